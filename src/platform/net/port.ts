@@ -1,0 +1,65 @@
+import type { Socket } from 'socket.io-client'
+
+/**
+ * Called for a server certificate that failed the platform's ordinary validation, with its DER bytes.
+ * Returning true accepts the certificate. A certificate that passes ordinary validation never reaches it.
+ */
+export type BadCertificateCallback = (der: Uint8Array) => boolean
+
+/** Options for one Socket.IO connection; the subset of socket.io-client's options this app sets. */
+export interface SocketOptions {
+  transports: readonly ['websocket']
+  autoConnect: false
+  reconnection: boolean
+  reconnectionDelay?: number
+  reconnectionDelayMax?: number
+  reconnectionAttempts?: number
+  randomizationFactor?: number
+  timeout: number
+}
+
+/** Opens Socket.IO client connections whose TLS handshake applies the given certificate check. */
+export interface SocketFactoryPort {
+  create(url: string, options: SocketOptions, badCertificateCallback: BadCertificateCallback): Socket
+}
+
+export interface HttpsGetOptions {
+  /** Time allowed to open the TCP connection and finish the TLS handshake. */
+  connectTimeoutMs: number
+  /** Time allowed, once connected, until the response status line and headers arrive. */
+  headTimeoutMs: number
+  badCertificateCallback: BadCertificateCallback
+}
+
+export interface HttpsResponse {
+  status: number
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>
+  body: Uint8Array
+}
+
+/**
+ * Failure kinds of an HTTPS GET: `socket` when no connection could be opened (refused, unreachable,
+ * certificate rejected), `timeout` when a time-out ran out, `protocol` for anything after connecting.
+ */
+export type HttpsErrorKind = 'socket' | 'timeout' | 'protocol'
+
+export class HttpsError extends Error {
+  constructor(
+    readonly kind: HttpsErrorKind,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpsError'
+  }
+}
+
+/** A GET over HTTPS (or plain HTTP for http:// addresses). Fails with `HttpsError`. */
+export interface HttpsPort {
+  get(url: string, options: HttpsGetOptions): Promise<HttpsResponse>
+}
+
+/** A plain TCP connect, closed at once: true when the connection was accepted within the time-out. */
+export interface TcpProbePort {
+  probe(host: string, port: number, timeoutMs: number): Promise<boolean>
+}
