@@ -1,0 +1,51 @@
+/** Stops one listener; calling it again does nothing. */
+export type Unsubscribe = () => void
+
+/**
+ * A broadcast stream that never closes. Delivery is asynchronous and in publication order: a
+ * listener never runs inside the code that published, and one added later sees only later items.
+ */
+export class BroadcastStream<T> {
+  private readonly _listeners = new Set<(item: T) => void>()
+  private readonly _queue: { item: T; to: ((item: T) => void)[] }[] = []
+  private _scheduled = false
+
+  listen(listener: (item: T) => void): Unsubscribe {
+    // Wrap so the same function can be subscribed twice and removed independently.
+    const entry = (item: T) => listener(item)
+    this._listeners.add(entry)
+    return () => {
+      this._listeners.delete(entry)
+    }
+  }
+
+  publish(item: T): void {
+    if (this._listeners.size === 0) return
+    this._queue.push({ item, to: [...this._listeners] })
+    if (!this._scheduled) {
+      this._scheduled = true
+      queueMicrotask(this._drain)
+    }
+  }
+
+  /** Listeners currently attached; for leak checks. */
+  get listenerCount(): number {
+    return this._listeners.size
+  }
+
+  private readonly _drain = (): void => {
+    this._scheduled = false
+    const batch = this._queue.splice(0)
+    for (const { item, to } of batch) {
+      for (const listener of to) {
+        if (!this._listeners.has(listener)) continue
+        try {
+          listener(item)
+        } catch (error) {
+          // One failing listener must not starve the others or the publisher.
+          console.error('[Stream] listener failed:', error)
+        }
+      }
+    }
+  }
+}
