@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto'
+
+import {
+  _LocalNetworkCertOverride,
+  CertPinningHttpOverrides,
+  computeCertFingerprint,
+  installCertPolicy,
+  installedCertPolicy,
+} from './certPinning'
+
+/** Finds bytes whose digest starts with the given byte, to show zero padding. */
+function bytesWithDigestStarting(first: number): Uint8Array {
+  for (let i = 0; ; i++) {
+    const data = new TextEncoder().encode(`cert-${i}`)
+    if (createHash('sha256').update(data).digest()[0] === first) return data
+  }
+}
+
+describe('computeCertFingerprint', () => {
+  it('writes 32 zero-padded upper-case pairs joined by ":"', () => {
+    const der = bytesWithDigestStarting(0x0a)
+    const fp = computeCertFingerprint(der)
+    expect(fp).toHaveLength(95)
+    expect(fp.startsWith('0A:')).toBe(true)
+    expect(fp).toBe(
+      createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':'),
+    )
+  })
+})
+
+describe('certificate policies', () => {
+  const der = new TextEncoder().encode('self-signed')
+  const fp = computeCertFingerprint(der)
+
+  it.each([
+    ['the exact pin', fp, true],
+    ['the pin in lower case', fp.toLowerCase(), true],
+    ['the pin without separators', fp.replace(/:/g, ''), false],
+    ['an empty pin', '', false],
+    ['another pin', computeCertFingerprint(new Uint8Array([1])), false],
+  ])('CertPinningHttpOverrides with %s accepts: %p', (_name, pin, accepted) => {
+    expect(new CertPinningHttpOverrides(pin).badCertificateCallback(der)).toBe(accepted)
+  })
+
+  it('the start-up policy rejects every certificate that failed ordinary validation', () => {
+    expect(new _LocalNetworkCertOverride().badCertificateCallback(der)).toBe(false)
+  })
+
+  it('a client keeps the check of the policy it was created under', () => {
+    const seen: boolean[] = []
+    const net = {
+      https: {
+        get: async (_u: string, o: { badCertificateCallback: (d: Uint8Array) => boolean }) => {
+          seen.push(o.badCertificateCallback(der))
+          return { status: 200, headers: {}, body: new Uint8Array() }
+        },
+      },
+      sockets: {
+        create: () => {
+          throw new Error('unused')
+        },
+      },
+    }
+    const before = installedCertPolicy()
+    installCertPolicy(new CertPinningHttpOverrides(fp))
+    const client = installedCertPolicy().createHttpClient(net)
+    installCertPolicy(new _LocalNetworkCertOverride())
+    void client.get('https://x', { connectTimeoutMs: 1, headTimeoutMs: 1 })
+    expect(seen).toEqual([true])
+    installCertPolicy(before)
+  })
+})
