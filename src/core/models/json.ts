@@ -87,3 +87,135 @@ export function readStringList(json: JsonObject, key: string): string[] {
   const value = json[key]
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
 }
+
+// ---------------------------------------------------------------------------------------------
+// Typed readers shared by the content model. Strict readers (`string`, `bool`, `int`, `real`,
+// `raw`, `strictList`) throw `RecordError` on a value of the wrong JSON type and give the fallback
+// for absent/null; lenient ones (`peekString`, `peekNumber`, `objectOr`, `list`) never throw.
+
+declare const intBrand: unique symbol
+declare const realBrand: unique symbol
+/** A number the record keeps as an integer (always `Number.isInteger`). */
+export type Int = number & { readonly [intBrand]: true }
+/**
+ * A number the record keeps as a real. JSON text cannot tell 3 from 3.0 once parsed, so the kind
+ * lives in the field's type, not in the value: a `Real` field holding 3 means 3.0, and a writer
+ * that emits it as the number 3 is read back as the real 3.0 because the reader of that key
+ * always gives a `Real`.
+ */
+export type Real = number & { readonly [realBrand]: true }
+
+/** Truncates towards zero; `|| 0` folds -0 (from -0.5) into 0. */
+export function toInt(value: number): Int {
+  return (Math.trunc(value) || 0) as Int
+}
+
+export function toReal(value: number): Real {
+  return value as Real
+}
+
+/** Requires an object; used at the top of every reader that takes an unknown value. */
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new RecordError(`${what} must be an object`)
+  return value
+}
+
+export function string(json: JsonObject, key: string): string | undefined
+export function string(json: JsonObject, key: string, fallback: string): string
+export function string(json: JsonObject, key: string, fallback?: string): string | undefined {
+  return readString(json, key) ?? fallback
+}
+
+export function bool(json: JsonObject, key: string): boolean | undefined
+export function bool(json: JsonObject, key: string, fallback: boolean): boolean
+export function bool(json: JsonObject, key: string, fallback?: boolean): boolean | undefined {
+  return readBool(json, key) ?? fallback
+}
+
+/** Any number, truncated towards zero. */
+export function int(json: JsonObject, key: string): Int | undefined
+export function int(json: JsonObject, key: string, fallback: number): Int
+export function int(json: JsonObject, key: string, fallback?: number): Int | undefined {
+  const value = readNumber(json, key) ?? fallback
+  return value === undefined ? undefined : toInt(value)
+}
+
+/** Any number, kept as a real. */
+export function real(json: JsonObject, key: string): Real | undefined
+export function real(json: JsonObject, key: string, fallback: number): Real
+export function real(json: JsonObject, key: string, fallback?: number): Real | undefined {
+  const value = readNumber(json, key) ?? fallback
+  return value === undefined ? undefined : toReal(value)
+}
+
+/** Any number, stored exactly as parsed: an integer stays an integer, a real a real. */
+export function raw(json: JsonObject, key: string): number | undefined {
+  return readNumber(json, key)
+}
+
+/** A number that must already be an integer (1.5 fails), or absent/null. */
+export function integral(json: JsonObject, key: string): Int | undefined {
+  const value = readNumber(json, key)
+  if (value === undefined) return undefined
+  if (!Number.isInteger(value)) throw new RecordError(`"${key}" must be an integer, got ${value}`)
+  return value as Int
+}
+
+/** The member if it is a string, else undefined; never throws. */
+export function peekString(json: JsonObject, key: string): string | undefined {
+  const value = json[key]
+  return typeof value === 'string' ? value : undefined
+}
+
+/** The member if it is a finite number, else undefined; never throws. */
+export function peekNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key]
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+/** A fresh copy of an object member, or the fallback for anything else. */
+export function objectOr(json: JsonObject, key: string): JsonObject | undefined
+export function objectOr(json: JsonObject, key: string, fallback: JsonObject): JsonObject
+export function objectOr(
+  json: JsonObject,
+  key: string,
+  fallback?: JsonObject,
+): JsonObject | undefined {
+  const value = json[key]
+  return isJsonObject(value) ? { ...value } : fallback
+}
+
+/** Lenient list: the elements of an array member, or an empty list for anything else. */
+export function list(json: JsonObject, key: string): readonly unknown[] {
+  const value = json[key]
+  return Array.isArray(value) ? value : []
+}
+
+/** Strict list: an array member, an empty list for absent/null, a `RecordError` otherwise. */
+export function strictList(json: JsonObject, key: string): readonly unknown[] {
+  const value = json[key]
+  if (absent(value)) return []
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value)
+  return value
+}
+
+/** The string elements of a list, in order. */
+export function strings(values: readonly unknown[]): string[] {
+  return values.filter((v): v is string => typeof v === 'string')
+}
+
+/** The object elements of a list, each copied, in order. */
+export function objects(values: readonly unknown[]): JsonObject[] {
+  const out: JsonObject[] = []
+  for (const v of values) if (isJsonObject(v)) out.push({ ...v })
+  return out
+}
+
+/** The text form of any value, for error messages. */
+export function textOf(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}

@@ -1,0 +1,186 @@
+import { ButtonData } from './buttonData'
+import {
+  bool,
+  int,
+  isJsonObject,
+  objectOr,
+  objects,
+  raw,
+  real,
+  requireObject,
+  requireString,
+  strictList,
+  string,
+  strings,
+  list,
+  toReal,
+  type Int,
+  type JsonObject,
+  type Real,
+} from './json'
+
+/** A page's or a tile's background: a colour, an image reference or an image address. */
+export class PageBackground {
+  private constructor(
+    readonly type: string,
+    readonly value: string,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(json: unknown): PageBackground {
+    const o = requireObject(json, 'PageBackground')
+    return new PageBackground(string(o, 'type', 'color'), string(o, 'value', '#18181B'))
+  }
+
+  get isColor(): boolean {
+    return this.type === 'color'
+  }
+
+  get isImage(): boolean {
+    return this.type === 'image'
+  }
+
+  get isUrl(): boolean {
+    return this.type === 'url'
+  }
+}
+
+/** The desktop's grid size; validated only, since placement is by percentages. */
+export class PageLayout {
+  private constructor() {
+    Object.freeze(this)
+  }
+
+  static fromJson(json: unknown): PageLayout {
+    const o = requireObject(json, 'PageLayout')
+    raw(o, 'rows')
+    raw(o, 'columns')
+    return new PageLayout()
+  }
+}
+
+/** A placement's top-left corner, in percent of the page width and height. */
+export class ButtonPosition {
+  private constructor(
+    readonly x: Real,
+    readonly y: Real,
+  ) {
+    Object.freeze(this)
+  }
+
+  static of(x: number, y: number): ButtonPosition {
+    return new ButtonPosition(toReal(x), toReal(y))
+  }
+
+  static fromJson(json: unknown): ButtonPosition {
+    const o = requireObject(json, 'ButtonPosition')
+    return new ButtonPosition(real(o, 'x', 0), real(o, 'y', 0))
+  }
+}
+
+/** A placement's extent, in percent of the page width and height. */
+export class ButtonSize {
+  private constructor(
+    readonly width: Real,
+    readonly height: Real,
+  ) {
+    Object.freeze(this)
+  }
+
+  static of(width: number, height: number): ButtonSize {
+    return new ButtonSize(toReal(width), toReal(height))
+  }
+
+  static fromJson(json: unknown): ButtonSize {
+    const o = requireObject(json, 'ButtonSize')
+    return new ButtonSize(real(o, 'width', 1), real(o, 'height', 1))
+  }
+}
+
+/** One button or slider on a page. */
+export class ButtonPlacement {
+  private constructor(
+    readonly button: ButtonData,
+    readonly position: ButtonPosition,
+    readonly size: ButtonSize,
+  ) {
+    Object.freeze(this)
+  }
+
+  static of(button: ButtonData, position: ButtonPosition, size: ButtonSize): ButtonPlacement {
+    return new ButtonPlacement(button, position, size)
+  }
+
+  static fromJson(json: unknown): ButtonPlacement {
+    const o = requireObject(json, 'ButtonPlacement')
+    const button = objectOr(o, 'button', {})
+    const position = objectOr(o, 'position', {})
+    const size = objectOr(o, 'size', {})
+    // The placement id is checked but not kept: nothing refers to placements by id.
+    requireString(o, 'id')
+    return new ButtonPlacement(
+      ButtonData.fromJson(button),
+      ButtonPosition.fromJson(position),
+      ButtonSize.fromJson(size),
+    )
+  }
+}
+
+/** One page of a profile: placements in drawing order, background and orientation hints. */
+export class RemotePage {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly profileId: string,
+    readonly buttons: readonly ButtonPlacement[],
+    readonly aspectRatio: string,
+    readonly lockOrientation: boolean,
+    readonly color: string | undefined,
+    readonly background: PageBackground | undefined,
+    readonly unpinnedButtonIds: readonly string[],
+    readonly pinnedOverrides: ReadonlyMap<string, JsonObject>,
+    readonly imageBlur: Int,
+    readonly innerShadow: boolean,
+    readonly innerShadowColor: string,
+    readonly innerShadowBlur: Int,
+    readonly innerShadowSpread: Int,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(json: unknown): RemotePage {
+    const o = requireObject(json, 'RemotePage')
+    const buttons = strictList(o, 'buttons')
+    const background = objectOr(o, 'background')
+    const layout = objectOr(o, 'layout', {})
+    const unpinned = Object.freeze(strings(list(o, 'unpinnedButtonIds')))
+    const overrides = new Map<string, JsonObject>()
+    const rawOverrides = objectOr(o, 'pinnedOverrides', {})
+    for (const [key, value] of Object.entries(rawOverrides)) {
+      if (isJsonObject(value)) overrides.set(key, { ...value })
+    }
+    const id = requireString(o, 'id')
+    const name = requireString(o, 'name')
+    const profileId = requireString(o, 'profileId')
+    PageLayout.fromJson(layout)
+    const placements = Object.freeze(objects(buttons).map((b) => ButtonPlacement.fromJson(b)))
+    return new RemotePage(
+      id,
+      name,
+      profileId,
+      placements,
+      string(o, 'aspectRatio', 'horizontal'),
+      bool(o, 'lockOrientation', false),
+      string(o, 'color'),
+      background && PageBackground.fromJson(background),
+      unpinned,
+      overrides,
+      int(o, 'imageBlur', 0),
+      bool(o, 'innerShadow', false),
+      string(o, 'innerShadowColor', '#000000'),
+      int(o, 'innerShadowBlur', 6),
+      int(o, 'innerShadowSpread', 2),
+    )
+  }
+}
