@@ -1,0 +1,81 @@
+import { HttpsError } from '../../platform/net/port'
+import { extractHost } from '../../utils/urlUtils'
+import { installedCertPolicy, type NetPorts } from './certPinning'
+
+/** A screensaver pack id: letters, digits, "_" and "-" only, so it can never change a request's path. */
+export const _assetIdPattern = /^[a-zA-Z0-9_-]{1,128}$/
+/** An asset file name: no slash, "%", "?" or "#", and always one of the known extensions. */
+export const _assetFilenamePattern = /^[a-zA-Z0-9_.-]{1,64}\.(gif|png|jpg|jpeg|webp|mp4)$/
+
+const CONTENT_PORT = 5443
+const EXTENSIONS = ['gif', 'png', 'jpg', 'webp', 'mp4'] as const
+const PREFIX = '[Tornil] AssetResolver: '
+
+export interface AssetResolverOptions {
+  connectTimeoutMs?: number
+  headTimeoutMs?: number
+}
+
+/** Finds a screensaver pack's asset on the desktop's content server by trying each file type. */
+export class AssetResolver {
+  private readonly _connectTimeoutMs: number
+  private readonly _headTimeoutMs: number
+
+  constructor(
+    private readonly _net: NetPorts,
+    private readonly _log: (line: string) => void,
+    options: AssetResolverOptions = {},
+  ) {
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 4000
+    this._headTimeoutMs = options.headTimeoutMs ?? 4000
+  }
+
+  /** The first candidate address the desktop answers with 200, or null. Never fails. */
+  readonly resolve = async (assetId: string, serverAddress: string): Promise<string | null> => {
+    // The id becomes part of the request path; only a plain id may get there.
+    if (!_assetIdPattern.test(assetId)) {
+      this._log(`${PREFIX}rejected asset id ${JSON.stringify(assetId)}`)
+      return null
+    }
+    const host = extractHost(serverAddress)
+    if (!host) {
+      this._log(`${PREFIX}could not parse host from "${serverAddress}"`)
+      return null
+    }
+    // Always HTTPS on the content port, whatever the link's own scheme and port.
+    const base = `https://${host}:${CONTENT_PORT}/content/screensavers/${assetId}/assets/screensaver`
+    for (const extension of EXTENSIONS) {
+      const candidate = `${base}.${extension}`
+      const outcome = await this._probe(candidate)
+      if (outcome === 'found') return candidate
+      if (outcome === 'stop') break
+    }
+    this._log(`${PREFIX}no asset found for pack ${assetId} at ${serverAddress}`)
+    return null
+  }
+
+  private async _probe(candidate: string): Promise<'found' | 'next' | 'stop'> {
+    // A fresh client per probe, so it takes the certificate policy in force now. The client reads
+    // the body to its end and closes the connection before it answers.
+    const client = installedCertPolicy().createHttpClient(this._net)
+    try {
+      const response = await client.get(candidate, {
+        connectTimeoutMs: this._connectTimeoutMs,
+        headTimeoutMs: this._headTimeoutMs,
+      })
+      return response.status === 200 ? 'found' : 'next'
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error)
+      if (error instanceof HttpsError && error.kind === 'timeout') {
+        this._log(`${PREFIX}timeout probing ${candidate}`)
+        return 'next'
+      }
+      if (error instanceof HttpsError && error.kind === 'socket') {
+        this._log(`${PREFIX}socket error probing ${candidate} — ${text}`)
+        return 'stop'
+      }
+      this._log(`${PREFIX}error probing ${candidate} — ${text}`)
+      return 'next'
+    }
+  }
+}

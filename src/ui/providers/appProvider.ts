@@ -1,0 +1,323 @@
+import type { AppConnectionState } from '../../core/models/connectionState'
+import { asObjectList, isJsonObject, readNumber, type JsonObject } from '../../core/models/json'
+import { Profile } from '../../core/models/profile'
+import { SystemStats } from '../../core/models/systemStats'
+import type { Unsubscribe } from '../../core/stream'
+import { systemTimers, type Timers } from '../../core/timers'
+
+/** A stream the provider only listens to. */
+interface Listenable<T> {
+  listen(listener: (item: T) => void): Unsubscribe
+}
+
+/** What the provider needs of the device store. */
+export interface AppStorage {
+  getServerInfo(): Promise<JsonObject | null | undefined>
+  removeDevice(serverAddress: string): Promise<void>
+  clearActiveDevice(): Promise<void>
+  deleteAll(): Promise<void>
+}
+
+/** What the provider needs of the connection service. */
+export interface AppConnection {
+  readonly connectionStateStream: Listenable<AppConnectionState>
+  readonly profileEvents: Listenable<JsonObject>
+  readonly profileReorderedEvents: Listenable<JsonObject>
+  readonly tokenExpiredEvents: Listenable<unknown>
+  readonly systemStatsEvents: Listenable<JsonObject>
+  readonly micStateEvents: Listenable<JsonObject>
+  initialize(serverAddress: string): Promise<void>
+  disconnect(): unknown
+  fetchProfiles(): Promise<readonly JsonObject[]>
+  requestMicState(): Promise<void>
+}
+
+export interface AppProviderOptions {
+  timers?: Timers
+  micPollIntervalMs?: number
+  log?: (line: string) => void
+}
+
+export interface AppState {
+  readonly connectionState: AppConnectionState
+  readonly profiles: readonly Profile[]
+  readonly isLoadingProfiles: boolean
+  readonly profileLoadError: string | null
+  readonly computerName: string | null
+  readonly isInitialized: boolean
+  readonly systemStats: SystemStats
+  readonly isMicMuted: boolean
+  readonly sessionExpired: boolean
+}
+
+const NO_PROFILES: readonly Profile[] = Object.freeze([])
+
+const INITIAL_STATE: AppState = Object.freeze({
+  connectionState: 'disconnected',
+  profiles: NO_PROFILES,
+  isLoadingProfiles: false,
+  profileLoadError: null,
+  computerName: null,
+  isInitialized: false,
+  systemStats: SystemStats.empty,
+  isMicMuted: false,
+  sessionExpired: false,
+})
+
+const LOAD_ERROR = 'Could not load profiles'
+
+type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired' | 'stats' | 'mic'
+
+/** The application state the screens bind to while one desktop is active. */
+export class AppProvider {
+  private _state: AppState = INITIAL_STATE
+  private readonly _listeners = new Set<() => void>()
+  private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
+  private _micTimer: unknown = null
+  // Bumped by every reset, so a profile load that started before it cannot bring old data back.
+  private _epoch = 0
+  private _disposed = false
+  private readonly _timers: Timers
+  private readonly _micPollIntervalMs: number
+  private readonly _log: (line: string) => void
+
+  constructor(
+    private readonly _storage: AppStorage,
+    private readonly _webSocket: AppConnection,
+    options: AppProviderOptions = {},
+  ) {
+    this._timers = options.timers ?? systemTimers
+    this._micPollIntervalMs = options.micPollIntervalMs ?? 2000
+    this._log = options.log ?? ((line) => console.log(line))
+  }
+
+  readonly getSnapshot = (): AppState => this._state
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  /** The profiles in the desktop's order; a frozen list that is replaced, never changed. */
+  get profiles(): readonly Profile[] {
+    return this._state.profiles
+  }
+
+  readonly initialize = async (): Promise<void> => {
+    if (this._state.isInitialized) return
+    this._set({ isInitialized: true, sessionExpired: false })
+    this._cancelSubscriptions()
+    const info = await this._storage.getServerInfo()
+    if (!info) return
+    const computerName = info['computerName']
+    this._set({ computerName: typeof computerName === 'string' ? computerName : null })
+
+    const ws = this._webSocket
+    this._subs.set('connection', ws.connectionStateStream.listen(this._onConnectionState))
+    this._subs.set('profiles', ws.profileEvents.listen(this._applyProfileEvent))
+    this._subs.set('reordered', ws.profileReorderedEvents.listen(this._applyReorderedProfiles))
+    this._subs.set('tokenExpired', ws.tokenExpiredEvents.listen(this._onTokenExpired))
+    this._subs.set('stats', ws.systemStatsEvents.listen(this._updateSystemStats))
+    this._subs.set('mic', ws.micStateEvents.listen(this._onMicState))
+
+    const address = info['serverAddress']
+    if (typeof address === 'string') await ws.initialize(address)
+  }
+
+  readonly loadProfiles = async (): Promise<void> => {
+    if (!this._state.isInitialized) return
+    const epoch = this._epoch
+    this._set({ isLoadingProfiles: true, profileLoadError: null })
+    try {
+      const list = await this._webSocket.fetchProfiles()
+      const profiles = Object.freeze(list.map((json) => Profile.fromJson(json)))
+      if (epoch !== this._epoch) return
+      this._set({ profiles, isLoadingProfiles: false })
+    } catch {
+      if (epoch !== this._epoch) return
+      this._set({
+        isLoadingProfiles: false,
+        profileLoadError: this._state.connectionState === 'connected' ? LOAD_ERROR : null,
+      })
+    }
+  }
+
+  readonly retryConnection = async (): Promise<void> => {
+    const address = (await this._storage.getServerInfo())?.['serverAddress']
+    if (typeof address === 'string') await this._webSocket.initialize(address)
+  }
+
+  /** Forgets the active desktop. */
+  readonly unpair = async (): Promise<void> => {
+    const address = (await this._storage.getServerInfo())?.['serverAddress']
+    this._cancelSubscriptions()
+    this._stopMicPolling()
+    await this._webSocket.disconnect()
+    try {
+      if (typeof address === 'string') await this._storage.removeDevice(address)
+      await this._storage.clearActiveDevice()
+    } finally {
+      // Even when the store fails, the provider must not stay half-initialised with no listeners.
+      this._reset()
+    }
+  }
+
+  /** Forgets every desktop and everything stored. */
+  readonly unpairAll = async (): Promise<void> => {
+    this._cancelSubscriptions()
+    this._stopMicPolling()
+    await this._webSocket.disconnect()
+    try {
+      await this._storage.deleteAll()
+    } finally {
+      this._reset()
+    }
+  }
+
+  readonly dispose = (): void => {
+    this._cancelSubscriptions()
+    this._stopMicPolling()
+    this._listeners.clear()
+    this._disposed = true
+  }
+
+  private readonly _onConnectionState = (state: AppConnectionState): void => {
+    const down = state === 'disconnected' || state === 'error'
+    if (down) this._stopMicPolling()
+    this._set(
+      down ? { connectionState: state, profileLoadError: null } : { connectionState: state },
+    )
+    if (state === 'connected') {
+      void this.loadProfiles()
+      this._startMicPolling()
+    }
+  }
+
+  private readonly _applyProfileEvent = (event: JsonObject): void => {
+    try {
+      const type = event['type']
+      if (type === 'created' || type === 'updated') {
+        const json = event['profile']
+        if (!isJsonObject(json)) return void this.loadProfiles()
+        const profile = Profile.fromJson(json)
+        const current = this._state.profiles
+        const at = current.findIndex((p) => p.id === profile.id)
+        let next = current
+        if (at < 0) next = [...current, profile]
+        else if (type === 'updated') next = current.map((p, i) => (i === at ? profile : p))
+        this._set({ profiles: Object.freeze(next), profileLoadError: null })
+      } else if (type === 'deleted') {
+        const id = event['profileId']
+        if (typeof id !== 'string') return void this.loadProfiles()
+        const next = this._state.profiles.filter((p) => p.id !== id)
+        this._set({ profiles: Object.freeze(next), profileLoadError: null })
+      } else {
+        void this.loadProfiles()
+      }
+    } catch {
+      void this.loadProfiles()
+    }
+  }
+
+  private readonly _applyReorderedProfiles = (event: JsonObject): void => {
+    const list = event['profiles']
+    if (!Array.isArray(list)) return
+    let profiles: readonly Profile[]
+    try {
+      profiles = Object.freeze(asObjectList(list).map((json) => Profile.fromJson(json)))
+    } catch {
+      return
+    }
+    this._set({ profiles })
+  }
+
+  private readonly _updateSystemStats = (event: JsonObject): void => {
+    let stats: SystemStats
+    try {
+      const gpu = event['gpu']
+      stats = new SystemStats(
+        _numberIn(event['cpu'], 'load'),
+        _numberIn(event['memory'], 'usedPercent'),
+        _numberIn(Array.isArray(gpu) ? gpu[0] : undefined, 'load'),
+      )
+    } catch {
+      // A member of the wrong type leaves the last statistics in place.
+      return
+    }
+    this._set({ systemStats: stats })
+  }
+
+  private readonly _onMicState = (event: JsonObject): void => {
+    this._set({ isMicMuted: event['muted'] === true })
+  }
+
+  private readonly _onTokenExpired = async (): Promise<void> => {
+    // The desktop refused this phone: forget it even if the store misbehaves on the way.
+    try {
+      const address = (await this._storage.getServerInfo())?.['serverAddress']
+      if (typeof address === 'string') await this._storage.removeDevice(address)
+    } catch (error) {
+      this._log(`[AppProvider] could not remove the expired device — ${String(error)}`)
+    }
+    try {
+      await this._storage.clearActiveDevice()
+    } catch (error) {
+      this._log(`[AppProvider] could not clear the active device — ${String(error)}`)
+    }
+    for (const name of ['connection', 'profiles', 'reordered', 'stats', 'mic'] as const) {
+      this._subs.get(name)?.()
+      this._subs.delete(name)
+    }
+    this._stopMicPolling()
+    this._epoch++
+    this._set({
+      profiles: NO_PROFILES,
+      isLoadingProfiles: false,
+      profileLoadError: null,
+      computerName: null,
+      connectionState: 'disconnected',
+      isInitialized: false,
+      sessionExpired: true,
+    })
+  }
+
+  private _startMicPolling(): void {
+    this._stopMicPolling()
+    const poll = () => {
+      // Polling is background work: its failures are dropped.
+      this._webSocket.requestMicState().catch(() => undefined)
+    }
+    poll()
+    this._micTimer = this._timers.setInterval(poll, this._micPollIntervalMs)
+  }
+
+  private _stopMicPolling(): void {
+    if (this._micTimer === null) return
+    this._timers.clearInterval(this._micTimer)
+    this._micTimer = null
+  }
+
+  private _cancelSubscriptions(): void {
+    for (const unsubscribe of this._subs.values()) unsubscribe()
+    this._subs.clear()
+  }
+
+  private _reset(): void {
+    this._epoch++
+    this._set({ ...INITIAL_STATE })
+  }
+
+  private _set(patch: Partial<AppState>): void {
+    if (this._disposed) return
+    this._state = Object.freeze({ ...this._state, ...patch })
+    for (const listener of [...this._listeners]) listener()
+  }
+}
+
+/** `container[key]` when the container is an object holding a number there, else 0; throws on a wrong type. */
+function _numberIn(container: unknown, key: string): number {
+  if (!isJsonObject(container)) return 0
+  return readNumber(container, key) ?? 0
+}

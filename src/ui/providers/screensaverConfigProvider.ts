@@ -1,0 +1,137 @@
+import type { AppConnectionState } from '../../core/models/connectionState'
+import { isJsonObject, type JsonObject } from '../../core/models/json'
+import { _assetFilenamePattern, _assetIdPattern } from '../../core/services/assetResolver'
+import type { Unsubscribe } from '../../core/stream'
+
+const IDLE_MINUTES: readonly number[] = [1, 2, 5, 10]
+
+/** What the provider needs of the connection service. */
+export interface ScreensaverConnection {
+  readonly screensaverConfigEvents: { listen(fn: (payload: JsonObject) => void): Unsubscribe }
+  readonly connectionStateStream: { listen(fn: (state: AppConnectionState) => void): Unsubscribe }
+  requestScreensaverConfig(): void
+}
+
+export interface ScreensaverConfig {
+  /** 1, 2, 5 or 10; null means no screensaver. */
+  readonly idleTimeoutMinutes: number | null
+  /** null means no overlay is shown. */
+  readonly screensaverAssetId: string | null
+  readonly screensaverAssetFilename: string | null
+}
+
+const EMPTY: ScreensaverConfig = Object.freeze({
+  idleTimeoutMinutes: null,
+  screensaverAssetId: null,
+  screensaverAssetFilename: null,
+})
+
+/** The desktop's screensaver settings, asked for on every connection and validated on arrival. */
+export class ScreensaverConfigProvider {
+  private _state: ScreensaverConfig = EMPTY
+  private _initialized = false
+  private readonly _listeners = new Set<() => void>()
+  private readonly _subs: Unsubscribe[] = []
+  private readonly _log: (line: string) => void
+
+  constructor(
+    private readonly _webSocket: ScreensaverConnection,
+    options: { log?: (line: string) => void } = {},
+  ) {
+    this._log = options.log ?? ((line) => console.log(line))
+  }
+
+  readonly getSnapshot = (): ScreensaverConfig => this._state
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  get idleTimeoutMinutes(): number | null {
+    return this._state.idleTimeoutMinutes
+  }
+
+  get screensaverAssetId(): string | null {
+    return this._state.screensaverAssetId
+  }
+
+  get screensaverAssetFilename(): string | null {
+    return this._state.screensaverAssetFilename
+  }
+
+  /** Starts listening; later calls do nothing. */
+  readonly initialize = (): void => {
+    if (this._initialized) return
+    this._initialized = true
+    const ws = this._webSocket
+    this._subs.push(ws.screensaverConfigEvents.listen(this._onConfigEvent))
+    this._subs.push(
+      ws.connectionStateStream.listen((state) => {
+        if (state === 'connected') ws.requestScreensaverConfig()
+      }),
+    )
+  }
+
+  readonly dispose = (): void => {
+    for (const unsubscribe of this._subs.splice(0)) unsubscribe()
+    this._listeners.clear()
+  }
+
+  private readonly _onConfigEvent = (payload: JsonObject): void => {
+    let next: ScreensaverConfig
+    try {
+      if (!isJsonObject(payload)) throw new TypeError('not an object')
+      next = Object.freeze({
+        idleTimeoutMinutes: this._readIdleMinutes(payload['idleTimeoutMinutes']),
+        screensaverAssetId: this._readAssetId(payload['screensaverAssetId']),
+        screensaverAssetFilename: this._readFilename(payload['screensaverAssetFilename']),
+      })
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : ''
+      this._log(
+        `ScreensaverConfigProvider: invalid payload ${_textOf(payload)} (${String(error)})\n${stack}`,
+      )
+      return
+    }
+    this._state = next
+    for (const listener of [...this._listeners]) listener()
+  }
+
+  private _readIdleMinutes(value: unknown): number | null {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null
+    const minutes = Math.trunc(value)
+    return IDLE_MINUTES.includes(minutes) ? minutes : null
+  }
+
+  private _readAssetId(value: unknown): string | null {
+    return typeof value === 'string' && _assetIdPattern.test(value) ? value : null
+  }
+
+  private _readFilename(value: unknown): string | null {
+    if (typeof value !== 'string') return null
+    if (_assetFilenamePattern.test(value)) return value
+    this._log(
+      `ScreensaverConfigProvider: rejected screensaverAssetFilename "${_escapeControls(value)}" — failed validation pattern`,
+    )
+    return null
+  }
+}
+
+function _textOf(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+/** Keeps a hostile name from forging further console lines. */
+function _escapeControls(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
+}
