@@ -1,0 +1,2 @@
+/** The connection's state as the screens see it. */
+export type AppConnectionState = 'disconnected' | 'connecting' | 'connected' | 'error'

@@ -1,0 +1,342 @@
+/**
+ * Every event the phone and the desktop exchange, with the builders for what the phone sends and the
+ * readers for what it receives. What we send is typed exactly; what we receive stays `unknown` until
+ * one of the readers below has looked at it.
+ */
+import type { SocketOptions } from '../../platform/net/port'
+import type { Socket } from 'socket.io-client'
+import { asObject, asObjectList, isJsonObject, type JsonObject } from '../models/json'
+
+// ---- Phone to desktop -------------------------------------------------------------------------
+
+export interface CredentialsPayload {
+  deviceId: string
+  authKey: string
+}
+
+export interface CommandPayload {
+  deviceId: string
+  authKey: string
+  buttonId: string
+  action: string
+  actionConfig: JsonObject
+}
+
+export interface ControlValuePayload {
+  buttonId: string
+  value: number
+  final: boolean
+  sliderTarget?: JsonObject
+  sliderRange?: JsonObject
+}
+
+export interface PairingPayload {
+  code: string
+  deviceName: 'Tornil Mobile'
+  deviceType: 'Mobile'
+}
+
+export interface ProfileIdPayload {
+  profileId: string
+}
+
+export interface PingPayload {
+  timestamp: number
+}
+
+/** An empty request body; `Record<string, never>` keeps anything from being added by mistake. */
+export type EmptyPayload = Record<string, never>
+
+type Ack = (reply: unknown) => void
+
+export interface PhoneToDesktop {
+  'device:authenticate': (payload: CredentialsPayload, ack: Ack) => void
+  'device:refresh-token': (payload: CredentialsPayload, ack: Ack) => void
+  'profile:list': (payload: EmptyPayload, ack: Ack) => void
+  'page:list': (payload: ProfileIdPayload, ack: Ack) => void
+  'button:list': (payload: EmptyPayload, ack: Ack) => void
+  'command:execute': (payload: CommandPayload, ack: Ack) => void
+  'system:get-mic-state': (payload: EmptyPayload, ack: Ack) => void
+  'pairing:validate': (payload: PairingPayload, ack: Ack) => void
+  'profile:join': (payload: ProfileIdPayload) => void
+  'profile:leave': (payload: ProfileIdPayload) => void
+  'control:value': (payload: ControlValuePayload) => void
+  'screensaver:config:get': (payload: EmptyPayload) => void
+  ping: (payload: PingPayload) => void
+}
+
+/** Requests answered with an acknowledgement. */
+export type RequestEvent = {
+  [E in keyof PhoneToDesktop]: Parameters<PhoneToDesktop[E]> extends [unknown, Ack] ? E : never
+}[keyof PhoneToDesktop]
+
+/** The body a request event takes. */
+export type RequestPayload<E extends RequestEvent> = Parameters<PhoneToDesktop[E]>[0]
+
+export const PAIRING_DEVICE_NAME = 'Tornil Mobile'
+export const PAIRING_DEVICE_TYPE = 'Mobile'
+
+export function pairingPayload(code: string): PairingPayload {
+  return { code, deviceName: PAIRING_DEVICE_NAME, deviceType: PAIRING_DEVICE_TYPE }
+}
+
+/** Clamps to 0..1; a NaN (never a valid slider position) is sent as 0. */
+export function clampControlValue(value: number): number {
+  if (Number.isNaN(value)) return 0
+  return Math.min(1, Math.max(0, value))
+}
+
+export function controlValuePayload(
+  buttonId: string,
+  value: number,
+  final: boolean,
+  sliderTarget?: JsonObject | null,
+  sliderRange?: JsonObject | null,
+): ControlValuePayload {
+  const payload: ControlValuePayload = { buttonId, value: clampControlValue(value), final }
+  if (sliderTarget) payload.sliderTarget = sliderTarget
+  if (sliderRange) payload.sliderRange = sliderRange
+  return payload
+}
+
+// ---- Desktop to phone -------------------------------------------------------------------------
+
+/** Pushed events; every payload is unknown until read. */
+export interface DesktopToPhone {
+  reconnecting: (payload?: unknown) => void
+  'profile:created': (payload?: unknown) => void
+  'profile:updated': (payload?: unknown) => void
+  'profile:deleted': (payload?: unknown) => void
+  'page:created': (payload?: unknown) => void
+  'page:updated': (payload?: unknown) => void
+  'page:deleted': (payload?: unknown) => void
+  'system:stats': (payload?: unknown) => void
+  'screensaver:config:response': (payload?: unknown) => void
+  'profile:switch': (payload?: unknown) => void
+  'profile:back': (payload?: unknown) => void
+  'profile:reordered': (payload?: unknown) => void
+  'button:list:response': (payload?: unknown) => void
+  'button:created': (payload?: unknown) => void
+  'button:updated': (payload?: unknown) => void
+  'button:deleted': (payload?: unknown) => void
+  'game:state_update': (payload?: unknown) => void
+  'device:removed': (payload?: unknown) => void
+  'button:toggle': (payload?: unknown) => void
+}
+
+export type DesktopEvent = keyof DesktopToPhone
+
+/** The pushed events in the order the connection registers them. */
+export const DESKTOP_EVENTS = [
+  'reconnecting',
+  'profile:created',
+  'profile:updated',
+  'profile:deleted',
+  'page:created',
+  'page:updated',
+  'page:deleted',
+  'system:stats',
+  'screensaver:config:response',
+  'profile:switch',
+  'profile:back',
+  'profile:reordered',
+  'button:list:response',
+  'button:created',
+  'button:updated',
+  'button:deleted',
+  'game:state_update',
+  'device:removed',
+  'button:toggle',
+] as const satisfies readonly DesktopEvent[]
+
+/** A Socket.IO connection to the desktop, typed in both directions. */
+export type DesktopSocket = Socket<DesktopToPhone, PhoneToDesktop>
+
+/** The typed view of a connection made by the platform's socket factory. */
+export function asDesktopSocket(socket: Socket): DesktopSocket {
+  // The factory returns the untyped client; the event maps only narrow what we may call on it.
+  return socket as unknown as DesktopSocket
+}
+
+// ---- Connection options -----------------------------------------------------------------------
+
+/** The long-lived connection: WebSocket only, connected explicitly, reconnecting 3 s..10 s forever. */
+export const longLivedSocketOptions: SocketOptions = Object.freeze({
+  transports: ['websocket'] as const,
+  autoConnect: false as const,
+  reconnection: true,
+  reconnectionDelay: 3000,
+  reconnectionDelayMax: 10000,
+  reconnectionAttempts: Infinity,
+  randomizationFactor: 0.5,
+  timeout: 20000,
+})
+
+/** The short-lived pairing connection: never reconnects. */
+export const pairingSocketOptions: SocketOptions = Object.freeze({
+  transports: ['websocket'] as const,
+  autoConnect: false as const,
+  reconnection: false,
+  timeout: 20000,
+})
+
+// ---- Readers ----------------------------------------------------------------------------------
+
+export type ProfileEvent =
+  | { readonly type: 'created' | 'updated'; readonly profile?: unknown }
+  | { readonly type: 'deleted'; readonly profileId?: unknown }
+
+export type PageEvent =
+  | { readonly type: 'created' | 'updated'; readonly page?: unknown }
+  | { readonly type: 'deleted'; readonly pageId?: unknown; readonly profileId?: unknown }
+
+/** "type" first, then every member of the payload (which may replace "type"). */
+export type ButtonEvent = JsonObject
+
+export interface MicStateEvent {
+  readonly muted: boolean
+}
+
+/** Copies `key` from `from` into `to` only when the payload carries it. */
+function copyMember(to: Record<string, unknown>, from: JsonObject, key: string): void {
+  if (from[key] !== undefined) to[key] = from[key]
+}
+
+/** Coercion for events read as *object only*: null means the event is dropped. */
+export function objectOnly(payload: unknown): Record<string, unknown> | null {
+  return isJsonObject(payload) ? { ...payload } : null
+}
+
+/** Coercion for events read as *object or empty*. */
+export const objectOrEmpty = asObject
+
+export function readProfileEvent(
+  type: 'created' | 'updated' | 'deleted',
+  payload: unknown,
+): ProfileEvent {
+  const p = asObject(payload)
+  const out: Record<string, unknown> = { type }
+  copyMember(out, p, type === 'deleted' ? 'profileId' : 'profile')
+  return out as ProfileEvent
+}
+
+export function readPageEvent(
+  type: 'created' | 'updated' | 'deleted',
+  payload: unknown,
+): PageEvent {
+  const p = asObject(payload)
+  const out: Record<string, unknown> = { type }
+  if (type === 'deleted') {
+    copyMember(out, p, 'pageId')
+    copyMember(out, p, 'profileId')
+  } else {
+    copyMember(out, p, 'page')
+  }
+  return out as PageEvent
+}
+
+export function readButtonEvent(
+  type: 'created' | 'updated' | 'deleted',
+  payload: unknown,
+): ButtonEvent {
+  return { type, ...asObject(payload) }
+}
+
+/** A member that must be of one JSON type or absent; `false` when it has another type. */
+function typed<T extends 'string' | 'boolean'>(
+  p: JsonObject,
+  key: string,
+  kind: T,
+): (T extends 'string' ? string : boolean) | undefined | false {
+  const value = p[key]
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== kind) return false
+  return value as T extends 'string' ? string : boolean
+}
+
+export interface ToggleUpdate {
+  payload: Record<string, unknown>
+  /** Present when both "buttonId" and "stateB" are. */
+  cache?: { buttonId: string; stateB: boolean }
+}
+
+/** "button:toggle": object only; a "buttonId" or "stateB" of the wrong type drops the event. */
+export function readToggle(raw: unknown): ToggleUpdate | null {
+  const payload = objectOnly(raw)
+  if (!payload) return null
+  const buttonId = typed(payload, 'buttonId', 'string')
+  const stateB = typed(payload, 'stateB', 'boolean')
+  if (buttonId === false || (stateB === false && typeof payload.stateB !== 'boolean')) return null
+  if (typeof buttonId === 'string' && typeof stateB === 'boolean') {
+    return { payload, cache: { buttonId, stateB } }
+  }
+  return { payload }
+}
+
+export interface GameStateUpdate {
+  payload: Record<string, unknown>
+  source?: string
+}
+
+/** "game:state_update": object only; a "source" that is not text drops the event. */
+export function readGameState(raw: unknown): GameStateUpdate | null {
+  const payload = objectOnly(raw)
+  if (!payload) return null
+  const source = typed(payload, 'source', 'string')
+  if (source === false) return null
+  return source === undefined ? { payload } : { payload, source }
+}
+
+/** "device:removed": the named device id, undefined when absent, null when the event is dropped. */
+export function readRemovedDeviceId(raw: unknown): string | undefined | null {
+  const payload = objectOnly(raw)
+  if (!payload) return null
+  const deviceId = typed(payload, 'deviceId', 'string')
+  return deviceId === false ? null : deviceId
+}
+
+// ---- Acknowledgements -------------------------------------------------------------------------
+
+export const TOKEN_EXPIRED = 'TOKEN_EXPIRED'
+
+/** An acknowledgement read as an object: anything else is an empty one. */
+export const readAck = asObject
+
+export function isTokenExpired(ack: JsonObject): boolean {
+  return ack.code === TOKEN_EXPIRED
+}
+
+/** "device:refresh-token": the new token when the desktop issued one. */
+export function readRefreshedToken(ack: JsonObject): { authKey: string; expiresAt: string } | null {
+  const { success, authKey, expiresAt } = ack
+  if (success !== true || typeof authKey !== 'string' || typeof expiresAt !== 'string') return null
+  return { authKey, expiresAt }
+}
+
+export const readProfileList = (ack: JsonObject): JsonObject[] => asObjectList(ack.profiles)
+export const readButtonList = (ack: JsonObject): JsonObject[] => asObjectList(ack.buttons)
+
+/** "page:list": the pages, or the failure message. */
+export function readPageList(ack: JsonObject): { pages: JsonObject[] } | { error: string } {
+  if (ack.success === true) return { pages: asObjectList(ack.pages) }
+  const error = typeof ack.error === 'string' ? ack.error : 'unknown'
+  return { error: `page:list failed: ${error}` }
+}
+
+/** "system:get-mic-state": the muted state, or null when the desktop did not report one. */
+export function readMicState(ack: JsonObject): MicStateEvent | null {
+  return ack.success === true ? { muted: ack.muted === true } : null
+}
+
+/** "pairing:validate": the issued credentials, or the refusal text. */
+export function readPairingResult(
+  result: JsonObject,
+): { deviceId: string; authKey: string; tokenExpiresAt?: string } | { error: string } {
+  const { deviceId, authKey, tokenExpiresAt, error } = result
+  if (typeof deviceId === 'string' && typeof authKey === 'string') {
+    return typeof tokenExpiresAt === 'string'
+      ? { deviceId, authKey, tokenExpiresAt }
+      : { deviceId, authKey }
+  }
+  return { error: typeof error === 'string' ? error : 'Pairing rejected by server' }
+}

@@ -1,0 +1,498 @@
+import type { AppConnectionState } from '../models/connectionState'
+import type { JsonObject } from '../models/json'
+import { BroadcastStream } from '../stream'
+import { systemTimers, type Timers } from '../timers'
+import { CertPinningHttpOverrides, installCertPolicy, installedCertPolicy } from './certPinning'
+import type { NetPorts } from './certPinning'
+import {
+  asDesktopSocket,
+  controlValuePayload,
+  DESKTOP_EVENTS,
+  isTokenExpired,
+  longLivedSocketOptions,
+  objectOnly,
+  objectOrEmpty,
+  readAck,
+  readButtonEvent,
+  readButtonList,
+  readGameState,
+  readMicState,
+  readPageEvent,
+  readPageList,
+  readProfileEvent,
+  readProfileList,
+  readRefreshedToken,
+  readRemovedDeviceId,
+  readToggle,
+  type ButtonEvent,
+  type DesktopEvent,
+  type DesktopSocket,
+  type MicStateEvent,
+  type PageEvent,
+  type ProfileEvent,
+  type RequestEvent,
+  type RequestPayload,
+} from './protocol'
+
+/** The device-store operations the connection needs. */
+export interface ConnectionStore {
+  getDeviceId(): Promise<string | null | undefined>
+  getAuthToken(): Promise<string | null | undefined>
+  getCertFingerprint(): Promise<string | null | undefined>
+  getTokenExpiresAt(): Promise<string | null | undefined>
+  updateActiveDeviceToken(
+    authToken: string,
+    tokenExpiresAt: string,
+    serverAddress: string,
+  ): Promise<void>
+}
+
+export interface WebSocketServiceOptions {
+  storage: ConnectionStore
+  net: NetPorts
+  timers?: Timers
+  /** How long a request waits for its acknowledgement. */
+  ackTimeoutMs?: number
+  /** Keep-alive period while connected. */
+  pingIntervalMs?: number
+  /** Reconnect period while the link is down. */
+  watchdogIntervalMs?: number
+  log?: (line: string) => void
+}
+
+/** A token expiring within this window is refreshed at connect. */
+const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
+
+// Date-time texts as the desktop writes them (ISO 8601); Date.parse alone accepts far more.
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
+
+/** Milliseconds since the epoch of an ISO 8601 text, or null when it does not parse. */
+export function parseIsoDateTime(text: string): number | null {
+  if (!ISO_DATE_TIME.test(text.trim())) return null
+  const ms = Date.parse(text.trim().replace(',', '.'))
+  return Number.isNaN(ms) ? null : ms
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error)
+
+/**
+ * The one long-lived connection to the active desktop: authenticates, refreshes the token, keeps the
+ * link alive and reconnects, sends acknowledged requests and republishes what the desktop pushes.
+ */
+export class WebSocketService {
+  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
+  readonly profileEvents = new BroadcastStream<ProfileEvent>()
+  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
+  readonly profileSwitchEvents = new BroadcastStream<JsonObject>()
+  readonly profileBackEvents = new BroadcastStream<JsonObject>()
+  readonly pageEvents = new BroadcastStream<PageEvent>()
+  readonly buttonEvents = new BroadcastStream<ButtonEvent>()
+  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
+  readonly gameStateEvents = new BroadcastStream<JsonObject>()
+  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
+  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
+  readonly micStateEvents = new BroadcastStream<MicStateEvent>()
+  readonly tokenExpiredEvents = new BroadcastStream<void>()
+
+  private readonly _storage: ConnectionStore
+  private readonly _net: NetPorts
+  private readonly _timers: Timers
+  private readonly _ackTimeoutMs: number
+  private readonly _pingIntervalMs: number
+  private readonly _watchdogIntervalMs: number
+  private readonly _log: (line: string) => void
+
+  private _socket: DesktopSocket | null = null
+  private _state: AppConnectionState = 'disconnected'
+  private _serverAddress: string | null = null
+  private _deviceId: string | null = null
+  private _authKey: string | null = null
+  private _certFingerprint: string | null = null
+  private _tokenExpiresAt: string | null = null
+  private _expiryHandled = false
+  private _pingTimer: unknown = null
+  private _watchdog: unknown = null
+  // Bumped by every initialize, so an older one still reading the store gives way.
+  private _generation = 0
+  private readonly _toggleCache = new Map<string, boolean>()
+  private readonly _gameStateCache = new Map<string, JsonObject>()
+
+  constructor(options: WebSocketServiceOptions) {
+    this._storage = options.storage
+    this._net = options.net
+    this._timers = options.timers ?? systemTimers
+    this._ackTimeoutMs = options.ackTimeoutMs ?? 10_000
+    this._pingIntervalMs = options.pingIntervalMs ?? 30_000
+    this._watchdogIntervalMs = options.watchdogIntervalMs ?? 5_000
+    this._log = options.log ?? (() => {})
+  }
+
+  /** The base URL given to the last `initialize`; kept after `disconnect`. */
+  get serverAddress(): string | null {
+    return this._serverAddress
+  }
+
+  get state(): AppConnectionState {
+    return this._state
+  }
+
+  /** Starts (or restarts) the connection; resolves once the attempt has started. */
+  async initialize(serverAddress: string): Promise<void> {
+    const generation = ++this._generation
+    this._serverAddress = serverAddress
+    this._expiryHandled = false
+    // A store failure reaches the caller with the old connection still in place.
+    const deviceId = await this._storage.getDeviceId()
+    const authKey = await this._storage.getAuthToken()
+    const certFingerprint = await this._storage.getCertFingerprint()
+    const tokenExpiresAt = await this._storage.getTokenExpiresAt()
+    if (generation !== this._generation) return
+    this._deviceId = deviceId ?? null
+    this._authKey = authKey ?? null
+    this._certFingerprint = certFingerprint ?? null
+    this._tokenExpiresAt = tokenExpiresAt ?? null
+
+    this._tearDownSocket()
+    this._setState('connecting')
+    if (serverAddress.startsWith('https://') && this._certFingerprint) {
+      installCertPolicy(new CertPinningHttpOverrides(this._certFingerprint))
+    }
+    const socket = asDesktopSocket(
+      installedCertPolicy()
+        .createHttpClient(this._net)
+        .socket(serverAddress, longLivedSocketOptions),
+    )
+    this._socket = socket
+    this._registerHandlers(socket)
+    socket.connect()
+  }
+
+  /** Tears the connection down and reports `disconnected`. */
+  disconnect(): void {
+    this._tearDownSocket()
+    this._setState('disconnected')
+  }
+
+  getCachedToggleState(buttonId: string): boolean | undefined {
+    return this._toggleCache.get(buttonId)
+  }
+
+  getCachedGameState(source: string): JsonObject | undefined {
+    return this._gameStateCache.get(source)
+  }
+
+  /** Live timers and handlers on the current connection; zero everywhere after `disconnect`. */
+  debugCounts(): { timers: number; socketHandlers: number } {
+    const socket = this._socket
+    let socketHandlers = 0
+    if (socket) {
+      for (const event of [...RESERVED_EVENTS, ...DESKTOP_EVENTS]) {
+        socketHandlers += socket.listeners(event).length
+      }
+    }
+    return {
+      timers: (this._pingTimer === null ? 0 : 1) + (this._watchdog === null ? 0 : 1),
+      socketHandlers,
+    }
+  }
+
+  // ---- Requests -------------------------------------------------------------------------------
+
+  async fetchProfiles(): Promise<JsonObject[]> {
+    const ack = await this._ack('profile:list', {})
+    if (isTokenExpired(ack)) {
+      this._handleTokenExpired()
+      return []
+    }
+    return readProfileList(ack)
+  }
+
+  async fetchPages(profileId: string): Promise<JsonObject[]> {
+    const ack = await this._ack('page:list', { profileId })
+    if (isTokenExpired(ack)) {
+      this._handleTokenExpired()
+      return []
+    }
+    const result = readPageList(ack)
+    if ('error' in result) throw new Error(result.error)
+    return result.pages
+  }
+
+  async fetchButtons(): Promise<JsonObject[]> {
+    const ack = await this._ack('button:list', {})
+    if (isTokenExpired(ack)) {
+      this._handleTokenExpired()
+      return []
+    }
+    return readButtonList(ack)
+  }
+
+  /** Sends a button's command; the acknowledgement comes back unchanged. */
+  async executeCommand(
+    buttonId: string,
+    action: string,
+    actionConfig: JsonObject,
+  ): Promise<JsonObject> {
+    const ack = await this._ack('command:execute', {
+      deviceId: this._deviceId ?? '',
+      authKey: this._authKey ?? '',
+      buttonId,
+      action,
+      actionConfig,
+    })
+    if (isTokenExpired(ack)) this._handleTokenExpired()
+    return ack
+  }
+
+  /** Asks for the microphone state; the answer arrives on `micStateEvents`. Never fails. */
+  async requestMicState(): Promise<void> {
+    if (!this._socket?.connected) return
+    try {
+      const muted = readMicState(await this._ack('system:get-mic-state', {}))
+      if (muted) this.micStateEvents.publish(muted)
+    } catch {
+      // Polled every few seconds; a missed answer is simply the next poll's job.
+    }
+  }
+
+  // ---- Notifications --------------------------------------------------------------------------
+
+  emitControlValue(
+    buttonId: string,
+    value: number,
+    final: boolean,
+    sliderTarget?: JsonObject | null,
+    sliderRange?: JsonObject | null,
+  ): void {
+    const socket = this._socket
+    if (!socket?.connected) return
+    socket.emit(
+      'control:value',
+      controlValuePayload(buttonId, value, final, sliderTarget, sliderRange),
+    )
+  }
+
+  // These three go out whenever a connection object exists: the client buffers them until connected.
+  joinProfile(profileId: string): void {
+    this._socket?.emit('profile:join', { profileId })
+  }
+
+  leaveProfile(profileId: string): void {
+    this._socket?.emit('profile:leave', { profileId })
+  }
+
+  requestScreensaverConfig(): void {
+    this._socket?.emit('screensaver:config:get', {})
+  }
+
+  // ---- Internals ------------------------------------------------------------------------------
+
+  private _setState(next: AppConnectionState): void {
+    this._state = next
+    this.connectionStateStream.publish(next)
+  }
+
+  private async _ack<E extends RequestEvent>(
+    event: E,
+    payload: RequestPayload<E>,
+  ): Promise<JsonObject> {
+    const socket = this._socket
+    if (!socket?.connected) throw new Error('Socket not connected')
+    let reply: unknown
+    try {
+      // The client drops the pending ack on time-out, so a late answer is ignored.
+      // The payload was checked against the event by the signature; the client's own typing of
+      // timed acks cannot follow a generic event name.
+      const timed = socket.timeout(this._ackTimeoutMs) as unknown as TimedEmitter
+      reply = await timed.emitWithAck(event, payload)
+    } catch {
+      // The client also rejects pending acks when the link drops.
+      throw new Error(socket.connected ? `${event} timed out` : 'Socket not connected')
+    }
+    return readAck(reply)
+  }
+
+  private _registerHandlers(socket: DesktopSocket): void {
+    const guard =
+      (name: string, fn: (payload: unknown) => void) =>
+      (payload?: unknown): void => {
+        // A handler must never throw into the client: that would break the link for everyone.
+        try {
+          fn(payload)
+        } catch (error) {
+          this._log(`[Connection] ${name} handler failed: ${errorText(error)}`)
+        }
+      }
+
+    socket.on('connect', () => void this._onConnect(socket))
+    socket.on('disconnect', () => this._onDisconnect())
+    socket.on('connect_error', () => this._setState('error'))
+
+    const handlers: { [E in DesktopEvent]: (payload: unknown) => void } = {
+      reconnecting: () => this._setState('connecting'),
+      'profile:created': (p) => this.profileEvents.publish(readProfileEvent('created', p)),
+      'profile:updated': (p) => this.profileEvents.publish(readProfileEvent('updated', p)),
+      'profile:deleted': (p) => this.profileEvents.publish(readProfileEvent('deleted', p)),
+      'page:created': (p) => this.pageEvents.publish(readPageEvent('created', p)),
+      'page:updated': (p) => this.pageEvents.publish(readPageEvent('updated', p)),
+      'page:deleted': (p) => this.pageEvents.publish(readPageEvent('deleted', p)),
+      'system:stats': (p) => this.systemStatsEvents.publish(objectOrEmpty(p)),
+      'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
+      'profile:switch': (p) => {
+        const payload = objectOnly(p)
+        if (payload) this.profileSwitchEvents.publish(payload)
+      },
+      'profile:back': () => this.profileBackEvents.publish({}),
+      'profile:reordered': (p) => {
+        const payload = objectOnly(p)
+        if (payload) this.profileReorderedEvents.publish(payload)
+      },
+      'button:list:response': () => {},
+      'button:created': (p) => this.buttonEvents.publish(readButtonEvent('created', p)),
+      'button:updated': (p) => this.buttonEvents.publish(readButtonEvent('updated', p)),
+      'button:deleted': (p) => this.buttonEvents.publish(readButtonEvent('deleted', p)),
+      'game:state_update': (p) => {
+        const update = readGameState(p)
+        if (!update) return
+        if (update.source !== undefined) this._gameStateCache.set(update.source, update.payload)
+        this.gameStateEvents.publish({ ...update.payload })
+      },
+      'device:removed': (p) => {
+        const deviceId = readRemovedDeviceId(p)
+        if (deviceId && deviceId === this._deviceId) this._handleTokenExpired()
+      },
+      'button:toggle': (p) => {
+        const update = readToggle(p)
+        if (!update) return
+        if (update.cache) this._toggleCache.set(update.cache.buttonId, update.cache.stateB)
+        this.buttonToggleEvents.publish(update.payload)
+      },
+    }
+    for (const event of DESKTOP_EVENTS) {
+      socket.on(event, guard(event, handlers[event]))
+    }
+  }
+
+  private async _onConnect(socket: DesktopSocket): Promise<void> {
+    this._stopWatchdog()
+    await this._authenticate()
+    // Expiry handling, a disconnect() or a newer initialize may have replaced the link meanwhile.
+    if (this._socket !== socket || !socket.connected) return
+    this._setState('connected')
+    this._startPing()
+  }
+
+  private _onDisconnect(): void {
+    this._setState('disconnected')
+    this._stopPing()
+    this._startReconnectWatchdog()
+  }
+
+  private async _authenticate(): Promise<void> {
+    const deviceId = this._deviceId
+    const authKey = this._authKey
+    if (!deviceId || !authKey) return
+    try {
+      const ack = await this._ack('device:authenticate', { deviceId, authKey })
+      if (isTokenExpired(ack)) {
+        this._handleTokenExpired()
+        return
+      }
+      await this._refreshTokenIfNeeded()
+    } catch (error) {
+      // The desktop refuses later requests if it did not accept us; the link stays up.
+      this._log(`[Connection] authentication failed: ${errorText(error)}`)
+    }
+  }
+
+  private async _refreshTokenIfNeeded(): Promise<void> {
+    const expiresAtText = this._tokenExpiresAt
+    if (!expiresAtText) return
+    const expiresAt = parseIsoDateTime(expiresAtText)
+    if (expiresAt === null) return
+    if (this._timers.now() < expiresAt - REFRESH_WINDOW_MS) return
+    const deviceId = this._deviceId
+    const authKey = this._authKey
+    if (!deviceId || !authKey) return
+    try {
+      const ack = await this._ack('device:refresh-token', { deviceId, authKey })
+      const refreshed = readRefreshedToken(ack)
+      if (refreshed) {
+        this._authKey = refreshed.authKey
+        this._tokenExpiresAt = refreshed.expiresAt
+        const address = this._serverAddress
+        if (address) {
+          await this._storage.updateActiveDeviceToken(
+            refreshed.authKey,
+            refreshed.expiresAt,
+            address,
+          )
+        }
+      } else if (isTokenExpired(ack)) {
+        this._handleTokenExpired()
+      }
+    } catch (error) {
+      this._log(`[Connection] token refresh failed: ${errorText(error)}`)
+    }
+  }
+
+  private _handleTokenExpired(): void {
+    if (this._expiryHandled) return
+    this._expiryHandled = true
+    this.tokenExpiredEvents.publish()
+    this.disconnect()
+  }
+
+  private _startPing(): void {
+    this._stopPing()
+    this._pingTimer = this._timers.setInterval(() => {
+      const socket = this._socket
+      if (this._state === 'connected' && socket)
+        socket.emit('ping', { timestamp: this._timers.now() })
+    }, this._pingIntervalMs)
+  }
+
+  private _stopPing(): void {
+    if (this._pingTimer === null) return
+    this._timers.clearInterval(this._pingTimer)
+    this._pingTimer = null
+  }
+
+  private _startReconnectWatchdog(): void {
+    this._stopWatchdog()
+    this._watchdog = this._timers.setInterval(() => {
+      const socket = this._socket
+      if (!socket || socket.connected) {
+        this._stopWatchdog()
+        return
+      }
+      this._setState('connecting')
+      socket.connect()
+    }, this._watchdogIntervalMs)
+  }
+
+  private _stopWatchdog(): void {
+    if (this._watchdog === null) return
+    this._timers.clearInterval(this._watchdog)
+    this._watchdog = null
+  }
+
+  private _tearDownSocket(): void {
+    this._stopPing()
+    this._stopWatchdog()
+    const socket = this._socket
+    if (!socket) return
+    this._socket = null
+    // Handlers first, so this socket's own disconnect never reaches the disconnect handler.
+    socket.removeAllListeners()
+    socket.disconnect()
+  }
+}
+
+interface TimedEmitter {
+  emitWithAck(event: RequestEvent, payload: RequestPayload<RequestEvent>): Promise<unknown>
+}
+
+const RESERVED_EVENTS = ['connect', 'disconnect', 'connect_error'] as const
