@@ -1,0 +1,126 @@
+import { startDesktopSim } from '../../../tools/desktop-sim'
+import type { DesktopSim } from '../../../tools/desktop-sim/types'
+import { nodeHttps, nodeSockets } from '../../platform/node'
+import { AssetResolver } from './assetResolver'
+import {
+  CertPinningHttpOverrides,
+  installCertPolicy,
+  installedCertPolicy,
+  type CertPolicy,
+} from './certPinning'
+
+const HOST = '127.0.0.41'
+// Nothing listens here: connections are refused.
+const DEAD_HOST = '127.0.0.42'
+const PACK = 'pack-1'
+const base = (host: string) =>
+  `https://${host}:5443/content/screensavers/${PACK}/assets/screensaver`
+
+let sim: DesktopSim
+let previousPolicy: CertPolicy
+let lines: string[]
+let resolver: AssetResolver
+
+beforeAll(async () => {
+  sim = await startDesktopSim({ host: HOST, contentPort: 5443 })
+  previousPolicy = installedCertPolicy()
+  installCertPolicy(new CertPinningHttpOverrides(sim.fingerprint ?? ''))
+})
+
+afterAll(async () => {
+  installCertPolicy(previousPolicy)
+  await sim.close()
+})
+
+beforeEach(() => {
+  lines = []
+  resolver = new AssetResolver({ https: nodeHttps, sockets: nodeSockets }, (line) =>
+    lines.push(line),
+  )
+})
+
+afterEach(() => {
+  for (const ext of ['gif', 'png', 'jpg', 'webp', 'mp4']) {
+    sim.content.unroute(`/content/screensavers/${PACK}/assets/screensaver.${ext}`)
+  }
+})
+
+/** Paths the content server saw while `run` ran. */
+async function requestsDuring(run: () => Promise<unknown>): Promise<string[]> {
+  const before = sim.content.requests.length
+  await run()
+  return sim.content.requests.slice(before)
+}
+
+const path = (ext: string) => `/content/screensavers/${PACK}/assets/screensaver.${ext}`
+
+describe('AssetResolver.resolve', () => {
+  it.each([
+    ['an https address on another port', `https://${HOST}:5000`],
+    ['a plain http address', `http://${HOST}:8080`],
+  ])('probes https on port 5443 of the host of %s; the first 200 wins', async (_, address) => {
+    sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
+    sim.content.route(path('jpg'), { status: 200, type: 'image/jpeg', body: 'jpg' })
+    let result: string | null = null
+    const seen = await requestsDuring(async () => {
+      result = await resolver.resolve(PACK, address)
+    })
+    expect(result).toBe(`${base(HOST)}.png`)
+    // 404 for gif goes on silently; nothing after the hit is asked.
+    expect(seen).toEqual([path('gif'), path('png')])
+    expect(lines).toEqual([])
+  })
+
+  it('tries the five types in order and logs once when none is served', async () => {
+    const address = `https://${HOST}:5000`
+    let result: string | null = 'unset'
+    const seen = await requestsDuring(async () => {
+      result = await resolver.resolve(PACK, address)
+    })
+    expect(result).toBeNull()
+    expect(seen).toEqual(['gif', 'png', 'jpg', 'webp', 'mp4'].map(path))
+    expect(lines).toEqual([`[Tornil] AssetResolver: no asset found for pack ${PACK} at ${address}`])
+  })
+
+  it('stops at the first refused connection', async () => {
+    const address = `https://${DEAD_HOST}:5000`
+    await expect(resolver.resolve(PACK, address)).resolves.toBeNull()
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatch(
+      new RegExp(`^\\[Tornil\\] AssetResolver: socket error probing ${base(DEAD_HOST)}\\.gif — .+`),
+    )
+    expect(lines[1]).toBe(`[Tornil] AssetResolver: no asset found for pack ${PACK} at ${address}`)
+  })
+
+  it('gives up on a head that never comes after 4 s and tries the next type', async () => {
+    sim.content.route(path('gif'), 'hang')
+    sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
+    const started = Date.now()
+    const result = await resolver.resolve(PACK, `https://${HOST}:5000`)
+    const elapsed = Date.now() - started
+    expect(result).toBe(`${base(HOST)}.png`)
+    expect(elapsed).toBeGreaterThanOrEqual(3900)
+    expect(elapsed).toBeLessThan(6000)
+    expect(lines).toEqual([`[Tornil] AssetResolver: timeout probing ${base(HOST)}.gif`])
+  }, 15000)
+
+  it('logs and gives up on an address without a host', async () => {
+    await expect(resolver.resolve(PACK, 'not an address')).resolves.toBeNull()
+    expect(lines).toEqual(['[Tornil] AssetResolver: could not parse host from "not an address"'])
+  })
+
+  it.each([
+    ['a parent segment', '../x'],
+    ['a slash', 'a/b'],
+    ['an encoded parent segment', '%2e%2e'],
+    ['an encoded slash', 'a%2Fb'],
+    ['a query', 'a?b'],
+    ['a fragment', 'a#b'],
+    ['nothing', ''],
+    ['129 characters', 'x'.repeat(129)],
+  ])('sends no request for a pack id with %s', async (_, id) => {
+    const seen = await requestsDuring(() => resolver.resolve(id, `https://${HOST}:5000`))
+    expect(seen).toEqual([])
+    expect(lines).toEqual([`[Tornil] AssetResolver: rejected asset id ${JSON.stringify(id)}`])
+  })
+})
