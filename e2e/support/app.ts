@@ -1,0 +1,93 @@
+import { mkdir } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+
+import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
+
+import { fakeCameraArgs } from './browser'
+import { writeFakeCamera } from './fakeCamera'
+
+export const SCREENSHOT_DIR = resolve(__dirname, '../screenshots')
+
+export interface AppOptions {
+  /** Text the fake camera shows as a QR code; null (the default) shows a blank picture. */
+  camera?: string | null
+}
+
+/** The web app open in its own Chromium, whose fake camera plays a file the test controls. */
+export interface OpenApp {
+  readonly page: Page
+  readonly context: BrowserContext
+  /** Requests the app sent anywhere but loopback: the app must never reach out on its own. */
+  readonly outsideRequests: string[]
+  /** Uncaught errors thrown in the page. */
+  readonly pageErrors: string[]
+  /** Replaces what the camera shows; Chromium reads the file again when the camera next starts. */
+  showOnCamera(text: string | null): Promise<void>
+  /** Saves a full-page screenshot as e2e/screenshots/<test file>-<name>.png and returns its path. */
+  snap(name: string): Promise<string>
+}
+
+export interface AppLauncher {
+  open(options?: AppOptions): Promise<OpenApp>
+  closeAll(): Promise<void>
+}
+
+type Launch = (args: string[]) => Promise<Browser>
+
+/** Opens the app at `appUrl`; every browser it launches is closed by `closeAll`. */
+export function appLauncher(
+  launch: Launch,
+  appUrl: string,
+  viewport: { width: number; height: number } | null,
+  testInfo: TestInfo,
+): AppLauncher {
+  const browsers: Browser[] = []
+  let opened = 0
+  return {
+    async open(options = {}) {
+      opened += 1
+      const cameraFile = testInfo.outputPath(`camera-${opened}.y4m`)
+      await mkdir(testInfo.outputDir, { recursive: true })
+      await writeFakeCamera(cameraFile, options.camera ?? null)
+      const browser = await launch(fakeCameraArgs(cameraFile))
+      browsers.push(browser)
+      const context = await browser.newContext({ viewport, permissions: ['camera'] })
+      const page = await context.newPage()
+      const outsideRequests: string[] = []
+      const pageErrors: string[] = []
+      context.on('request', (request) => {
+        if (!isLoopback(request.url())) outsideRequests.push(request.url())
+      })
+      page.on('pageerror', (error) => pageErrors.push(error.message))
+      await page.goto(appUrl)
+      const stem = testInfo.titlePath[0]?.replace(/\.test\.ts$/, '') ?? 'e2e'
+      return {
+        page,
+        context,
+        outsideRequests,
+        pageErrors,
+        showOnCamera: (text) => writeFakeCamera(cameraFile, text),
+        async snap(name) {
+          const path = join(SCREENSHOT_DIR, `${stem}-${name}.png`)
+          await page.screenshot({ path, fullPage: true })
+          await testInfo.attach(name, { path, contentType: 'image/png' })
+          return path
+        },
+      }
+    },
+    async closeAll() {
+      await Promise.all(browsers.splice(0).map((browser) => browser.close()))
+    },
+  }
+}
+
+function isLoopback(url: string): boolean {
+  let host: string
+  try {
+    host = new URL(url).hostname
+  } catch {
+    return true // data:, blob: and the like stay inside the page
+  }
+  if (host === '') return true
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
