@@ -1,0 +1,434 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { createServer as createHttpServer } from 'node:http'
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
+import type { Socket as NetSocket } from 'node:net'
+import { resolve } from 'node:path'
+import { Server as IoServer } from 'socket.io'
+import type { Socket } from 'socket.io'
+
+import { isJsonObject } from '../../src/core/models/json'
+import type { JsonObject } from '../../src/core/models/json'
+import { loadOrCreateCertificate } from './certificate'
+import type { SimCertificate } from './certificate'
+import { ContentHandler } from './contentServer'
+import { defaultFixture, fixtureAssets, screensaverImage } from './fixture'
+import { NO_ACK } from './types'
+import type {
+  DesktopSim,
+  IssuedDevice,
+  QrPayload,
+  ReceivedEvent,
+  RequestContext,
+  RequestHandler,
+  ScreensaverSettings,
+  SimFixture,
+  SimOptions,
+} from './types'
+
+const DEFAULT_CONTENT_PORT = 5443
+const DAY_MS = 24 * 60 * 60 * 1000
+export const DEFAULT_CERT_DIR = resolve(__dirname, '../../.desktop-sim')
+
+interface DeviceRecord {
+  authToken: string
+  tokenExpiresAt: string
+  expired: boolean
+}
+
+interface Waiter {
+  event: string
+  predicate: ((e: ReceivedEvent) => boolean) | undefined
+  resolve: (e: ReceivedEvent) => void
+}
+
+const token = (): string => randomBytes(32).toString('base64url')
+
+function str(payload: unknown, key: string): string | undefined {
+  if (!isJsonObject(payload)) return undefined
+  const v = payload[key]
+  return typeof v === 'string' ? v : undefined
+}
+
+function formatHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host
+}
+
+/** Listens once; resolves with the bound port. */
+function listen(server: HttpServer, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const onError = (e: Error): void => {
+      server.off('listening', onListening)
+      fail(e)
+    }
+    const onListening = (): void => {
+      server.off('error', onError)
+      const address = server.address()
+      done(typeof address === 'object' && address ? address.port : port)
+    }
+    server.once('error', onError)
+    server.once('listening', onListening)
+    server.listen(port, host)
+  })
+}
+
+/** Tracks raw connections so stop() can cut upgraded WebSockets too. */
+function trackConnections(server: HttpServer): Set<NetSocket> {
+  const open = new Set<NetSocket>()
+  server.on('connection', (s: NetSocket) => {
+    open.add(s)
+    s.on('close', () => open.delete(s))
+  })
+  server.on('secureConnection', (s: NetSocket) => {
+    open.add(s)
+    s.on('close', () => open.delete(s))
+  })
+  return open
+}
+
+function closeServer(server: HttpServer, open: Set<NetSocket>): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) return done()
+    server.close(() => done())
+    for (const s of open) s.destroy()
+    open.clear()
+  })
+}
+
+/** Starts a simulated desktop: a Socket.IO peer speaking the desktop's side of the protocol. */
+export async function startDesktopSim(options: SimOptions = {}): Promise<DesktopSim> {
+  const host = options.host ?? '127.0.0.1'
+  const tls = options.tls ?? true
+  const log = options.log ?? ((): void => {})
+  const tokenTtlMs = options.tokenTtlMs ?? 30 * DAY_MS
+  const computerName = options.computerName ?? 'Sim Desktop'
+  const pairingCode = options.pairingCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const certificate: SimCertificate | null = tls
+    ? loadOrCreateCertificate(options.certDir ?? DEFAULT_CERT_DIR, host)
+    : null
+
+  let screensaver: ScreensaverSettings = {
+    idleTimeoutMinutes: 5,
+    screensaverAssetId: 'sim-pack',
+    ...options.screensaver,
+  }
+  const screensaverExt = options.screensaverAssetExtension ?? 'png'
+  let micMuted = false
+
+  const devices = new Map<string, DeviceRecord>()
+  const socketDevice = new Map<string, string>()
+  const failures = new Map<string, unknown>()
+  const overrides = new Map<string, RequestHandler>()
+  const received: ReceivedEvent[] = []
+  const waiters = new Set<Waiter>()
+
+  const content = new ContentHandler({
+    assets: fixtureAssets(),
+    screensaver: () => screensaver,
+    screensaverExtension: () => screensaverExt,
+    screensaverBody: screensaverImage(),
+  })
+
+  const makeServer = (handler: (req: IncomingMessage, res: ServerResponse) => void): HttpServer =>
+    certificate
+      ? createHttpsServer({ key: certificate.key, cert: certificate.cert }, handler)
+      : createHttpServer(handler)
+
+  // Images are addressed against the server address, so the Socket.IO server serves them too.
+  const server = makeServer(content.handle)
+  const serverConnections = trackConnections(server)
+  const io = new IoServer(server, { serveClient: false, cors: { origin: true } })
+
+  const issue = (expiresAt?: string): IssuedDevice => {
+    const deviceId = `device-${randomBytes(8).toString('hex')}`
+    const record: DeviceRecord = {
+      authToken: token(),
+      tokenExpiresAt: expiresAt ?? new Date(Date.now() + tokenTtlMs).toISOString(),
+      expired: false,
+    }
+    devices.set(deviceId, record)
+    return { deviceId, authToken: record.authToken, tokenExpiresAt: record.tokenExpiresAt }
+  }
+
+  const isExpired = (d: DeviceRecord): boolean => {
+    if (d.expired) return true
+    const t = Date.parse(d.tokenExpiresAt)
+    return Number.isFinite(t) && t <= Date.now()
+  }
+
+  const state = { fixture: options.fixture ?? defaultFixture() }
+
+  /** Requests that need an authenticated socket run through this gate. */
+  const authed =
+    (fn: (payload: unknown, ctx: RequestContext) => unknown): RequestHandler =>
+    (payload, ctx) => {
+      const device = ctx.deviceId === null ? undefined : devices.get(ctx.deviceId)
+      if (!device) return { success: false, error: 'Not authenticated' }
+      if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
+      return fn(payload, ctx)
+    }
+
+  const defaults: Record<string, RequestHandler> = {
+    'pairing:validate': (payload) => {
+      if (str(payload, 'code') !== pairingCode) return { error: 'Invalid pairing code' }
+      const d = issue()
+      log(`[Sim] paired device ${d.deviceId} (${str(payload, 'deviceName') ?? 'unnamed'})`)
+      return { deviceId: d.deviceId, authKey: d.authToken, tokenExpiresAt: d.tokenExpiresAt }
+    },
+    'device:authenticate': (payload, ctx) => {
+      const deviceId = str(payload, 'deviceId')
+      const device = deviceId === undefined ? undefined : devices.get(deviceId)
+      if (!deviceId || !device || device.authToken !== str(payload, 'authKey')) {
+        return { success: false, error: 'Unknown device' }
+      }
+      if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
+      socketDevice.set(ctx.socketId, deviceId)
+      return { success: true }
+    },
+    'device:refresh-token': (payload) => {
+      const deviceId = str(payload, 'deviceId')
+      const device = deviceId === undefined ? undefined : devices.get(deviceId)
+      if (!device || device.authToken !== str(payload, 'authKey')) {
+        return { success: false, error: 'Unknown device' }
+      }
+      if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
+      device.authToken = token()
+      device.tokenExpiresAt = new Date(Date.now() + tokenTtlMs).toISOString()
+      return { success: true, authKey: device.authToken, expiresAt: device.tokenExpiresAt }
+    },
+    'profile:list': authed(() => ({ profiles: state.fixture.profiles })),
+    'page:list': authed((payload) => {
+      const profileId = str(payload, 'profileId')
+      if (!state.fixture.profiles.some((p) => p.id === profileId)) {
+        return { success: false, error: 'Profile not found' }
+      }
+      return { success: true, pages: state.fixture.pages.filter((p) => p.profileId === profileId) }
+    }),
+    'button:list': authed(() => ({ buttons: state.fixture.buttons })),
+    'command:execute': authed((payload) => {
+      const buttonId = str(payload, 'buttonId') ?? ''
+      if (failures.has(buttonId)) {
+        const error = failures.get(buttonId)
+        return error === undefined ? { success: false } : { success: false, error }
+      }
+      if (str(payload, 'action') === 'mic_mute') micMuted = !micMuted
+      return { success: true }
+    }),
+    'system:get-mic-state': authed(() => ({ success: true, muted: micMuted })),
+  }
+
+  const onEvent = (socket: Socket, event: string, args: unknown[]): void => {
+    const last = args[args.length - 1]
+    const ack = typeof last === 'function' ? (last as (reply: unknown) => void) : undefined
+    const payload = ack ? (args.length > 1 ? args[0] : undefined) : args[0]
+    const entry: ReceivedEvent = { event, payload, socketId: socket.id, at: Date.now() }
+    received.push(entry)
+    if (waiters.size > 0) {
+      for (const w of waiters) {
+        if (w.event === event && (!w.predicate || w.predicate(entry))) {
+          waiters.delete(w)
+          w.resolve(entry)
+        }
+      }
+    }
+    if (event === 'screensaver:config:get') {
+      socket.emit('screensaver:config:response', screensaverPayload())
+      return
+    }
+    const handler = overrides.get(event) ?? defaults[event]
+    if (!handler || !ack) return
+    const ctx: RequestContext = {
+      socketId: socket.id,
+      deviceId: socketDevice.get(socket.id) ?? null,
+    }
+    let result: unknown
+    try {
+      result = handler(payload, ctx)
+    } catch (e) {
+      result = { success: false, error: e instanceof Error ? e.message : String(e) }
+    }
+    if (result === NO_ACK) return
+    if (result instanceof Promise) {
+      result.then(
+        (r: unknown) => {
+          if (r !== NO_ACK) ack(r)
+        },
+        (e: unknown) => ack({ success: false, error: e instanceof Error ? e.message : String(e) }),
+      )
+      return
+    }
+    ack(result)
+  }
+
+  io.on('connection', (socket) => {
+    log(`[Sim] phone connected (${socket.id})`)
+    socket.onAny((event: string, ...args: unknown[]) => onEvent(socket, event, args))
+    socket.on('disconnect', (reason) => {
+      socketDevice.delete(socket.id)
+      log(`[Sim] phone disconnected (${socket.id}): ${reason}`)
+    })
+  })
+
+  const screensaverPayload = (): JsonObject => ({
+    idleTimeoutMinutes: screensaver.idleTimeoutMinutes,
+    screensaverAssetId: screensaver.screensaverAssetId,
+    screensaverAssetFilename: screensaver.screensaverAssetFilename,
+  })
+
+  const port = await listen(server, options.port ?? 0, host)
+  const scheme = tls ? 'https' : 'http'
+
+  let contentServer: HttpServer | null = null
+  let contentConnections = new Set<NetSocket>()
+  let contentUrl: string | null = null
+  if (options.contentPort !== null) {
+    contentServer = makeServer(content.handle)
+    contentConnections = trackConnections(contentServer)
+    let contentPort: number
+    try {
+      contentPort = await listen(contentServer, options.contentPort ?? DEFAULT_CONTENT_PORT, host)
+    } catch (e) {
+      // An unasked-for default port taken by another sim on this host falls back to a random one.
+      if (options.contentPort !== undefined || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') {
+        await closeServer(server, serverConnections)
+        throw e
+      }
+      contentPort = await listen(contentServer, 0, host)
+      log(`[Sim] content port ${DEFAULT_CONTENT_PORT} is taken on ${host}; using ${contentPort}`)
+    }
+    contentUrl = `${scheme}://${formatHost(host)}:${contentPort}`
+  }
+
+  const url = `${scheme}://${formatHost(host)}:${port}`
+  log(`[Sim] listening on ${url}${contentUrl ? `, content on ${contentUrl}` : ''}`)
+  let closed = false
+
+  const stop = async (): Promise<void> => {
+    io.disconnectSockets(true)
+    socketDevice.clear()
+    await closeServer(server, serverConnections)
+  }
+
+  const sim: DesktopSim = {
+    url,
+    host,
+    port,
+    fingerprint: certificate?.fingerprint ?? null,
+    contentUrl,
+    pairingCode,
+    computerName,
+    received,
+    content,
+    get fixture() {
+      return state.fixture
+    },
+    set fixture(f: SimFixture) {
+      state.fixture = f
+    },
+    qrPayload(): QrPayload {
+      const qr: QrPayload = {
+        code: pairingCode,
+        serverIp: host,
+        port,
+        computerName,
+        protocol: 'ws',
+      }
+      if (certificate) {
+        qr.certFingerprint = certificate.fingerprint
+        qr.protocol = 'wss'
+      }
+      return qr
+    },
+    qrText() {
+      return JSON.stringify(sim.qrPayload())
+    },
+    issueDevice(opts = {}) {
+      return issue(opts.expiresAt)
+    },
+    deviceIds() {
+      return [...devices.keys()]
+    },
+    waitFor(event, predicate, timeoutMs = 5000) {
+      const past = received.find((e) => e.event === event && (!predicate || predicate(e)))
+      if (past) return Promise.resolve(past)
+      return new Promise((done, fail) => {
+        const waiter: Waiter = {
+          event,
+          predicate,
+          resolve: (e) => {
+            clearTimeout(timer)
+            done(e)
+          },
+        }
+        const timer = setTimeout(() => {
+          waiters.delete(waiter)
+          fail(new Error(`waitFor("${event}") timed out after ${timeoutMs} ms`))
+        }, timeoutMs)
+        waiters.add(waiter)
+      })
+    },
+    respond(event, handler) {
+      if (handler) overrides.set(event, handler)
+      else overrides.delete(event)
+    },
+    failCommand(buttonId, error) {
+      failures.set(buttonId, error)
+    },
+    clearCommandFailure(buttonId) {
+      failures.delete(buttonId)
+    },
+    expireToken(deviceId) {
+      const device = devices.get(deviceId)
+      if (device) device.expired = true
+    },
+    removeDevice(deviceId) {
+      devices.delete(deviceId)
+      for (const [socketId, id] of socketDevice) if (id === deviceId) socketDevice.delete(socketId)
+      io.emit('device:removed', { deviceId })
+    },
+    setScreensaver(settings) {
+      screensaver = { ...screensaver, ...settings }
+    },
+    push(event, payload) {
+      if (payload === undefined) io.emit(event)
+      else io.emit(event, payload)
+    },
+    pushStats(cpu, memory, gpu) {
+      const stats: JsonObject = { cpu: { load: cpu }, memory: { usedPercent: memory } }
+      io.emit('system:stats', gpu === undefined ? stats : { ...stats, gpu: [{ load: gpu }] })
+    },
+    pushToggle(buttonId, stateB) {
+      io.emit('button:toggle', { buttonId, stateB })
+    },
+    pushGameState(source, gameState, extra = {}) {
+      io.emit('game:state_update', { ...extra, source, state: gameState })
+    },
+    pushProfileSwitch(profileId, pageId) {
+      io.emit('profile:switch', pageId === undefined ? { profileId } : { profileId, pageId })
+    },
+    pushProfileBack() {
+      io.emit('profile:back')
+    },
+    connectedCount() {
+      return io.of('/').sockets.size
+    },
+    disconnectAll() {
+      io.disconnectSockets(true)
+    },
+    stop,
+    async restart() {
+      if (closed) throw new Error('The simulator is closed')
+      if (!server.listening) await listen(server, port, host)
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      for (const w of waiters) waiters.delete(w)
+      content.releaseHanging()
+      await stop()
+      if (contentServer) await closeServer(contentServer, contentConnections)
+      io.engine.close()
+    },
+  }
+  return sim
+}

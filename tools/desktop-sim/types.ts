@@ -1,0 +1,133 @@
+import type { JsonObject } from '../../src/core/models/json'
+
+/** Never acknowledge the request (the phone's wait times out). */
+export const NO_ACK: unique symbol = Symbol('NO_ACK')
+export type NoAck = typeof NO_ACK
+
+/** What the simulated desktop shows: profiles, pages (with their placements) and buttons. */
+export interface SimFixture {
+  profiles: JsonObject[]
+  pages: JsonObject[]
+  /** The answer to "button:list": every button, pinned ones included. */
+  buttons: JsonObject[]
+}
+
+export interface ScreensaverSettings {
+  idleTimeoutMinutes: number
+  /** Absent means the desktop has no screensaver pack. */
+  screensaverAssetId?: string
+  screensaverAssetFilename?: string
+}
+
+export interface SimOptions {
+  host?: string
+  port?: number
+  tls?: boolean
+  certDir?: string
+  /** null = no content server; 0 = random port. */
+  contentPort?: number | null
+  computerName?: string
+  pairingCode?: string
+  fixture?: SimFixture
+  tokenTtlMs?: number
+  screensaver?: Partial<ScreensaverSettings>
+  /** Extension of the screensaver asset the content server holds ("png" unless told). */
+  screensaverAssetExtension?: string
+  log?: (line: string) => void
+}
+
+/** One event a phone sent. */
+export interface ReceivedEvent {
+  readonly event: string
+  readonly payload: unknown
+  readonly socketId: string
+  readonly at: number
+}
+
+export interface QrPayload {
+  code: string
+  serverIp: string
+  port: number
+  computerName: string
+  certFingerprint?: string
+  protocol: 'wss' | 'ws'
+}
+
+export interface IssuedDevice {
+  deviceId: string
+  authToken: string
+  tokenExpiresAt: string
+}
+
+export interface RequestContext {
+  readonly socketId: string
+  /** The device this socket authenticated as, or null. */
+  readonly deviceId: string | null
+}
+
+export type RequestHandler = (
+  payload: unknown,
+  ctx: RequestContext,
+) => unknown | NoAck | Promise<unknown>
+
+export interface ContentReply {
+  status: number
+  type?: string
+  body?: string | Uint8Array
+}
+
+export type ContentRouteHandler = (req: {
+  method: string
+  path: string
+  url: string
+}) => ContentReply | Promise<ContentReply>
+
+export interface ContentRoutes {
+  /** Adds or replaces a route; 'hang' accepts the request and never answers. */
+  route(path: string, reply: ContentRouteHandler | 'hang' | ContentReply): void
+  /** Removes a route added with `route`. */
+  unroute(path: string): void
+  /** Paths requested so far, in order. */
+  readonly requests: readonly string[]
+}
+
+export interface DesktopSim {
+  readonly url: string
+  readonly host: string
+  readonly port: number
+  readonly fingerprint: string | null
+  readonly contentUrl: string | null
+  readonly pairingCode: string
+  readonly computerName: string
+  readonly received: ReceivedEvent[]
+  readonly content: ContentRoutes
+  fixture: SimFixture
+  qrPayload(): QrPayload
+  qrText(): string
+  issueDevice(options?: { expiresAt?: string }): IssuedDevice
+  /** Known device ids, in issue order. */
+  deviceIds(): string[]
+  waitFor(
+    event: string,
+    predicate?: (e: ReceivedEvent) => boolean,
+    timeoutMs?: number,
+  ): Promise<ReceivedEvent>
+  respond(event: string, handler: RequestHandler | undefined): void
+  failCommand(buttonId: string, error?: unknown): void
+  clearCommandFailure(buttonId: string): void
+  expireToken(deviceId: string): void
+  /** Forgets the device and tells the phones with "device:removed". */
+  removeDevice(deviceId: string): void
+  setScreensaver(settings: Partial<ScreensaverSettings>): void
+  push(event: string, payload?: unknown): void
+  pushStats(cpu: number, memory: number, gpu?: number): void
+  pushToggle(buttonId: string, stateB: boolean): void
+  pushGameState(source: string, state: JsonObject, extra?: JsonObject): void
+  pushProfileSwitch(profileId: string, pageId?: string): void
+  pushProfileBack(): void
+  connectedCount(): number
+  disconnectAll(): void
+  stop(): Promise<void>
+  restart(): Promise<void>
+  close(): Promise<void>
+}
