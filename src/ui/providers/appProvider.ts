@@ -1,5 +1,11 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
-import { asObjectList, isJsonObject, readNumber, type JsonObject } from '../../core/models/json'
+import {
+  asObject,
+  asObjectList,
+  isJsonObject,
+  readNumber,
+  type JsonObject,
+} from '../../core/models/json'
 import { Profile } from '../../core/models/profile'
 import { SystemStats } from '../../core/models/systemStats'
 import type { Unsubscribe } from '../../core/stream'
@@ -21,11 +27,12 @@ export interface AppStorage {
 /** What the provider needs of the connection service. */
 export interface AppConnection {
   readonly connectionStateStream: Listenable<AppConnectionState>
-  readonly profileEvents: Listenable<JsonObject>
-  readonly profileReorderedEvents: Listenable<JsonObject>
+  // Items are read defensively, so any object-shaped item type will do.
+  readonly profileEvents: Listenable<unknown>
+  readonly profileReorderedEvents: Listenable<unknown>
   readonly tokenExpiredEvents: Listenable<unknown>
-  readonly systemStatsEvents: Listenable<JsonObject>
-  readonly micStateEvents: Listenable<JsonObject>
+  readonly systemStatsEvents: Listenable<unknown>
+  readonly micStateEvents: Listenable<unknown>
   initialize(serverAddress: string): Promise<void>
   disconnect(): unknown
   fetchProfiles(): Promise<readonly JsonObject[]>
@@ -195,7 +202,8 @@ export class AppProvider {
     }
   }
 
-  private readonly _applyProfileEvent = (event: JsonObject): void => {
+  private readonly _applyProfileEvent = (item: unknown): void => {
+    const event = asObject(item)
     try {
       const type = event['type']
       if (type === 'created' || type === 'updated') {
@@ -221,8 +229,8 @@ export class AppProvider {
     }
   }
 
-  private readonly _applyReorderedProfiles = (event: JsonObject): void => {
-    const list = event['profiles']
+  private readonly _applyReorderedProfiles = (item: unknown): void => {
+    const list = asObject(item)['profiles']
     if (!Array.isArray(list)) return
     let profiles: readonly Profile[]
     try {
@@ -233,7 +241,8 @@ export class AppProvider {
     this._set({ profiles })
   }
 
-  private readonly _updateSystemStats = (event: JsonObject): void => {
+  private readonly _updateSystemStats = (item: unknown): void => {
+    const event = asObject(item)
     let stats: SystemStats
     try {
       const gpu = event['gpu']
@@ -249,8 +258,8 @@ export class AppProvider {
     this._set({ systemStats: stats })
   }
 
-  private readonly _onMicState = (event: JsonObject): void => {
-    this._set({ isMicMuted: event['muted'] === true })
+  private readonly _onMicState = (item: unknown): void => {
+    this._set({ isMicMuted: asObject(item)['muted'] === true })
   }
 
   private readonly _onTokenExpired = async (): Promise<void> => {
