@@ -20,7 +20,7 @@ function plain(p: Profile) {
 }
 
 describe('Profile.fromJson', () => {
-  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof plain>>]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['defaults', {}, { pageCount: 0, pinned: [], groups: [] }],
     ['pageCount truncates', { pageCount: 3.9 }, { pageCount: 3 }],
     ['sortOrder 2 is accepted and dropped', { sortOrder: 2, description: 'd' }, { pageCount: 0 }],

@@ -27,8 +27,9 @@ const isReal = (v: unknown) => typeof v === 'number' && Number.isFinite(v)
 const isStr = (v: unknown) => typeof v === 'string'
 const optional = (check: (v: unknown) => boolean) => (v: unknown) => v === undefined || check(v)
 
-function expectFrozen(record: object, type: abstract new (...args: never[]) => unknown) {
-  expect(record).toBeInstanceOf(type)
+// Private constructors rule out a constructor type here; the prototype says the same.
+function expectFrozen(record: object, type: { prototype: object }) {
+  expect(Object.getPrototypeOf(record)).toBe(type.prototype)
   expect(Object.isFrozen(record)).toBe(true)
 }
 
