@@ -7,6 +7,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs'
 import { isIP } from 'node:net'
@@ -30,6 +31,14 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
 }
 
+function isStale(lock: string): boolean {
+  try {
+    return Date.now() - statSync(lock).mtimeMs > 30000
+  } catch {
+    return false
+  }
+}
+
 /** Serialises first-start generation between test workers sharing one directory. */
 function withLock<T>(dir: string, fn: () => T): T {
   const lock = join(dir, LOCK_FILE)
@@ -39,8 +48,10 @@ function withLock<T>(dir: string, fn: () => T): T {
       closeSync(openSync(lock, 'wx'))
       break
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || Date.now() > deadline) throw e
-      sleepSync(25)
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+      // A lock left by a process that died while generating is taken over.
+      if (Date.now() > deadline || isStale(lock)) rmSync(lock, { force: true })
+      else sleepSync(25)
     }
   }
   try {

@@ -50,6 +50,16 @@ function str(payload: unknown, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined
 }
 
+const SECRET_KEYS = new Set(['authKey', 'code'])
+
+/** A payload for the log, with credentials masked. */
+function describe(payload: unknown): string {
+  if (payload === undefined) return ''
+  return JSON.stringify(payload, (key, value: unknown) =>
+    SECRET_KEYS.has(key) && typeof value === 'string' ? '***' : value,
+  )
+}
+
 function formatHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
@@ -100,6 +110,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
   const host = options.host ?? '127.0.0.1'
   const tls = options.tls ?? true
   const log = options.log ?? ((): void => {})
+  const logEvents = options.logEvents ?? false
   const tokenTtlMs = options.tokenTtlMs ?? 30 * DAY_MS
   const computerName = options.computerName ?? 'Sim Desktop'
   const pairingCode = options.pairingCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -223,6 +234,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     const payload = ack ? (args.length > 1 ? args[0] : undefined) : args[0]
     const entry: ReceivedEvent = { event, payload, socketId: socket.id, at: Date.now() }
     received.push(entry)
+    if (logEvents) log(`[Sim] <- ${event} ${describe(payload)}`)
     if (waiters.size > 0) {
       for (const w of waiters) {
         if (w.event === event && (!w.predicate || w.predicate(entry))) {

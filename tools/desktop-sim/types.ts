@@ -34,6 +34,8 @@ export interface SimOptions {
   /** Extension of the screensaver asset the content server holds ("png" unless told). */
   screensaverAssetExtension?: string
   log?: (line: string) => void
+  /** Log every event phones send (tokens and pairing codes masked). */
+  logEvents?: boolean
 }
 
 /** One event a phone sent. */
