@@ -1,10 +1,63 @@
-import { render, screen } from '@testing-library/react-native'
+import { screen } from '@testing-library/react-native'
 
-import { TornilApp } from './app'
+import { device, makeKit, renderApp, settle } from './testing/appServices'
 
-describe('TornilApp', () => {
-  it('renders the root view', () => {
-    render(<TornilApp />)
-    expect(screen.getByTestId('tornil-app')).toBeOnTheScreen()
+describe('TornilApp start-up routing', () => {
+  it('shows only the progress indicator until the store answers', async () => {
+    const kit = makeKit()
+    let open = () => {}
+    kit.storage.gate = new Promise((resolve) => (open = resolve))
+    renderApp(kit.services)
+    await settle()
+    expect(screen.getByTestId('entry-loading')).toBeOnTheScreen()
+    expect(screen.queryByTestId('pairing-screen')).toBeNull()
+    open()
+    await settle()
+    expect(screen.getByTestId('pairing-screen')).toBeOnTheScreen()
+  })
+
+  it('shows the pairing screen and starts nothing when no desktop is stored', async () => {
+    const kit = makeKit()
+    renderApp(kit.services)
+    expect(await screen.findByTestId('pairing-idle')).toBeOnTheScreen()
+    expect(kit.storage.active).toBeNull()
+    expect(kit.connection.initialized).toEqual([])
+  })
+
+  it('makes the only desktop active, then starts the connection and shows the home screen', async () => {
+    const only = device(1)
+    const kit = makeKit({ devices: [only] })
+    renderApp(kit.services)
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
+    await settle()
+    expect(kit.storage.calls.slice(0, 2)).toEqual([
+      'getDevices',
+      `setActiveDevice ${only.serverAddress}`,
+    ])
+    expect(kit.connection.initialized).toEqual([only.serverAddress])
+    expect(kit.services.stores.app.getSnapshot().computerName).toBe('Desk 1')
+  })
+
+  it('shows the chooser for two desktops without making one active or connecting', async () => {
+    const kit = makeKit({ devices: [device(1), device(2)] })
+    renderApp(kit.services)
+    expect(await screen.findByTestId('device-select-screen')).toBeOnTheScreen()
+    await settle()
+    expect(kit.storage.active).toBeNull()
+    expect(kit.storage.calls.filter((call) => call.startsWith('setActiveDevice'))).toEqual([])
+    expect(kit.connection.initialized).toEqual([])
+  })
+
+  it('changes nothing when closed while the store is being read', async () => {
+    const kit = makeKit({ devices: [device(1)] })
+    let open = () => {}
+    kit.storage.gate = new Promise((resolve) => (open = resolve))
+    const view = renderApp(kit.services)
+    await settle()
+    view.unmount()
+    open()
+    await settle()
+    expect(kit.storage.active).toBeNull()
+    expect(kit.connection.initialized).toEqual([])
   })
 })

@@ -1,15 +1,60 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { PaperProvider } from 'react-native-paper'
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context'
 
-/** The root view. */
-export function TornilApp() {
-  return (
-    <View style={styles.root} testID="tornil-app">
-      <Text style={styles.title}>Tornil</Text>
-    </View>
-  )
+import { ServicesProvider, type AppServices } from './services'
+import { ConfirmProvider } from './ui/confirm'
+import type { RootStackParamList } from './ui/navigation'
+import { StoresProvider } from './ui/providers/StoresContext'
+import { DeviceSelectScreen } from './ui/screens/DeviceSelectScreen'
+import { EntryScreen } from './ui/screens/EntryScreen'
+import { HomeScreen } from './ui/screens/HomeScreen'
+import { PageViewScreen } from './ui/screens/PageViewScreen'
+import { PairingScreen } from './ui/screens/PairingScreen'
+import { headerOptions, navigationTheme, paperTheme } from './ui/theme'
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+// Where the native side gives no start metrics (web, tests) the provider would otherwise render
+// nothing until its first measurement.
+const START_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#18181B', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF' },
-})
+/** The root view: theme, navigation and the shared services; it holds no state of its own. */
+export function TornilApp({ services }: { services: AppServices }) {
+  return (
+    <SafeAreaProvider initialMetrics={START_METRICS}>
+      <ServicesProvider value={services}>
+        <StoresProvider stores={services.stores}>
+          <PaperProvider theme={paperTheme}>
+            <ConfirmProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Tornil' }}
+              >
+                <Stack.Navigator initialRouteName="_Entry" screenOptions={headerOptions}>
+                  <Stack.Screen name="_Entry" component={EntryScreen} />
+                  <Stack.Screen name="Pairing" component={PairingScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="DeviceSelect" component={DeviceSelectScreen} />
+                  <Stack.Screen
+                    name="PageView"
+                    component={PageViewScreen}
+                    options={{ headerShown: false }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ConfirmProvider>
+          </PaperProvider>
+        </StoresProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  )
+}

@@ -1,0 +1,1 @@
+export { nativeQrScanner as qrScanner } from './native'

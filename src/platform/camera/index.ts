@@ -1,0 +1,1 @@
+export { noCameraQrScanner as qrScanner } from './none'

@@ -1,0 +1,1 @@
+export { webQrScanner as qrScanner } from './web'

@@ -1,0 +1,164 @@
+import { act, render } from '@testing-library/react-native'
+
+import type { AppConnectionState } from '../core/models/connectionState'
+import type { JsonObject } from '../core/models/json'
+import { BroadcastStream } from '../core/stream'
+import { TornilApp } from '../app'
+import type { QrCapture, QrScannerPort, QrScannerViewProps } from '../platform/camera/port'
+import { createQrScannerController } from '../platform/camera/controller'
+import type { TcpProbePort } from '../platform/net/port'
+import type { AppServices, ScreenStorage, StoredDevice } from '../services'
+import { AppProvider, type AppConnection, type AppStorage } from '../ui/providers/appProvider'
+import {
+  ScreensaverConfigProvider,
+  type ScreensaverConnection,
+} from '../ui/providers/screensaverConfigProvider'
+
+export interface FakeDevice extends StoredDevice {
+  deviceId: string
+}
+
+export const device = (n: number, serverAddress = `https://127.0.0.${n}:5000`): FakeDevice => ({
+  deviceId: `device-${n}`,
+  serverAddress,
+  computerName: `Desk ${n}`,
+})
+
+/** A device store in memory that records what the screens asked of it. */
+export class FakeStorage implements ScreenStorage, AppStorage {
+  devices: FakeDevice[] = []
+  active: StoredDevice | null = null
+  firstRunCompleted = false
+  readonly calls: string[] = []
+  /** When set, getDevices waits for it before answering. */
+  gate: Promise<void> | null = null
+
+  constructor(devices: FakeDevice[] = []) {
+    this.devices = [...devices]
+  }
+
+  async getDevices(): Promise<readonly StoredDevice[]> {
+    this.calls.push('getDevices')
+    if (this.gate) await this.gate
+    return [...this.devices]
+  }
+  async setActiveDevice(device: StoredDevice): Promise<void> {
+    this.calls.push(`setActiveDevice ${device.serverAddress}`)
+    this.active = device
+  }
+  async removeDevice(serverAddress: string): Promise<void> {
+    this.calls.push(`removeDevice ${serverAddress}`)
+    this.devices = this.devices.filter((d) => d.serverAddress !== serverAddress)
+  }
+  async hasCompletedFirstRun(): Promise<boolean> {
+    return this.firstRunCompleted
+  }
+  async markFirstRunCompleted(): Promise<void> {
+    this.calls.push('markFirstRunCompleted')
+    this.firstRunCompleted = true
+  }
+  async getServerInfo(): Promise<JsonObject | null> {
+    const active = this.active
+    return active && { serverAddress: active.serverAddress, computerName: active.computerName }
+  }
+  async clearActiveDevice(): Promise<void> {
+    this.calls.push('clearActiveDevice')
+    this.active = null
+  }
+  async deleteAll(): Promise<void> {
+    this.calls.push('deleteAll')
+    this.devices = []
+    this.active = null
+    this.firstRunCompleted = false
+  }
+}
+
+/** The connection as the providers see it, driven by the test. */
+export class FakeConnection implements AppConnection, ScreensaverConnection {
+  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
+  readonly profileEvents = new BroadcastStream<JsonObject>()
+  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
+  readonly tokenExpiredEvents = new BroadcastStream<unknown>()
+  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
+  readonly micStateEvents = new BroadcastStream<JsonObject>()
+  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
+  readonly initialized: string[] = []
+  profiles: readonly JsonObject[] = []
+  failProfiles = false
+
+  async initialize(serverAddress: string): Promise<void> {
+    this.initialized.push(serverAddress)
+  }
+  disconnect(): void {}
+  async fetchProfiles(): Promise<readonly JsonObject[]> {
+    if (this.failProfiles) throw new Error('profile:list timed out')
+    return this.profiles
+  }
+  async requestMicState(): Promise<void> {}
+  requestScreensaverConfig(): void {}
+}
+
+/** A scanner whose captures the test delivers. */
+export function fakeScanner(): QrScannerPort & { deliver(capture: QrCapture): void } {
+  let onDetect: ((capture: QrCapture) => void) | null = null
+  function View(props: QrScannerViewProps) {
+    onDetect = props.onDetect
+    return null
+  }
+  return {
+    createController: createQrScannerController,
+    View,
+    deliver(capture) {
+      if (!onDetect) throw new Error('the scanner is not showing')
+      onDetect(capture)
+    },
+  }
+}
+
+export interface Kit {
+  services: AppServices
+  storage: FakeStorage
+  connection: FakeConnection
+  scanner: ReturnType<typeof fakeScanner>
+  pairings: string[]
+}
+
+export function makeKit(
+  options: {
+    devices?: FakeDevice[]
+    pair?: (text: string) => Promise<string>
+    tcp?: TcpProbePort
+  } = {},
+): Kit {
+  const storage = new FakeStorage(options.devices)
+  const connection = new FakeConnection()
+  const scanner = fakeScanner()
+  const pairings: string[] = []
+  const app = new AppProvider(storage, connection, { log: () => {} })
+  const screensaverConfig = new ScreensaverConfigProvider(connection, { log: () => {} })
+  const services: AppServices = {
+    storage,
+    stores: { app, screensaverConfig },
+    pairWithServer: (text) => {
+      pairings.push(text)
+      return options.pair ? options.pair(text) : Promise.resolve('Desk')
+    },
+    tcp: options.tcp ?? { probe: async () => false },
+    scanner,
+    downloadUrl: 'https://tornil.app/download',
+  }
+  return { services, storage, connection, scanner, pairings }
+}
+
+export function renderApp(services: AppServices) {
+  return render(<TornilApp services={services} />)
+}
+
+/** Lets pending promises and stream deliveries settle inside act. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+  }
+}

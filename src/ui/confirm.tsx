@@ -1,0 +1,98 @@
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react'
+import { StyleSheet } from 'react-native'
+import { Button, Dialog, Portal, Text } from 'react-native-paper'
+
+import { colors } from './theme'
+
+export interface ConfirmRequest {
+  title: string
+  message: string
+  /** Label of the red destructive action, the only one that answers yes. */
+  confirmLabel: string
+  /** Prefix of the dialog's testIDs, e.g. "unpair-dialog". */
+  testID?: string
+}
+
+/** Asks the question; resolves true only for the destructive action ("Cancel" and dismissal give false). */
+export type Confirm = (request: ConfirmRequest) => Promise<boolean>
+
+const ConfirmContext = createContext<Confirm | null>(null)
+
+interface Pending {
+  request: ConfirmRequest
+  resolve: (answer: boolean) => void
+}
+
+/** Hosts the one confirmation dialog of the app; place it inside the Paper provider. */
+export function ConfirmProvider({ children }: { children: ReactNode }) {
+  const [pending, setPending] = useState<Pending | null>(null)
+  const pendingRef = useRef<Pending | null>(null)
+
+  const answer = useCallback((value: boolean) => {
+    const current = pendingRef.current
+    pendingRef.current = null
+    setPending(null)
+    current?.resolve(value)
+  }, [])
+
+  const confirm = useCallback<Confirm>((request) => {
+    // A new question while one is open answers the old one with no.
+    pendingRef.current?.resolve(false)
+    return new Promise<boolean>((resolve) => {
+      const next = { request, resolve }
+      pendingRef.current = next
+      setPending(next)
+    })
+  }, [])
+
+  const id = pending?.request.testID ?? 'confirm-dialog'
+  return (
+    <ConfirmContext.Provider value={confirm}>
+      {children}
+      <Portal>
+        <Dialog
+          visible={pending !== null}
+          onDismiss={() => answer(false)}
+          style={styles.dialog}
+          testID={id}
+        >
+          <Dialog.Title style={styles.title}>{pending?.request.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.message}>{pending?.request.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => answer(false)}
+              textColor={colors.textSecondary}
+              testID={`${id}-cancel`}
+              accessibilityLabel="Cancel"
+            >
+              Cancel
+            </Button>
+            <Button
+              onPress={() => answer(true)}
+              textColor={colors.dangerText}
+              testID={`${id}-confirm`}
+              accessibilityLabel={pending?.request.confirmLabel}
+            >
+              {pending?.request.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ConfirmContext.Provider>
+  )
+}
+
+/** The confirmation helper every screen uses. */
+export function useConfirm(): Confirm {
+  const confirm = useContext(ConfirmContext)
+  if (!confirm) throw new Error('useConfirm() needs a <ConfirmProvider> above it')
+  return confirm
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.panel, borderRadius: 12 },
+  title: { color: colors.textPrimary },
+  message: { color: colors.textSecondary },
+})

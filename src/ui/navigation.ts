@@ -1,0 +1,18 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+
+/** Every route of the stack and its params. */
+export type RootStackParamList = {
+  _Entry: undefined
+  Pairing: undefined
+  Home: undefined
+  DeviceSelect: undefined
+  PageView: { profileId: string; pageId?: string }
+}
+
+export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>
+
+/** The navigation a screen needs, whether it stands as a route or inside the entry view. */
+export type StackNavigation = ScreenProps<keyof RootStackParamList>['navigation']

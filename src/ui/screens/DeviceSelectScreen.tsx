@@ -1,0 +1,311 @@
+import { MaterialIcons } from '@expo/vector-icons'
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react'
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Button } from 'react-native-paper'
+
+import { useServices, type StoredDevice } from '../../services'
+import { useConfirm } from '../confirm'
+import type { StackNavigation } from '../navigation'
+import { colors } from '../theme'
+import { useMountedRef } from '../useMountedRef'
+
+type Reachability = 'reachable' | 'unknown' | 'unreachable'
+
+const PROBE_TIMEOUT_MS = 3000
+
+/** Host and port to probe for a stored address; null when the address cannot be parsed. */
+export function probeTarget(serverAddress: string): { host: string; port: number } | null {
+  let url: URL
+  try {
+    url = new URL(serverAddress)
+  } catch {
+    return null
+  }
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1')
+  if (host === '') return null
+  const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80
+  return { host, port }
+}
+
+/** Lists the paired desktops, shows which answer, and lets the user choose, forget or add one. */
+export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation }) {
+  const { storage, stores, tcp } = useServices()
+  const confirm = useConfirm()
+  const mounted = useMountedRef()
+  const [devices, setDevices] = useState<readonly StoredDevice[]>([])
+  const [loading, setLoading] = useState(true)
+  const [reachability, setReachability] = useState<ReadonlyMap<string, Reachability>>(new Map())
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: 'Select Desktop',
+      headerBackVisible: false,
+      headerLeft: () => null,
+      headerRight: () => null,
+      headerTitle: undefined,
+    })
+  }, [navigation])
+
+  const record = useCallback((serverAddress: string, value: Reachability) => {
+    // Probes started before a reload land in the new map, keyed by their own address.
+    setReachability((map) => new Map(map).set(serverAddress, value))
+  }, [])
+
+  const probe = useCallback(
+    async (device: StoredDevice) => {
+      const target = probeTarget(device.serverAddress)
+      if (target === null) {
+        record(device.serverAddress, 'unreachable')
+        return
+      }
+      let reachable = false
+      try {
+        reachable = await tcp.probe(target.host, target.port, PROBE_TIMEOUT_MS)
+      } catch {
+        reachable = false
+      }
+      if (mounted.current) record(device.serverAddress, reachable ? 'reachable' : 'unreachable')
+    },
+    [tcp, record, mounted],
+  )
+
+  const load = useCallback(async () => {
+    const list = await storage.getDevices()
+    if (!mounted.current) return
+    setDevices(list)
+    setLoading(false)
+    setReachability(new Map())
+    list.forEach((device) => void probe(device))
+  }, [storage, probe, mounted])
+
+  const report = (error: unknown) => console.log(`DeviceSelectScreen: ${String(error)}`)
+
+  useEffect(() => {
+    load().catch(report)
+  }, [load])
+
+  const connect = async (device: StoredDevice) => {
+    await storage.setActiveDevice(device)
+    if (!mounted.current) return
+    await stores.app.initialize()
+    if (!mounted.current) return
+    stores.screensaverConfig.initialize()
+    navigation.replace('Home')
+  }
+
+  const remove = async (device: StoredDevice) => {
+    const yes = await confirm({
+      title: 'Remove Device?',
+      message: `Remove "${device.computerName}" from saved devices?`,
+      confirmLabel: 'Remove',
+      testID: 'remove-dialog',
+    })
+    if (!yes || !mounted.current) return
+    await storage.removeDevice(device.serverAddress)
+    if (!mounted.current) return
+    await load()
+  }
+
+  const confirmUnpairAll = async (repair: boolean) => {
+    const yes = await confirm({
+      title: 'Remove All Pairs?',
+      message: 'All saved desktops will be removed. You will need to scan a QR code to reconnect.',
+      confirmLabel: 'Remove All',
+      testID: 'remove-all-dialog',
+    })
+    if (!yes || !mounted.current) return
+    await stores.app.unpairAll()
+    if (!mounted.current) return
+    if (repair) navigation.replace('Pairing')
+    else await load()
+  }
+
+  const allProbesComplete = devices.length > 0 && reachability.size === devices.length
+  const allUnreachable =
+    allProbesComplete && [...reachability.values()].every((value) => value === 'unreachable')
+
+  return (
+    <View style={styles.root} testID="device-select-screen">
+      {loading ? (
+        <View style={styles.center} testID="device-select-loading">
+          <ActivityIndicator color={colors.accent} />
+        </View>
+      ) : (
+        <>
+          {allUnreachable && (
+            <AllBrokenBanner
+              onUnpairAll={() => confirmUnpairAll(false).catch(report)}
+              onRepair={() => confirmUnpairAll(true).catch(report)}
+            />
+          )}
+          <Text style={styles.lead}>Choose which desktop to connect to</Text>
+          <FlatList
+            data={devices}
+            keyExtractor={(device) => device.serverAddress}
+            renderItem={({ item, index }) => (
+              <DeviceCard
+                device={item}
+                index={index}
+                reachability={reachability.get(item.serverAddress) ?? 'unknown'}
+                onPress={() => connect(item).catch(report)}
+                onLongPress={() => remove(item).catch(report)}
+              />
+            )}
+            style={styles.list}
+            testID="device-select-list"
+          />
+          <Button
+            mode="outlined"
+            icon={({ size }) => <MaterialIcons name="add" size={size} color={colors.accent} />}
+            textColor={colors.accent}
+            style={styles.addButton}
+            onPress={() => navigation.push('Pairing')}
+            testID="device-select-add"
+            accessibilityLabel="Pair New Desktop"
+          >
+            Pair New Desktop
+          </Button>
+        </>
+      )}
+    </View>
+  )
+}
+
+function DeviceCard({
+  device,
+  index,
+  reachability,
+  onPress,
+  onLongPress,
+}: {
+  device: StoredDevice
+  index: number
+  reachability: Reachability
+  onPress: () => void
+  onLongPress: () => void
+}) {
+  const unreachable = reachability === 'unreachable'
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={`device-card-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Connect to ${device.computerName}`}
+      accessibilityHint="Long press to remove"
+    >
+      <View style={styles.tile}>
+        <MaterialIcons name="computer" size={24} color={colors.accent} />
+      </View>
+      <View style={styles.cardText}>
+        <View style={styles.nameLine}>
+          {reachability !== 'unknown' && (
+            <View
+              style={[styles.dot, unreachable ? styles.dotRed : styles.dotGreen]}
+              testID={`device-card-${index}-${reachability}`}
+            />
+          )}
+          <Text style={styles.cardTitle}>{device.computerName}</Text>
+        </View>
+        <Text style={unreachable ? styles.addressBroken : styles.address}>
+          {unreachable ? `Couldn't reach · ${device.serverAddress}` : device.serverAddress}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.textMuted} />
+    </Pressable>
+  )
+}
+
+function AllBrokenBanner({
+  onUnpairAll,
+  onRepair,
+}: {
+  onUnpairAll: () => void
+  onRepair: () => void
+}) {
+  return (
+    <View style={styles.banner} testID="device-select-banner">
+      <Text style={styles.bannerTitle}>All previous pairs are broken.</Text>
+      <Text style={styles.bannerText}>
+        {"Your saved desktops can't be reached on this network."}
+      </Text>
+      <View style={styles.bannerButtons}>
+        <Button
+          mode="outlined"
+          textColor={colors.dangerText}
+          style={[styles.bannerButton, styles.bannerOutlined]}
+          labelStyle={styles.bannerLabel}
+          onPress={onUnpairAll}
+          testID="device-select-unpair-all"
+          accessibilityLabel="Unpair All"
+        >
+          Unpair All
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.onAccent}
+          style={styles.bannerButton}
+          labelStyle={[styles.bannerLabel, styles.bannerLabelStrong]}
+          onPress={onRepair}
+          testID="device-select-repair"
+          accessibilityLabel="Repair"
+        >
+          Repair
+        </Button>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  lead: { color: colors.textSecondary, fontSize: 14, marginHorizontal: 16, marginVertical: 16 },
+  list: { paddingHorizontal: 16, flexGrow: 0, flexShrink: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, marginLeft: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  dotGreen: { backgroundColor: colors.statusGreen },
+  dotRed: { backgroundColor: colors.statusRed },
+  cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '500' },
+  address: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
+  addressBroken: { color: colors.dangerSoftText, fontSize: 12, marginTop: 2 },
+  addButton: { margin: 16, borderRadius: 10, borderColor: colors.border },
+  banner: {
+    backgroundColor: colors.dangerBannerFill,
+    borderColor: colors.dangerBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    marginTop: 16,
+    marginHorizontal: 16,
+    padding: 14,
+  },
+  bannerTitle: { color: colors.textPrimary, fontSize: 14, fontWeight: 'bold' },
+  bannerText: { color: colors.textSecondary, fontSize: 13, marginTop: 4 },
+  bannerButtons: { flexDirection: 'row', marginTop: 12, gap: 8 },
+  bannerButton: { flex: 1, borderRadius: 10 },
+  bannerOutlined: { borderColor: colors.dangerBorder },
+  bannerLabel: { fontSize: 13 },
+  bannerLabelStrong: { fontWeight: '600' },
+})

@@ -1,0 +1,458 @@
+import { MaterialIcons } from '@expo/vector-icons'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native'
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper'
+
+import type { Profile } from '../../core/models/profile'
+import { useServices } from '../../services'
+import { useConfirm } from '../confirm'
+import type { StackNavigation } from '../navigation'
+import type { AppState } from '../providers/appProvider'
+import { useStore } from '../providers/useStore'
+import { colors } from '../theme'
+import { useMountedRef } from '../useMountedRef'
+import { ConnectionStatusWidget } from '../widgets/ConnectionStatusWidget'
+
+/** Profiles whose name contains the query, case-insensitively, in the desktop's order. */
+export function filterProfiles(profiles: readonly Profile[], query: string): readonly Profile[] {
+  if (query === '') return profiles
+  const needle = query.toLowerCase()
+  return profiles.filter((profile) => profile.name.toLowerCase().includes(needle))
+}
+
+export function pageCountText(pageCount: number): string {
+  return `${pageCount} ${pageCount === 1 ? 'page' : 'pages'}`
+}
+
+/** The active desktop's profile list, with its connection state and settings. */
+export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
+  const { storage, stores } = useServices()
+  const app = stores.app
+  const state = useStore(app)
+  const confirm = useConfirm()
+  const mounted = useMountedRef()
+  const [query, setQuery] = useState('')
+  const [settingsOpen, setSettingsOpen] = useState(false)
+  const expiryHandled = useRef(false)
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      headerBackVisible: false,
+      headerLeft: () => <ConnectionStatusWidget state={state.connectionState} />,
+      headerTitle: () => <HomeTitle computerName={state.computerName} />,
+      headerRight: () => (
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons name="settings" size={size} color={colors.textSecondary} />
+          )}
+          onPress={() => setSettingsOpen(true)}
+          testID="home-settings-button"
+          accessibilityLabel="Settings"
+        />
+      ),
+    })
+  }, [navigation, state.connectionState, state.computerName])
+
+  useEffect(() => {
+    const { profileLoadError, connectionState } = app.getSnapshot()
+    if (profileLoadError !== null && connectionState === 'connected') void app.loadProfiles()
+  }, [app])
+
+  // Leaving for good: the stored devices decide between the chooser and pairing.
+  const leave = async () => {
+    const devices = await storage.getDevices()
+    if (!mounted.current) return
+    navigation.replace(devices.length > 0 ? 'DeviceSelect' : 'Pairing')
+  }
+
+  useEffect(() => {
+    if (!state.sessionExpired || expiryHandled.current) return
+    expiryHandled.current = true
+    leave().catch((error: unknown) => console.log(`HomeScreen: ${String(error)}`))
+    // `leave` only reads refs and stable services.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.sessionExpired])
+
+  const repair = async () => {
+    await app.unpair()
+    if (!mounted.current) return
+    await leave()
+  }
+
+  const confirmUnpair = async () => {
+    const yes = await confirm({
+      title: 'Unpair Device?',
+      message: 'You will need to scan the QR code again to reconnect.',
+      confirmLabel: 'Unpair',
+      testID: 'unpair-dialog',
+    })
+    if (!yes || !mounted.current) return
+    await repair()
+  }
+
+  const report = (error: unknown) => console.log(`HomeScreen: ${String(error)}`)
+  const refresh = () => void app.loadProfiles()
+
+  return (
+    <View style={styles.root} testID="home-screen">
+      <HomeBody
+        state={state}
+        query={query}
+        onQuery={setQuery}
+        onRefresh={refresh}
+        onRetryConnection={() => app.retryConnection().catch(report)}
+        onRepair={() => repair().catch(report)}
+        onOpen={(profile) => navigation.push('PageView', { profileId: profile.id })}
+      />
+      <SettingsSheet
+        visible={settingsOpen}
+        state={state}
+        onClose={() => setSettingsOpen(false)}
+        onUnpair={() => {
+          setSettingsOpen(false)
+          confirmUnpair().catch(report)
+        }}
+      />
+    </View>
+  )
+}
+
+function HomeTitle({ computerName }: { computerName: string | null }) {
+  return (
+    <View style={styles.titleBox}>
+      <Text style={styles.title}>Tornil</Text>
+      {computerName !== null && (
+        <Text style={styles.subtitle} testID="home-computer-name">
+          {computerName}
+        </Text>
+      )}
+    </View>
+  )
+}
+
+interface HomeBodyProps {
+  state: AppState
+  query: string
+  onQuery: (query: string) => void
+  onRefresh: () => void
+  onRetryConnection: () => void
+  onRepair: () => void
+  onOpen: (profile: Profile) => void
+}
+
+function HomeBody(props: HomeBodyProps) {
+  const { state, query, onQuery, onRefresh, onOpen } = props
+  const refreshControl = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[colors.accent]}
+      tintColor={colors.accent}
+      progressViewOffset={40}
+    />
+  )
+  if (state.connectionState !== 'connected') return <DisconnectedView {...props} />
+  if (state.isLoadingProfiles) {
+    return (
+      <View style={styles.center} testID="home-loading">
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    )
+  }
+  if (state.profileLoadError !== null) {
+    return (
+      <View style={styles.center} testID="home-error">
+        <MaterialIcons name="error-outline" size={48} color={colors.textMuted} />
+        <Text style={styles.headline}>Failed to load profiles</Text>
+        <AccentButton label="Retry" onPress={onRefresh} testID="home-load-retry" />
+      </View>
+    )
+  }
+  if (state.profiles.length === 0) {
+    return (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={refreshControl}
+        testID="home-empty"
+      >
+        <MaterialIcons name="dashboard" size={64} color={colors.handle} />
+        <Text style={styles.emptyTitle}>No profiles yet</Text>
+        <Text style={styles.emptyText}>
+          {`Paired with ${state.computerName ?? 'your desktop'} ✓\n\nCreate a profile on your desktop to populate this remote.`}
+        </Text>
+      </ScrollView>
+    )
+  }
+  const shown = filterProfiles(state.profiles, query)
+  return (
+    <View style={styles.fill}>
+      <SearchField query={query} onQuery={onQuery} />
+      <FlatList
+        data={shown}
+        keyExtractor={(profile) => profile.id}
+        renderItem={({ item }) => <ProfileCard profile={item} onPress={() => onOpen(item)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+        testID="home-profile-list"
+      />
+    </View>
+  )
+}
+
+function SearchField({ query, onQuery }: { query: string; onQuery: (query: string) => void }) {
+  const [focused, setFocused] = useState(false)
+  return (
+    <View style={[styles.search, focused && styles.searchFocused]}>
+      <MaterialIcons name="search" size={20} color={colors.textMuted} />
+      <TextInput
+        value={query}
+        onChangeText={onQuery}
+        placeholder="Search profiles..."
+        placeholderTextColor={colors.textMuted}
+        style={styles.searchInput}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        testID="home-search-input"
+        accessibilityLabel="Search profiles"
+      />
+      {query !== '' && (
+        <Pressable
+          onPress={() => onQuery('')}
+          testID="home-search-clear"
+          accessibilityLabel="Clear search"
+          accessibilityRole="button"
+        >
+          <MaterialIcons name="clear" size={18} color={colors.textMuted} />
+        </Pressable>
+      )}
+    </View>
+  )
+}
+
+function ProfileCard({ profile, onPress }: { profile: Profile; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      testID={`home-profile-card-${profile.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Open profile ${profile.name}`}
+    >
+      <View style={styles.tile}>
+        <MaterialIcons name="layers" size={24} color={colors.accent} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{profile.name}</Text>
+        <Text style={styles.cardSubtitle}>{pageCountText(profile.pageCount)}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.textMuted} />
+    </Pressable>
+  )
+}
+
+function DisconnectedView({ state, onRetryConnection, onRepair }: HomeBodyProps) {
+  const connecting = state.connectionState === 'connecting'
+  const [headline, hint] = connecting
+    ? ['Connecting to desktop...', null]
+    : state.sessionExpired
+      ? ['Your session expired', 'Please re-pair to reconnect.']
+      : [
+          'Not connected',
+          "If your desktop's IP changed or the app was closed, you may need to repair.",
+        ]
+  return (
+    <View style={styles.center} testID="home-disconnected">
+      <MaterialIcons name="wifi-off" size={48} color={colors.textMuted} />
+      <Text style={styles.headline}>{headline}</Text>
+      {hint !== null && (
+        <>
+          <Text style={styles.hint}>{hint}</Text>
+          <AccentButton label="Retry" onPress={onRetryConnection} testID="home-retry-button" />
+          <Button
+            mode="outlined"
+            textColor={colors.accent}
+            style={styles.outlined}
+            onPress={onRepair}
+            testID="home-repair-button"
+            accessibilityLabel="Repair"
+          >
+            Repair
+          </Button>
+        </>
+      )}
+    </View>
+  )
+}
+
+function SettingsSheet({
+  visible,
+  state,
+  onClose,
+  onUnpair,
+}: {
+  visible: boolean
+  state: AppState
+  onClose: () => void
+  onUnpair: () => void
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityLabel="Close settings"
+        testID="home-settings-backdrop"
+      />
+      <View style={styles.sheet} testID="home-settings-sheet">
+        <View style={styles.handle} />
+        <Text style={styles.sheetTitle}>Settings</Text>
+        <Row label="Computer" value={state.computerName ?? 'Unknown'} />
+        <Row label="Status" value={state.connectionState} />
+        <Button
+          mode="contained"
+          icon={({ size }) => (
+            <MaterialIcons name="link-off" size={size} color={colors.textPrimary} />
+          )}
+          buttonColor={colors.danger}
+          textColor={colors.textPrimary}
+          style={styles.unpairButton}
+          onPress={onUnpair}
+          testID="home-unpair-button"
+          accessibilityLabel="Unpair Device"
+        >
+          Unpair Device
+        </Button>
+      </View>
+    </Modal>
+  )
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} testID={`home-settings-${label.toLowerCase()}`}>
+        {value}
+      </Text>
+    </View>
+  )
+}
+
+function AccentButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string
+  onPress: () => void
+  testID: string
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.accent}
+      textColor={colors.onAccent}
+      style={styles.accentButton}
+      onPress={onPress}
+      testID={testID}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  titleBox: { alignItems: 'center' },
+  title: { color: colors.textPrimary, fontSize: 17, fontWeight: '600' },
+  subtitle: { color: colors.textSecondary, fontSize: 11 },
+  headline: { color: colors.textSecondary, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  hint: {
+    color: colors.textMuted,
+    fontSize: 13,
+    textAlign: 'center',
+    marginHorizontal: 40,
+    marginTop: 8,
+  },
+  accentButton: { marginTop: 16, borderRadius: 10 },
+  outlined: { marginTop: 8, borderRadius: 10, borderColor: colors.accent },
+  empty: { alignItems: 'center', paddingTop: 120, paddingHorizontal: 32 },
+  emptyTitle: { color: colors.textSecondary, fontSize: 18, textAlign: 'center', marginTop: 12 },
+  emptyText: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    margin: 16,
+    marginBottom: 4,
+    paddingHorizontal: 12,
+  },
+  searchFocused: { borderColor: colors.accent },
+  searchInput: {
+    flex: 1,
+    color: colors.textPrimary,
+    fontSize: 14,
+    paddingVertical: 10,
+    marginLeft: 8,
+  },
+  list: { padding: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, marginLeft: 12 },
+  cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '500' },
+  cardSubtitle: { color: colors.textSecondary, fontSize: 13, marginTop: 2 },
+  backdrop: { flex: 1 },
+  sheet: {
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  handle: {
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.handle,
+    alignSelf: 'center',
+    marginBottom: 16,
+  },
+  sheetTitle: { color: colors.textPrimary, fontSize: 18, fontWeight: '600', marginBottom: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  rowLabel: { color: colors.textSecondary, fontSize: 14 },
+  rowValue: { color: colors.textPrimary, fontSize: 14 },
+  unpairButton: { marginTop: 12, borderRadius: 10 },
+})

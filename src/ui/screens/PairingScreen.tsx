@@ -1,0 +1,336 @@
+import { MaterialIcons } from '@expo/vector-icons'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Button } from 'react-native-paper'
+
+import type { QrCapture, QrScannerController } from '../../platform/camera/port'
+import { useServices } from '../../services'
+import type { StackNavigation } from '../navigation'
+import { colors } from '../theme'
+import { useMountedRef } from '../useMountedRef'
+
+type PairingState = 'idle' | 'scanning' | 'processing' | 'error'
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error)
+
+/** Scans the desktop's QR code, pairs, starts the connection and hands over to the home screen. */
+export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
+  const { storage, stores, pairWithServer, scanner: scannerPort, downloadUrl } = useServices()
+  const mounted = useMountedRef()
+  const [state, setState] = useState<PairingState>('idle')
+  const [errorMessage, setErrorMessage] = useState('')
+  const [firstRun, setFirstRun] = useState(true)
+  const [scanner, setScanner] = useState<QrScannerController | null>(null)
+  const scannerRef = useRef<QrScannerController | null>(null)
+  // A ref, not state: it must stop the second of two captures delivered before a redraw.
+  const busy = useRef(false)
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: 'Pair with Desktop',
+      headerBackVisible: false,
+      headerLeft: () => null,
+      headerRight: () => null,
+      headerTitle: undefined,
+    })
+  }, [navigation])
+
+  useEffect(() => {
+    storage.hasCompletedFirstRun().then(
+      (completed) => {
+        if (mounted.current) setFirstRun(!completed)
+      },
+      () => undefined, // Unreadable marker: the welcome stays, which is the safe default.
+    )
+  }, [storage, mounted])
+
+  useEffect(
+    () => () => {
+      scannerRef.current?.release()
+      scannerRef.current = null
+    },
+    [],
+  )
+
+  const replaceScanner = (next: QrScannerController | null) => {
+    scannerRef.current?.release()
+    scannerRef.current = next
+    setScanner(next)
+  }
+
+  const startScan = () => {
+    busy.current = false
+    replaceScanner(scannerPort.createController())
+    setState('scanning')
+  }
+
+  const cancelScan = () => {
+    replaceScanner(null)
+    setState('idle')
+    busy.current = false
+  }
+
+  const onDetect = useCallback(
+    (capture: QrCapture) => {
+      if (busy.current) return
+      const rawText = capture.codes[0]?.rawValue
+      if (rawText === undefined || rawText === null || rawText === '') return
+      busy.current = true
+      scannerRef.current?.stop()
+      setState('processing')
+      const pair = async () => {
+        try {
+          await pairWithServer(rawText)
+          await storage.markFirstRunCompleted()
+          if (!mounted.current) return
+          await stores.app.initialize()
+          if (!mounted.current) return
+          stores.screensaverConfig.initialize()
+          if (!mounted.current) return
+          navigation.replace('Home')
+        } catch (error) {
+          if (!mounted.current) return
+          setErrorMessage(errorText(error).replace('Exception: ', ''))
+          setState('error')
+        }
+      }
+      void pair()
+    },
+    [pairWithServer, storage, stores, navigation, mounted],
+  )
+
+  return (
+    <View style={styles.root} testID="pairing-screen">
+      {state === 'idle' && (
+        <IdleView firstRun={firstRun} downloadUrl={downloadUrl} onScan={startScan} />
+      )}
+      {state === 'scanning' && scanner && (
+        <View style={styles.fill} testID="pairing-scanning">
+          <View style={styles.camera}>
+            <scannerPort.View
+              controller={scanner}
+              onDetect={onDetect}
+              overlay={
+                <View style={styles.frameLayer} pointerEvents="none">
+                  <View style={styles.frame} />
+                </View>
+              }
+            />
+          </View>
+          <View style={styles.scanPanel}>
+            <Text style={styles.scanHint}>Point at the QR code shown{'\n'}in the desktop app</Text>
+            <Button
+              icon={({ size }) => (
+                <MaterialIcons name="close" size={size} color={colors.textSecondary} />
+              )}
+              textColor={colors.textSecondary}
+              onPress={cancelScan}
+              testID="pairing-cancel"
+              accessibilityLabel="Cancel"
+            >
+              Cancel
+            </Button>
+          </View>
+        </View>
+      )}
+      {state === 'processing' && (
+        <View style={styles.center} testID="pairing-processing">
+          <ActivityIndicator color={colors.accent} size="large" />
+          <Text style={styles.processingText}>Connecting to desktop...</Text>
+        </View>
+      )}
+      {state === 'error' && (
+        <ScrollView contentContainerStyle={styles.scrollCenter} testID="pairing-error">
+          <MaterialIcons name="error-outline" size={64} color={colors.errorIcon} />
+          <Text style={styles.errorTitle}>Pairing Failed</Text>
+          <Text style={styles.errorMessage} testID="pairing-error-message">
+            {errorMessage}
+          </Text>
+          <AccentButton
+            icon="refresh"
+            label="Try Again"
+            onPress={startScan}
+            testID="pairing-retry"
+          />
+        </ScrollView>
+      )}
+    </View>
+  )
+}
+
+function IdleView({
+  firstRun,
+  downloadUrl,
+  onScan,
+}: {
+  firstRun: boolean
+  downloadUrl: string
+  onScan: () => void
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.idle} testID="pairing-idle">
+      <MaterialIcons
+        name="qr-code-scanner"
+        size={88}
+        color={colors.textMuted}
+        style={styles.centerSelf}
+      />
+      <Text style={styles.title}>Tornil</Text>
+      {firstRun ? (
+        <View testID="pairing-welcome">
+          <View style={styles.welcome}>
+            <Text style={styles.welcomeTitle}>Welcome to Tornil Mobile</Text>
+            <Text style={styles.welcomeText}>
+              The companion app to your Tornil desktop. Pair to your computer to get started.
+            </Text>
+          </View>
+          <Text style={styles.instructions}>
+            {'Open the desktop app, go to\nDevices → Pair New Device,\nthen tap the button below.'}
+          </Text>
+        </View>
+      ) : (
+        <View testID="pairing-returning">
+          <Text style={styles.returningTitle}>Your previous pair is no longer connected.</Text>
+          <Text style={styles.instructions}>
+            Tap below to scan a fresh QR code from the desktop app.
+          </Text>
+        </View>
+      )}
+      <View style={styles.panel}>
+        <MaterialIcons name="computer" size={28} color={colors.accent} />
+        <View style={styles.panelText}>
+          <Text style={styles.panelTitle}>Desktop app required</Text>
+          <Text style={styles.panelLine}>Download Tornil for Windows at:</Text>
+          <Text style={styles.panelLink} testID="pairing-download-url">
+            {downloadUrl}
+          </Text>
+        </View>
+      </View>
+      <AccentButton
+        icon="camera-alt"
+        label="Scan QR Code"
+        onPress={onScan}
+        testID="pairing-scan-button"
+      />
+      <View style={styles.infoRow}>
+        <MaterialIcons name="info-outline" size={16} color={colors.textMuted} />
+        <Text style={styles.infoText}>
+          {
+            "If your desktop's IP address changes, you'll need to re-pair. This is a security measure."
+          }
+        </Text>
+      </View>
+    </ScrollView>
+  )
+}
+
+function AccentButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: 'refresh' | 'camera-alt'
+  label: string
+  onPress: () => void
+  testID: string
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon={({ size }) => <MaterialIcons name={icon} size={size} color={colors.onAccent} />}
+      buttonColor={colors.accent}
+      textColor={colors.onAccent}
+      style={styles.accentButton}
+      contentStyle={styles.accentButtonContent}
+      labelStyle={styles.accentButtonLabel}
+      onPress={onPress}
+      testID={testID}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centerSelf: { alignSelf: 'center' },
+  scrollCenter: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', padding: 32 },
+  idle: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  title: {
+    color: colors.textPrimary,
+    fontSize: 26,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 20,
+  },
+  welcome: {
+    backgroundColor: colors.welcomeFill,
+    borderColor: colors.welcomeBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 16,
+  },
+  welcomeTitle: { color: colors.accent, fontSize: 14, fontWeight: 'bold', marginBottom: 4 },
+  welcomeText: { color: colors.textSecondary, fontSize: 13 },
+  instructions: { color: colors.textSecondary, fontSize: 15, textAlign: 'center' },
+  returningTitle: {
+    color: colors.textPrimary,
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 6,
+  },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 14,
+    marginTop: 24,
+  },
+  panelText: { marginLeft: 12, flex: 1 },
+  panelTitle: { color: colors.textPrimary, fontSize: 13, fontWeight: '600' },
+  panelLine: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
+  panelLink: { color: colors.accent, fontSize: 12, marginTop: 2 },
+  accentButton: { borderRadius: 10, marginTop: 24, alignSelf: 'stretch' },
+  accentButtonContent: { paddingVertical: 8 },
+  accentButtonLabel: { fontSize: 16, fontWeight: '600' },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
+  infoText: { color: colors.textMuted, fontSize: 12, marginLeft: 8, flex: 1 },
+  camera: { flex: 3, overflow: 'hidden', backgroundColor: colors.onAccent },
+  frameLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: 220,
+    height: 220,
+    borderColor: colors.accent,
+    borderWidth: 2.5,
+    borderRadius: 14,
+  },
+  scanPanel: {
+    flex: 1,
+    backgroundColor: colors.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  scanHint: { color: colors.textSecondary, fontSize: 14, textAlign: 'center', marginBottom: 12 },
+  processingText: { color: colors.textSecondary, fontSize: 16, marginTop: 16 },
+  errorTitle: {
+    color: colors.textPrimary,
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  errorMessage: { color: colors.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 8 },
+})
