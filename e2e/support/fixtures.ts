@@ -2,12 +2,15 @@ import { test as base, expect } from '@playwright/test'
 
 import { appLauncher, type AppLauncher } from './app'
 import { browserArgs } from './browser'
+import { desktops, type Desktops } from './desktop'
 
 export { expect }
 
 interface Fixtures {
   /** Opens the app in a fresh Chromium per call; everything is closed after the test. */
   app: AppLauncher
+  /** Simulated desktops on this worker's loopback addresses, closed after the test. */
+  desktops: Desktops
 }
 
 export const test = base.extend<Fixtures>({
@@ -26,5 +29,11 @@ export const test = base.extend<Fixtures>({
     )
     await provide(launcher)
     await launcher.closeAll()
+  },
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  desktops: async ({}, provide, testInfo) => {
+    const pool = desktops(testInfo)
+    await provide(pool)
+    await pool.closeAll()
   },
 })
