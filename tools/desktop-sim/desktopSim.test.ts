@@ -230,16 +230,54 @@ describe('desktop simulator over TLS', () => {
     expect(ping).toMatchObject({ event: 'ping', payload: { timestamp: 7 }, socketId: b.id })
   })
 
+  it('removing a device tells every phone and ends its session', async () => {
+    const s = await sim()
+    const socket = await authenticatedPhone(s)
+    const [deviceId] = s.deviceIds()
+    const removed = new Promise((done) => socket.once('device:removed', done))
+    s.removeDevice(deviceId!)
+    await expect(removed).resolves.toEqual({ deviceId })
+    await expect(ask(socket, 'profile:list')).resolves.toEqual({
+      success: false,
+      error: 'Not authenticated',
+    })
+    const dropped = new Promise((done) => socket.once('disconnect', done))
+    s.disconnectAll()
+    await expect(dropped).resolves.toBe('io server disconnect')
+    expect(s.connectedCount()).toBe(0)
+  })
+
+  it('hands notifications to an override, which may also answer a config request', async () => {
+    const s = await sim()
+    const socket = await phone(s)
+    const values: unknown[] = []
+    s.respond('control:value', (payload) => values.push(payload))
+    s.respond('screensaver:config:get', () => NO_ACK)
+    socket.emit('control:value', { buttonId: 'btn-zoom', value: 0.5, final: true })
+    socket.emit('screensaver:config:get', {})
+    await s.waitFor('screensaver:config:get')
+    expect(values).toEqual([{ buttonId: 'btn-zoom', value: 0.5, final: true }])
+    const pushed = await Promise.race([
+      new Promise((done) => socket.once('screensaver:config:response', () => done('pushed'))),
+      new Promise((done) => setTimeout(() => done('silent'), 200)),
+    ])
+    expect(pushed).toBe('silent')
+  })
+
   it('keeps its port and certificate over stop and restart', async () => {
     const s = await sim()
+    const d = s.issueDevice()
     const socket = await phone(s)
     const dropped = new Promise((done) => socket.once('disconnect', done))
     await s.stop()
     await dropped
     await expect(phone(s)).rejects.toThrow()
     await s.restart()
-    await phone(s)
+    const again = await phone(s)
     expect(s.connectedCount()).toBe(1)
+    await expect(
+      ask(again, 'device:authenticate', { deviceId: d.deviceId, authKey: d.authToken }),
+    ).resolves.toEqual({ success: true })
   })
 })
 

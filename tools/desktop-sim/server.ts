@@ -243,12 +243,14 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
         }
       }
     }
-    if (event === 'screensaver:config:get') {
+    const override = overrides.get(event)
+    if (!override && event === 'screensaver:config:get') {
       socket.emit('screensaver:config:response', screensaverPayload())
       return
     }
-    const handler = overrides.get(event) ?? defaults[event]
-    if (!handler || !ack) return
+    // An override also sees notifications, so a test can hook them; defaults answer requests only.
+    const handler = override ?? defaults[event]
+    if (!handler || (!ack && !override)) return
     const ctx: RequestContext = {
       socketId: socket.id,
       deviceId: socketDevice.get(socket.id) ?? null,
@@ -259,7 +261,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     } catch (e) {
       result = { success: false, error: e instanceof Error ? e.message : String(e) }
     }
-    if (result === NO_ACK) return
+    if (!ack || result === NO_ACK) return
     if (result instanceof Promise) {
       result.then(
         (r: unknown) => {
