@@ -1,0 +1,582 @@
+import type { DesktopSim } from '../../../tools/desktop-sim'
+import { NO_ACK } from '../../../tools/desktop-sim'
+import {
+  collect,
+  recordingNet,
+  sleep,
+  startSim,
+  WRONG_FINGERPRINT,
+  type ActiveDevice,
+  type RecordingNet,
+} from '../../testing/simHarness'
+import { pairedStorage } from '../../testing/connectionStore'
+import type { JsonObject } from '../models/json'
+import { _LocalNetworkCertOverride, installCertPolicy } from './certPinning'
+import { DESKTOP_EVENTS } from './protocol'
+import { WebSocketService, type WebSocketServiceOptions } from './webSocketService'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+let sim: DesktopSim
+const services: WebSocketService[] = []
+
+beforeAll(async () => {
+  sim = await startSim()
+})
+afterAll(async () => {
+  await sim.close()
+})
+afterEach(() => {
+  for (const s of services.splice(0)) s.disconnect()
+  installCertPolicy(new _LocalNetworkCertOverride())
+})
+
+interface Setup {
+  service: WebSocketService
+  net: RecordingNet
+  storage: Awaited<ReturnType<typeof pairedStorage>>
+  device: ActiveDevice
+  logs: string[]
+}
+
+async function setUp(
+  device: Partial<ActiveDevice> & { expiresAt?: string } = {},
+  options: Partial<WebSocketServiceOptions> = {},
+): Promise<Setup> {
+  const issued = sim.issueDevice(device.expiresAt ? { expiresAt: device.expiresAt } : {})
+  const active: ActiveDevice = {
+    deviceId: issued.deviceId,
+    authToken: issued.authToken,
+    certFingerprint: sim.fingerprint,
+    tokenExpiresAt: issued.tokenExpiresAt,
+    ...device,
+  }
+  const storage = await pairedStorage(sim.url, active)
+  const net = recordingNet()
+  const logs: string[] = []
+  const service = new WebSocketService({
+    storage,
+    net,
+    ackTimeoutMs: 300,
+    watchdogIntervalMs: 100,
+    log: (line) => logs.push(line),
+    ...options,
+  })
+  services.push(service)
+  return { service, net, storage, device: active, logs }
+}
+
+async function connected(setup: Setup): Promise<Setup> {
+  const states = collect(setup.service.connectionStateStream)
+  await setup.service.initialize(sim.url)
+  await states.waitFor((s) => s === 'connected')
+  states.stop()
+  return setup
+}
+
+const authFrom = (deviceId: string) =>
+  sim.received.filter(
+    (e) =>
+      e.event === 'device:authenticate' &&
+      (e.payload as JsonObject | undefined)?.deviceId === deviceId,
+  )
+
+describe('WebSocketService connection', () => {
+  it('authenticates after connecting, then reports connected and pings', async () => {
+    const setup = await setUp({}, { pingIntervalMs: 50 })
+    const states = collect(setup.service.connectionStateStream)
+    await setup.service.initialize(sim.url)
+    expect(setup.service.serverAddress).toBe(sim.url)
+    await states.waitFor((s) => s === 'connected')
+    expect(states.items).toEqual(['connecting', 'connected'])
+
+    const [auth] = authFrom(setup.device.deviceId)
+    expect(auth?.payload).toStrictEqual({
+      deviceId: setup.device.deviceId,
+      authKey: setup.device.authToken,
+    })
+    const ping = await sim.waitFor('ping', (e) => e.socketId === auth?.socketId)
+    const { timestamp } = ping.payload as { timestamp: unknown }
+    expect(Number.isInteger(timestamp)).toBe(true)
+    expect(Math.abs((timestamp as number) - Date.now())).toBeLessThan(5000)
+    // The desktop accepted us, so a request that needs authentication succeeds.
+    await expect(setup.service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+  })
+
+  it('leaves no timer, handler or open socket behind after disconnect()', async () => {
+    const setup = await connected(await setUp({}, { pingIntervalMs: 50 }))
+    expect(setup.service.debugCounts().timers).toBe(1)
+    expect(setup.service.debugCounts().socketHandlers).toBe(3 + DESKTOP_EVENTS.length)
+    const states = collect(setup.service.connectionStateStream)
+    setup.service.disconnect()
+    await states.waitFor((s) => s === 'disconnected')
+    expect(setup.service.debugCounts()).toEqual({ timers: 0, socketHandlers: 0 })
+    const [socket] = setup.net.created
+    expect(socket?.connected).toBe(false)
+    for (const event of ['connect', 'disconnect', 'connect_error', ...DESKTOP_EVENTS]) {
+      expect(socket?.hasListeners(event)).toBe(false)
+    }
+    await sleep(200)
+    expect(states.items).toEqual(['disconnected'])
+    expect(setup.service.serverAddress).toBe(sim.url)
+  })
+
+  it("removes the old connection's handlers before re-initializing over a live link", async () => {
+    const setup = await connected(await setUp())
+    const states = collect(setup.service.connectionStateStream)
+    await setup.service.initialize(sim.url)
+    await states.waitFor((s) => s === 'connected')
+    // The old socket's own disconnect never reached the service: no "disconnected", no watchdog.
+    expect(states.items).toEqual(['connecting', 'connected'])
+    expect(setup.net.created).toHaveLength(2)
+    const [old] = setup.net.created
+    expect(old?.connected).toBe(false)
+    expect(old?.hasListeners('disconnect')).toBe(false)
+    expect(setup.service.debugCounts().timers).toBe(1)
+    expect(authFrom(setup.device.deviceId)).toHaveLength(2)
+  })
+
+  it('reconnects on every watchdog tick after a desktop-initiated disconnect, authenticating again', async () => {
+    const setup = await connected(await setUp())
+    const states = collect(setup.service.connectionStateStream)
+    // Drop the link and keep the desktop away for a few ticks.
+    await sim.stop()
+    await states.waitFor((s) => s === 'connecting', 3)
+    expect(states.items[0]).toBe('disconnected')
+    const authsBefore = authFrom(setup.device.deviceId).length
+    await sim.restart()
+    // The client's own back-off (up to 4.5 s for its first retry) may hold the next attempt.
+    await states.waitFor((s) => s === 'connected', 1, 12_000)
+    const connectedAt = Date.now()
+    const auths = authFrom(setup.device.deviceId)
+    expect(auths.length).toBe(authsBefore + 1)
+    expect(auths[auths.length - 1]!.at).toBeLessThanOrEqual(connectedAt)
+    expect(states.items.lastIndexOf('connected')).toBe(states.items.length - 1)
+    await expect(setup.service.fetchButtons()).resolves.toEqual(sim.fixture.buttons)
+  }, 20_000)
+
+  it('sends nothing to a desktop whose certificate is not the pinned one', async () => {
+    const setup = await setUp({ certFingerprint: WRONG_FINGERPRINT })
+    const states = collect(setup.service.connectionStateStream)
+    const before = sim.received.length
+    await setup.service.initialize(sim.url)
+    await states.waitFor((s) => s === 'error')
+    await sleep(300)
+    expect(sim.received.slice(before)).toEqual([])
+    expect(states.items).not.toContain('connected')
+  })
+})
+
+describe('WebSocketService token handling', () => {
+  it.each([
+    ['"device:authenticate" answers TOKEN_EXPIRED', (d: string) => sim.expireToken(d), 'before'],
+    ['the desktop removes this device', (d: string) => sim.removeDevice(d), 'after'],
+  ] as const)('fires tokenExpiredEvents once and disconnects when %s', async (_, expire, when) => {
+    const setup = await setUp()
+    const expired = collect(setup.service.tokenExpiredEvents)
+    const states = collect(setup.service.connectionStateStream)
+    if (when === 'before') expire(setup.device.deviceId)
+    await setup.service.initialize(sim.url)
+    if (when === 'after') {
+      await states.waitFor((s) => s === 'connected')
+      expire(setup.device.deviceId)
+    }
+    await expired.waitFor()
+    await states.waitFor((s) => s === 'disconnected')
+    await sleep(200)
+    expect(expired.items).toHaveLength(1)
+    expect(states.items[states.items.length - 1]).toBe('disconnected')
+    expect(setup.service.debugCounts()).toEqual({ timers: 0, socketHandlers: 0 })
+  })
+
+  it('fires once per initialize however many requests meet TOKEN_EXPIRED, and again after a new one', async () => {
+    const setup = await connected(await setUp())
+    const expired = collect(setup.service.tokenExpiredEvents)
+    sim.expireToken(setup.device.deviceId)
+    // Both go out together; whichever answer lands first tears the link down, and the other
+    // either reads TOKEN_EXPIRED too or loses its link.
+    const results = await Promise.allSettled([
+      setup.service.fetchProfiles(),
+      setup.service.fetchButtons(),
+      setup.service.executeCommand('b1', 'hotkey', {}),
+    ])
+    for (const r of results) {
+      if (r.status === 'rejected') expect(String(r.reason)).toContain('Socket not connected')
+      else expect(r.value).toEqual(Array.isArray(r.value) ? [] : { code: 'TOKEN_EXPIRED' })
+    }
+    expect(results[0]).toEqual({ status: 'fulfilled', value: [] })
+    await expired.waitFor()
+    await sleep(100)
+    expect(expired.items).toHaveLength(1)
+    expect(setup.service.state).toBe('disconnected')
+
+    await setup.service.initialize(sim.url)
+    await expired.waitFor(undefined, 2)
+  })
+
+  it.each([
+    ['in 6 days', new Date(Date.now() + 6 * DAY_MS).toISOString(), true],
+    ['in 8 days', new Date(Date.now() + 8 * DAY_MS).toISOString(), false],
+    ['as an unparsable text', 'next tuesday', false],
+  ])('refreshes a token expiring %s: %s', async (_, expiresAt, refreshed) => {
+    const setup = await connected(await setUp({ expiresAt }))
+    const refreshes = sim.received.filter(
+      (e) =>
+        e.event === 'device:refresh-token' &&
+        (e.payload as JsonObject).deviceId === setup.device.deviceId,
+    )
+    expect(refreshes).toHaveLength(refreshed ? 1 : 0)
+    const stored = await setup.storage.getAuthToken()
+    const [device] = await setup.storage.getDevices()
+    if (!refreshed) {
+      expect(stored).toBe(setup.device.authToken)
+      expect(device?.tokenExpiresAt).toBe(expiresAt)
+      return
+    }
+    expect(stored).not.toBe(setup.device.authToken)
+    expect(device?.authToken).toBe(stored)
+    expect(Date.parse((await setup.storage.getTokenExpiresAt()) ?? '')).toBeGreaterThan(
+      Date.now() + 20 * DAY_MS,
+    )
+    // The next connection proves itself with the new token.
+    const states = collect(setup.service.connectionStateStream)
+    sim.disconnectAll()
+    await states.waitFor((s) => s === 'connected')
+    const auths = authFrom(setup.device.deviceId)
+    expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(stored)
+  })
+})
+
+describe('WebSocketService requests', () => {
+  it('fails every request with "Socket not connected" while down, sending nothing', async () => {
+    const setup = await setUp()
+    const { service } = setup
+    const calls = [
+      () => service.fetchProfiles(),
+      () => service.fetchPages('p1'),
+      () => service.fetchButtons(),
+      () => service.executeCommand('b1', 'hotkey', {}),
+    ]
+    const before = sim.received.length
+    for (const call of calls) await expect(call()).rejects.toThrow('Socket not connected')
+    await connected(setup)
+    service.disconnect()
+    for (const call of calls) await expect(call()).rejects.toThrow('Socket not connected')
+    // The quiet ones do nothing while down.
+    await service.requestMicState()
+    service.emitControlValue('s1', 0.5, true)
+    service.joinProfile('p1')
+    await sleep(100)
+    const sent = sim.received.slice(before).map((e) => e.event)
+    expect(sent.filter((e) => e !== 'device:authenticate')).toEqual([])
+  })
+
+  it('fails with "<event> timed out" when no ack comes, ignores the late one, and keeps working', async () => {
+    const setup = await connected(await setUp({}, { ackTimeoutMs: 150 }))
+    sim.respond('command:execute', () => NO_ACK)
+    sim.respond('page:list', () =>
+      sleep(400).then(() => ({ success: true, pages: [{ id: 'late' }] })),
+    )
+    try {
+      await expect(setup.service.executeCommand('b1', 'hotkey', {})).rejects.toThrow(
+        'command:execute timed out',
+      )
+      await expect(setup.service.fetchPages('p1')).rejects.toThrow('page:list timed out')
+      await sleep(400)
+      sim.respond('command:execute', undefined)
+      sim.respond('page:list', undefined)
+      await expect(setup.service.executeCommand('b1', 'hotkey', {})).resolves.toEqual({
+        success: true,
+      })
+      expect(setup.service.state).toBe('connected')
+    } finally {
+      sim.respond('command:execute', undefined)
+      sim.respond('page:list', undefined)
+    }
+  })
+
+  it('reads each acknowledgement by its own rule', async () => {
+    const { service, device } = await connected(await setUp())
+    const profileId = String(sim.fixture.profiles[0]?.id)
+    await expect(service.fetchPages(profileId)).resolves.toEqual(
+      sim.fixture.pages.filter((p) => p.profileId === profileId),
+    )
+    await expect(service.fetchPages('nope')).rejects.toThrow('page:list failed: Profile not found')
+    sim.respond('page:list', () => ({ success: false }))
+    sim.respond('profile:list', () => ({ profiles: 'not a list' }))
+    sim.respond('button:list', () => ({ buttons: [{ id: 'b' }, 3, null, [], { id: 'c' }] }))
+    try {
+      await expect(service.fetchPages(profileId)).rejects.toThrow('page:list failed: unknown')
+      await expect(service.fetchProfiles()).resolves.toEqual([])
+      await expect(service.fetchButtons()).resolves.toEqual([{ id: 'b' }, { id: 'c' }])
+    } finally {
+      for (const e of ['page:list', 'profile:list', 'button:list']) sim.respond(e, undefined)
+    }
+
+    sim.failCommand('broken', 'Macro missing')
+    await expect(service.executeCommand('broken', 'macro', { id: 7 })).resolves.toEqual({
+      success: false,
+      error: 'Macro missing',
+    })
+    const command = sim.received.filter((e) => e.event === 'command:execute').pop()
+    expect(command?.payload).toStrictEqual({
+      deviceId: device.deviceId,
+      authKey: device.authToken,
+      buttonId: 'broken',
+      action: 'macro',
+      actionConfig: { id: 7 },
+    })
+
+    const mic = collect(service.micStateEvents)
+    await service.executeCommand('m', 'mic_mute', {})
+    await service.requestMicState()
+    sim.respond('system:get-mic-state', () => ({ success: false, muted: false }))
+    await service.requestMicState()
+    sim.respond('system:get-mic-state', () => 'not an object')
+    await service.requestMicState()
+    sim.respond('system:get-mic-state', undefined)
+    await sleep(50)
+    expect(mic.items).toEqual([{ muted: true }])
+  })
+
+  it('sends notifications with their payloads, clamping control values', async () => {
+    const { service } = await connected(await setUp())
+    const before = sim.received.length
+    service.emitControlValue('s1', 1.7, false)
+    service.emitControlValue('s1', -0.2, true, { kind: 'volume' }, { min: 0, max: 100 })
+    service.joinProfile('p1')
+    service.leaveProfile('p1')
+    service.requestScreensaverConfig()
+    await sim.waitFor('screensaver:config:get', (e) => sim.received.indexOf(e) >= before)
+    expect(sim.received.slice(before).map((e) => [e.event, e.payload])).toStrictEqual([
+      ['control:value', { buttonId: 's1', value: 1, final: false }],
+      [
+        'control:value',
+        {
+          buttonId: 's1',
+          value: 0,
+          final: true,
+          sliderTarget: { kind: 'volume' },
+          sliderRange: { min: 0, max: 100 },
+        },
+      ],
+      ['profile:join', { profileId: 'p1' }],
+      ['profile:leave', { profileId: 'p1' }],
+      ['screensaver:config:get', {}],
+    ])
+  })
+})
+
+describe('WebSocketService pushed events', () => {
+  it('republishes every pushed event in its own shape and keeps the caches', async () => {
+    const setup = await connected(await setUp())
+    const { service } = setup
+    const streams = {
+      profileEvents: service.profileEvents,
+      profileReorderedEvents: service.profileReorderedEvents,
+      profileSwitchEvents: service.profileSwitchEvents,
+      profileBackEvents: service.profileBackEvents,
+      pageEvents: service.pageEvents,
+      buttonEvents: service.buttonEvents,
+      buttonToggleEvents: service.buttonToggleEvents,
+      gameStateEvents: service.gameStateEvents,
+      systemStatsEvents: service.systemStatsEvents,
+      screensaverConfigEvents: service.screensaverConfigEvents,
+      connectionStateStream: service.connectionStateStream,
+      tokenExpiredEvents: service.tokenExpiredEvents,
+    }
+    type StreamName = keyof typeof streams
+    const got = new Map<StreamName, unknown[]>()
+    for (const [name, stream] of Object.entries(streams) as [
+      StreamName,
+      (typeof streams)[StreamName],
+    ][]) {
+      ;(stream as { listen(fn: (item: unknown) => void): unknown }).listen((item) => {
+        const list = got.get(name) ?? []
+        list.push(item)
+        got.set(name, list)
+      })
+    }
+    const game = { source: 'obs', state: { live: true }, scene: 'Main' }
+    const other = sim.issueDevice().deviceId
+    // [event, payload, stream or null (nothing published), item]
+    const rows: [string, unknown, StreamName | null, unknown][] = [
+      [
+        'profile:created',
+        { profile: { id: 'p9' } },
+        'profileEvents',
+        { type: 'created', profile: { id: 'p9' } },
+      ],
+      ['profile:created', 'junk', 'profileEvents', { type: 'created' }],
+      [
+        'profile:updated',
+        { profile: { id: 'p9', name: 'N' } },
+        'profileEvents',
+        { type: 'updated', profile: { id: 'p9', name: 'N' } },
+      ],
+      [
+        'profile:deleted',
+        { profileId: 'p9', extra: 1 },
+        'profileEvents',
+        { type: 'deleted', profileId: 'p9' },
+      ],
+      [
+        'profile:reordered',
+        { profiles: [{ id: 'b' }, { id: 'a' }] },
+        'profileReorderedEvents',
+        { profiles: [{ id: 'b' }, { id: 'a' }] },
+      ],
+      ['profile:reordered', [{ id: 'a' }], null, null],
+      [
+        'profile:switch',
+        { profileId: 'p2', pageId: 'g3' },
+        'profileSwitchEvents',
+        { profileId: 'p2', pageId: 'g3' },
+      ],
+      ['profile:switch', 'p2', null, null],
+      ['profile:back', undefined, 'profileBackEvents', {}],
+      [
+        'page:created',
+        { page: { id: 'g1', profileId: 'p1' } },
+        'pageEvents',
+        { type: 'created', page: { id: 'g1', profileId: 'p1' } },
+      ],
+      [
+        'page:updated',
+        { page: { id: 'g1' } },
+        'pageEvents',
+        { type: 'updated', page: { id: 'g1' } },
+      ],
+      [
+        'page:deleted',
+        { pageId: 'g1', profileId: 'p1' },
+        'pageEvents',
+        { type: 'deleted', pageId: 'g1', profileId: 'p1' },
+      ],
+      ['page:deleted', { pageId: 'g1' }, 'pageEvents', { type: 'deleted', pageId: 'g1' }],
+      [
+        'button:created',
+        { button: { id: 'b1' } },
+        'buttonEvents',
+        { type: 'created', button: { id: 'b1' } },
+      ],
+      [
+        'button:updated',
+        { type: 'restyled', button: { id: 'b1' } },
+        'buttonEvents',
+        { type: 'restyled', button: { id: 'b1' } },
+      ],
+      ['button:deleted', { buttonId: 'b1' }, 'buttonEvents', { type: 'deleted', buttonId: 'b1' }],
+      [
+        'button:toggle',
+        { buttonId: 't1', stateB: true },
+        'buttonToggleEvents',
+        { buttonId: 't1', stateB: true },
+      ],
+      ['button:toggle', { buttonId: 't1' }, 'buttonToggleEvents', { buttonId: 't1' }],
+      ['button:toggle', { buttonId: 7, stateB: false }, null, null],
+      ['button:toggle', { buttonId: 't1', stateB: 'no' }, null, null],
+      ['game:state_update', game, 'gameStateEvents', game],
+      [
+        'game:state_update',
+        { state: { live: false } },
+        'gameStateEvents',
+        { state: { live: false } },
+      ],
+      ['game:state_update', { source: 3, state: {} }, null, null],
+      [
+        'system:stats',
+        { cpu: { load: 12 }, memory: { usedPercent: 40 }, gpu: [{ load: 3 }] },
+        'systemStatsEvents',
+        { cpu: { load: 12 }, memory: { usedPercent: 40 }, gpu: [{ load: 3 }] },
+      ],
+      ['system:stats', 42, 'systemStatsEvents', {}],
+      [
+        'screensaver:config:response',
+        { idleTimeoutMinutes: 3, screensaverAssetId: 'a' },
+        'screensaverConfigEvents',
+        { idleTimeoutMinutes: 3, screensaverAssetId: 'a' },
+      ],
+      ['device:removed', { deviceId: other }, null, null],
+      ['device:removed', { deviceId: 5 }, null, null],
+      ['button:list:response', { buttons: [] }, null, null],
+      ['reconnecting', undefined, 'connectionStateStream', 'connecting'],
+    ]
+    expect(new Set(rows.map(([e]) => e))).toEqual(new Set(DESKTOP_EVENTS))
+
+    for (const [event, payload, stream, item] of rows) {
+      got.clear()
+      sim.push(event, payload)
+      // A marker behind the event: once it arrives, the event has been handled.
+      sim.push('screensaver:config:response', { marker: event })
+      await collect(service.screensaverConfigEvents).waitFor((i) => i.marker === event)
+      const published = new Map(got)
+      const markers = (published.get('screensaverConfigEvents') ?? []).filter(
+        (i) => (i as JsonObject).marker === undefined,
+      )
+      if (markers.length) published.set('screensaverConfigEvents', markers)
+      else published.delete('screensaverConfigEvents')
+      const expected = stream ? new Map([[stream, [item]]]) : new Map()
+      expect([event, published]).toStrictEqual([event, expected])
+      if (stream === 'buttonEvents') {
+        expect(Object.keys(item as object)[0]).toBe('type')
+      }
+    }
+
+    expect(service.getCachedToggleState('t1')).toBe(true)
+    expect(service.getCachedGameState('obs')).toStrictEqual(game)
+    expect(service.getCachedGameState('3')).toBeUndefined()
+    // The caches outlive the connection.
+    service.disconnect()
+    expect(service.getCachedToggleState('t1')).toBe(true)
+    expect(service.getCachedToggleState('t2')).toBeUndefined()
+  })
+
+  it('survives malformed and oversized payloads on every event, and a request still works', async () => {
+    const setup = await connected(await setUp({}, { ackTimeoutMs: 10_000 }))
+    const { service } = setup
+    const throwing = service.profileEvents.listen(() => {
+      throw new Error('listener bug')
+    })
+    const huge = {
+      profile: { id: 'x', name: 'n'.repeat(4_000_000) },
+      list: Array(50_000).fill({ a: 1 }),
+    }
+    const bad: unknown[] = [
+      null,
+      0,
+      'text',
+      true,
+      [1, { a: 2 }],
+      {
+        profile: 5,
+        page: 'x',
+        pageId: {},
+        profileId: [],
+        buttonId: {},
+        stateB: 'yes',
+        source: 7,
+        deviceId: 9,
+        type: null,
+      },
+      { __proto__: { polluted: true }, constructor: 1, toString: 'x' },
+    ]
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      for (const payload of bad) for (const event of DESKTOP_EVENTS) sim.push(event, payload)
+      for (const event of ['profile:created', 'button:toggle', 'game:state_update']) {
+        sim.push(event, huge)
+      }
+      sim.push('profile:created')
+      await expect(service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+      await sleep(50)
+    } finally {
+      throwing()
+      errors.mockRestore()
+    }
+    expect(setup.logs.filter((l) => l.includes('handler failed'))).toEqual([])
+    expect(sim.connectedCount()).toBeGreaterThan(0)
+    expect(setup.net.created).toHaveLength(1)
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined()
+  })
+})
