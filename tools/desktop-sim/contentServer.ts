@@ -116,6 +116,8 @@ export class ContentHandler implements ContentRoutes {
     res.writeHead(reply.status, {
       'content-type': reply.type ?? 'application/octet-stream',
       'content-length': Buffer.byteLength(body),
+      // The web build fetches images from another origin.
+      'access-control-allow-origin': '*',
     })
     res.end(body)
   }
