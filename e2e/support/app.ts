@@ -42,6 +42,7 @@ export function appLauncher(
   testInfo: TestInfo,
 ): AppLauncher {
   const browsers: Browser[] = []
+  const errors: string[] = []
   let opened = 0
   return {
     async open(options = {}) {
@@ -58,7 +59,10 @@ export function appLauncher(
       context.on('request', (request) => {
         if (!isLoopback(request.url())) outsideRequests.push(request.url())
       })
-      page.on('pageerror', (error) => pageErrors.push(error.message))
+      page.on('pageerror', (error) => {
+        pageErrors.push(error.message)
+        errors.push(error.stack ?? error.message)
+      })
       await page.goto(appUrl)
       const stem = testInfo.titlePath[0]?.replace(/\.test\.ts$/, '') ?? 'e2e'
       return {
@@ -76,6 +80,12 @@ export function appLauncher(
       }
     },
     async closeAll() {
+      if (errors.length > 0) {
+        await testInfo.attach('page errors', {
+          body: errors.join('\n\n'),
+          contentType: 'text/plain',
+        })
+      }
       await Promise.all(browsers.splice(0).map((browser) => browser.close()))
     },
   }
