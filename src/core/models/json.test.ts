@@ -1,4 +1,23 @@
-import { asObject, asObjectList, readInt, readString, RecordError } from './json'
+import {
+  asObject,
+  asObjectList,
+  bool,
+  int,
+  integral,
+  list,
+  objectOr,
+  peekNumber,
+  peekString,
+  raw,
+  readInt,
+  readString,
+  real,
+  RecordError,
+  requireObject,
+  strictList,
+  string,
+  textOf,
+} from './json'
 
 describe('json reading rules', () => {
   it.each([
@@ -18,5 +37,48 @@ describe('json reading rules', () => {
     expect(asObject([1])).toEqual({})
     expect(asObjectList([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }])
     expect(asObjectList({ a: 1 })).toEqual([])
+  })
+})
+
+describe('typed readers', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['int truncates a fallback too', () => int({}, 'n', 2.9), 2],
+    ['int folds -0', () => Object.is(int({ n: -0.2 }, 'n'), 0), true],
+    ['real keeps fractions', () => real({ n: 2.25 }, 'n', 0), 2.25],
+    ['raw keeps the number', () => raw({ n: 6.5 }, 'n'), 6.5],
+    ['integral accepts an integer', () => integral({ n: 2 }, 'n'), 2],
+    ['integral passes null through', () => integral({ n: null }, 'n'), undefined],
+    ['strictList reads null as empty', () => strictList({ l: null }, 'l'), []],
+    ['list reads an object as empty', () => list({ l: { a: 1 } }, 'l'), []],
+    ['objectOr copies', () => objectOr({ o: { a: 1 } }, 'o'), { a: 1 }],
+    ['objectOr falls back for a list', () => objectOr({ o: [1] }, 'o', {}), {}],
+    ['peekNumber ignores a string', () => peekNumber({ n: '1' }, 'n'), undefined],
+    ['peekString ignores a number', () => peekString({ s: 1 }, 's'), undefined],
+    ['textOf writes JSON text', () => textOf({ a: [1, 'x'] }), '{"a":[1,"x"]}'],
+    ['textOf survives undefined', () => textOf(undefined), 'undefined'],
+  ])('%s', (_, run, expected) => {
+    expect(run()).toStrictEqual(expected)
+  })
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'integral rejects a fraction',
+      () => integral({ n: 1.5 }, 'n'),
+      '"n" must be an integer, got 1.5',
+    ],
+    [
+      'strictList rejects an object',
+      () => strictList({ l: {} }, 'l'),
+      '"l" must be a list, got object',
+    ],
+    [
+      'bool rejects a number',
+      () => bool({ b: 1 }, 'b', false),
+      '"b" must be a boolean, got number',
+    ],
+    ['string rejects a list', () => string({ s: [] }, 's', ''), '"s" must be a string, got array'],
+    ['requireObject rejects null', () => requireObject(null, 'Thing'), 'Thing must be an object'],
+  ])('%s', (_, run, message) => {
+    expect(run).toThrow(new RecordError(message))
   })
 })

@@ -199,9 +199,13 @@ export function strictList(json: JsonObject, key: string): readonly unknown[] {
   return value
 }
 
+export function isString(value: unknown): value is string {
+  return typeof value === 'string'
+}
+
 /** The string elements of a list, in order. */
 export function strings(values: readonly unknown[]): string[] {
-  return values.filter((v): v is string => typeof v === 'string')
+  return values.filter(isString)
 }
 
 /** The object elements of a list, each copied, in order. */

@@ -2,6 +2,7 @@ import {
   integral,
   int,
   isJsonObject,
+  isString,
   list,
   peekNumber,
   peekString,
@@ -31,8 +32,7 @@ export class PinnedButtonEntry {
 
   /** A bare string or an object with a string "buttonId"; anything else throws. */
   static fromJson(json: unknown): PinnedButtonEntry {
-    if (typeof json === 'string')
-      return new PinnedButtonEntry(json, undefined, undefined, undefined)
+    if (isString(json)) return new PinnedButtonEntry(json, undefined, undefined, undefined)
     if (!isJsonObject(json))
       throw new RecordError(`Cannot parse PinnedButtonEntry from ${textOf(json)}`)
     const size = pair(json, 'sourcePlacementSize', 'width', 'height')
