@@ -88,10 +88,7 @@ export class Profile {
   static fromJson(json: unknown): Profile {
     const o = requireObject(json, 'Profile')
     const pinned = list(o, 'pinnedButtons')
-      .filter(
-        (e) =>
-          typeof e === 'string' || (isJsonObject(e) && peekString(e, 'buttonId') !== undefined),
-      )
+      .filter((e) => isString(e) || (isJsonObject(e) && peekString(e, 'buttonId') !== undefined))
       .map((e) => PinnedButtonEntry.fromJson(e))
     const groups = list(o, 'pageGroups')
       .filter(
