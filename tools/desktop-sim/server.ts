@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { createServer as createHttpServer } from 'node:http'
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
@@ -43,6 +43,14 @@ interface Waiter {
 }
 
 const token = (): string => randomBytes(32).toString('base64url')
+
+/** Compares secrets in constant time, so timing does not leak how much of a guess was right. */
+function sameSecret(expected: string, given: string | undefined): boolean {
+  if (given === undefined) return false
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
 
 function str(payload: unknown, key: string): string | undefined {
   if (!isJsonObject(payload)) return undefined
@@ -181,7 +189,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
 
   const defaults: Record<string, RequestHandler> = {
     'pairing:validate': (payload) => {
-      if (str(payload, 'code') !== pairingCode) return { error: 'Invalid pairing code' }
+      if (!sameSecret(pairingCode, str(payload, 'code'))) return { error: 'Invalid pairing code' }
       const d = issue()
       log(`[Sim] paired device ${d.deviceId} (${str(payload, 'deviceName') ?? 'unnamed'})`)
       return { deviceId: d.deviceId, authKey: d.authToken, tokenExpiresAt: d.tokenExpiresAt }
@@ -189,7 +197,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     'device:authenticate': (payload, ctx) => {
       const deviceId = str(payload, 'deviceId')
       const device = deviceId === undefined ? undefined : devices.get(deviceId)
-      if (!deviceId || !device || device.authToken !== str(payload, 'authKey')) {
+      if (!deviceId || !device || !sameSecret(device.authToken, str(payload, 'authKey'))) {
         return { success: false, error: 'Unknown device' }
       }
       if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
@@ -199,7 +207,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     'device:refresh-token': (payload) => {
       const deviceId = str(payload, 'deviceId')
       const device = deviceId === undefined ? undefined : devices.get(deviceId)
-      if (!device || device.authToken !== str(payload, 'authKey')) {
+      if (!device || !sameSecret(device.authToken, str(payload, 'authKey'))) {
         return { success: false, error: 'Unknown device' }
       }
       if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
