@@ -1,4 +1,5 @@
 /** A device store holding one active, paired desktop, for connection tests. */
+import type { PairingData } from '../core/services/pairingService'
 import type { ActiveDevice } from './simHarness'
 
 interface StoredDevice {
@@ -35,6 +36,17 @@ export async function pairedStorage(serverAddress: string, active: ActiveDevice)
       if (i >= 0) devices[i] = { ...devices[i]!, authToken, tokenExpiresAt }
       keys.set('authToken', authToken)
       keys.set('tokenExpiresAt', tokenExpiresAt)
+    },
+  }
+}
+
+/** A device store that keeps what pairing saved. */
+export function pairingStorage() {
+  const saved: PairingData[] = []
+  return {
+    saved,
+    async savePairingData(data: PairingData) {
+      saved.push({ ...data })
     },
   }
 }

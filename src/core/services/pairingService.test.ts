@@ -1,0 +1,200 @@
+import { createServer } from 'node:net'
+
+import type { DesktopSim } from '../../../tools/desktop-sim'
+import { NO_ACK } from '../../../tools/desktop-sim'
+import { pairingStorage } from '../../testing/connectionStore'
+import {
+  recordingNet,
+  sleep,
+  startSim,
+  SIM_HOST,
+  WRONG_FINGERPRINT,
+} from '../../testing/simHarness'
+import type { Timers } from '../timers'
+import { installedCertPolicy } from './certPinning'
+import { PairingService } from './pairingService'
+
+let sim: DesktopSim
+beforeAll(async () => {
+  sim = await startSim()
+})
+afterAll(async () => {
+  await sim.close()
+})
+afterEach(() => {
+  sim.respond('pairing:validate', undefined)
+})
+
+async function closedPort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((r) => server.listen(0, SIM_HOST, r))
+  const { port } = server.address() as { port: number }
+  await new Promise((r) => server.close(r))
+  return port
+}
+
+function pairing(options: { timeoutMs?: number; timers?: Timers } = {}) {
+  const storage = pairingStorage()
+  const logs: string[] = []
+  const net = recordingNet()
+  const service = new PairingService({
+    storage,
+    net,
+    log: (line) => logs.push(line),
+    timeoutMs: 2000,
+    ...options,
+  })
+  return { service, storage, logs, net }
+}
+
+const qr = (patch: Record<string, unknown> = {}): string =>
+  JSON.stringify({ ...sim.qrPayload(), ...patch })
+
+describe('PairingService.pairWithServer', () => {
+  it('pairs, stores the device as active, logs only what may be shown and restores the policy', async () => {
+    const { service, storage, logs, net } = pairing()
+    const before = installedCertPolicy()
+    await expect(service.pairWithServer(sim.qrText())).resolves.toBe('Sim Desktop')
+    expect(installedCertPolicy()).toBe(before)
+
+    const url = `https://${SIM_HOST}:${sim.port}`
+    const [saved] = storage.saved
+    expect(storage.saved).toHaveLength(1)
+    expect(saved).toMatchObject({
+      serverAddress: url,
+      computerName: 'Sim Desktop',
+      protocol: 'wss',
+      certFingerprint: sim.fingerprint,
+    })
+    expect(sim.deviceIds()).toContain(saved?.deviceId)
+    expect(Date.parse(saved?.tokenExpiresAt ?? '')).toBeGreaterThan(Date.now())
+    const validate = await sim.waitFor('pairing:validate')
+    expect(validate.payload).toStrictEqual({
+      code: sim.pairingCode,
+      deviceName: 'Tornil Mobile',
+      deviceType: 'Mobile',
+    })
+    expect(logs).toEqual([
+      `[Pairing] QR parsed: protocol=wss, ip=${SIM_HOST}, port=${sim.port}`,
+      `[Pairing] Server URL: ${url}`,
+      `[Pairing] Cert fingerprint: ${sim.fingerprint}`,
+      '[Pairing] hasFingerprint=true, isSecure=true',
+      `[Pairing] Calling socket.connect() to ${url} ...`,
+      `[Pairing] Socket connected to ${url} — sending pairing:validate`,
+    ])
+    for (const line of logs) {
+      expect(line).not.toContain(sim.pairingCode)
+      expect(line).not.toContain(saved?.authToken)
+    }
+    // The short-lived connection is gone.
+    await sleep(50)
+    expect(net.created[0]?.connected).toBe(false)
+    expect(net.created[0]?.hasListeners('connect')).toBe(false)
+  })
+
+  it.each([
+    ['wrapped in quotes and spaces', () => `  "${qr()}"\n `],
+    ['with the port as a string', () => qr({ port: String(sim.port) })],
+    ['without a computer name', () => qr({ computerName: undefined })],
+  ])('accepts a QR text %s', async (_, text) => {
+    const { service, storage } = pairing()
+    const name = await service.pairWithServer(text())
+    expect(storage.saved[0]?.serverAddress).toBe(`https://${SIM_HOST}:${sim.port}`)
+    expect(name).toBe(storage.saved[0]?.computerName)
+    expect(name).toBe(text().includes('computerName') ? 'Sim Desktop' : 'Desktop')
+  })
+
+  const INVALID = 'Invalid QR code — could not parse JSON'
+  const MISSING = 'QR code is missing required fields'
+
+  it.each<[string, () => string | Promise<string>, string | RegExp]>([
+    ['plain text', () => 'hello', INVALID],
+    ['a single double quote', () => '"', INVALID],
+    ['a JSON list', () => '[1,2]', INVALID],
+    ['JSON null', () => 'null', INVALID],
+    ['no code', () => qr({ code: undefined }), MISSING],
+    ['no server address', () => qr({ serverIp: undefined }), MISSING],
+    ['a code that is a number', () => qr({ code: 123456 }), /"code"/],
+    ['a port that is an object', () => qr({ port: { n: 1 } }), /"port"/],
+    [
+      'no port (so 5000, where nothing listens)',
+      () => qr({ port: undefined }),
+      `Could not connect to https://${SIM_HOST}:5000`,
+    ],
+    ['a closed port', async () => qr({ port: await closedPort() }), /^Could not connect to https:/],
+    [
+      'the wrong pinned certificate',
+      () => qr({ certFingerprint: WRONG_FINGERPRINT }),
+      `Could not connect to https://${SIM_HOST}:<port>`,
+    ],
+    [
+      '"wss" with an empty fingerprint (ordinary validation)',
+      () => qr({ certFingerprint: '' }),
+      `Could not connect to https://${SIM_HOST}:<port>`,
+    ],
+    ['a wrong pairing code', () => qr({ code: '000000x' }), 'Invalid pairing code'],
+    ['a host the URL parser rejects', () => qr({ serverIp: 'bad host' }), /Invalid URL/],
+    ['a host carrying a path', () => qr({ serverIp: `${SIM_HOST}/admin?x=` }), /Invalid URL/],
+  ])('fails on %s, storing nothing and restoring the policy', async (_, text, message) => {
+    const { service, storage, logs } = pairing()
+    const before = installedCertPolicy()
+    const sent = sim.received.length
+    const expected =
+      typeof message === 'string' ? message.replace('<port>', String(sim.port)) : message
+    await expect(service.pairWithServer(await text())).rejects.toThrow(expected)
+    expect(installedCertPolicy()).toBe(before)
+    expect(storage.saved).toEqual([])
+    for (const line of logs) expect(line).not.toContain(sim.pairingCode)
+    if (typeof message === 'string' && message.startsWith('Could not connect')) {
+      expect(logs.some((l) => l.startsWith('[Pairing] Connection ERROR: '))).toBe(true)
+      // A refused certificate ends the handshake before any Socket.IO packet.
+      expect(sim.received.slice(sent).map((e) => e.event)).not.toContain('pairing:validate')
+    }
+  })
+
+  it.each<[string, unknown, string]>([
+    ['an error text', { error: 'Code expired' }, 'Code expired'],
+    ['a device id and an error but no auth key', { deviceId: 'd1', error: 'Busy' }, 'Busy'],
+    ['neither credentials nor error', { deviceId: 'd1' }, 'Pairing rejected by server'],
+    ['something that is not an object', 'ok', 'Pairing rejected by server'],
+    ['null', null, 'No response from server'],
+  ])('reports a refusal with %s', async (_, answer, message) => {
+    sim.respond('pairing:validate', () => answer)
+    const { service, storage } = pairing()
+    const before = installedCertPolicy()
+    await expect(service.pairWithServer(sim.qrText())).rejects.toThrow(message)
+    expect(storage.saved).toEqual([])
+    expect(installedCertPolicy()).toBe(before)
+  })
+
+  it('gives up with "Connection timed out" and ignores a late answer', async () => {
+    sim.respond('pairing:validate', () =>
+      sleep(500).then(() => ({ deviceId: 'late', authKey: 'late' })),
+    )
+    const { service, storage } = pairing({ timeoutMs: 200 })
+    const before = installedCertPolicy()
+    await expect(service.pairWithServer(sim.qrText())).rejects.toThrow('Connection timed out')
+    expect(installedCertPolicy()).toBe(before)
+    await sleep(500)
+    expect(storage.saved).toEqual([])
+  })
+
+  it('bounds an attempt by 15 s unless told otherwise', async () => {
+    sim.respond('pairing:validate', () => NO_ACK)
+    const pending: { fn: () => void; ms: number }[] = []
+    const timers: Timers = {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => pending.push({ fn, ms }),
+      clearTimeout: () => {},
+      setInterval: () => 0,
+      clearInterval: () => {},
+    }
+    const storage = pairingStorage()
+    const service = new PairingService({ storage, net: recordingNet(), timers, log: () => {} })
+    const result = service.pairWithServer(sim.qrText())
+    await sim.waitFor('pairing:validate', (e) => e.at >= Date.now() - 1000)
+    expect(pending.map((p) => p.ms)).toEqual([15_000])
+    pending[0]?.fn()
+    await expect(result).rejects.toThrow('Connection timed out')
+  })
+})
