@@ -191,7 +191,9 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     'pairing:validate': (payload) => {
       if (!sameSecret(pairingCode, str(payload, 'code'))) return { error: 'Invalid pairing code' }
       const d = issue()
-      log(`[Sim] paired device ${d.deviceId} (${str(payload, 'deviceName') ?? 'unnamed'})`)
+      log(
+        `[Sim] paired device ${d.deviceId} ${JSON.stringify(str(payload, 'deviceName') ?? 'unnamed')}`,
+      )
       return { deviceId: d.deviceId, authKey: d.authToken, tokenExpiresAt: d.tokenExpiresAt }
     },
     'device:authenticate': (payload, ctx) => {
