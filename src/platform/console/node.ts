@@ -1,0 +1,1 @@
+export { nodeConsole } from '../node/console'

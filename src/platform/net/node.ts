@@ -1,0 +1,3 @@
+export { nodeHttps } from '../node/https'
+export { nodeSockets } from '../node/sockets'
+export { nodeTcp } from '../node/tcp'

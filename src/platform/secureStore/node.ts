@@ -1,0 +1,1 @@
+export { NodeSecureStore, defaultStoreDir } from '../node/secureStore'
