@@ -1,0 +1,148 @@
+import {
+  _LocalNetworkCertOverride,
+  CertPinningHttpOverrides,
+  type CertPolicy,
+  type NetPorts,
+} from './certPinning'
+
+const LOG_PREFIX = '[Tornil] SelfSignedImage: '
+export const IMAGE_CONNECT_TIMEOUT_MS = 5000
+export const IMAGE_HEAD_TIMEOUT_MS = 5000
+
+export interface PinnedImageOptions {
+  /** The active desktop's pinned fingerprint; null or absent leaves ordinary validation. */
+  fingerprint: string | null | undefined
+  net: NetPorts
+  log: (line: string) => void
+  connectTimeoutMs?: number
+  headTimeoutMs?: number
+}
+
+// Process-wide, keyed by the exact url (query included); never trimmed.
+const _cache = new Map<string, Uint8Array>()
+const _inFlight = new Map<string, Promise<Uint8Array | null>>()
+
+/** True when the url's part before its first "?", lower-cased, ends with ".svg". */
+export function _isSvgUrl(url: string): boolean {
+  const q = url.indexOf('?')
+  return (q < 0 ? url : url.slice(0, q)).toLowerCase().endsWith('.svg')
+}
+
+/** The cached bytes of a url that has loaded before in this process. */
+export function cachedImage(url: string): Uint8Array | undefined {
+  return _cache.get(url)
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+function policyFor(fingerprint: string | null | undefined): CertPolicy {
+  return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new _LocalNetworkCertOverride()
+}
+
+async function _fetch(url: string, options: PinnedImageOptions): Promise<Uint8Array | null> {
+  const client = policyFor(options.fingerprint).createHttpClient(options.net)
+  try {
+    const response = await client.get(url, {
+      connectTimeoutMs: options.connectTimeoutMs ?? IMAGE_CONNECT_TIMEOUT_MS,
+      headTimeoutMs: options.headTimeoutMs ?? IMAGE_HEAD_TIMEOUT_MS,
+    })
+    if (response.status !== 200) {
+      options.log(`${LOG_PREFIX}HTTP ${response.status} for ${url}`)
+      return null
+    }
+    _cache.set(url, response.body)
+    return response.body
+  } catch (e) {
+    options.log(`${LOG_PREFIX}error loading ${url} — ${failureText(e)}`)
+    return null
+  }
+}
+
+/**
+ * The image bytes of a url on the desktop: from the cache, else downloaded once through the pinned
+ * HTTPS client (concurrent callers of one url share the download). Null when the download failed;
+ * the failure has been logged and nothing is cached.
+ */
+export function loadPinnedImage(
+  url: string,
+  options: PinnedImageOptions,
+): Promise<Uint8Array | null> {
+  const cached = _cache.get(url)
+  if (cached) return Promise.resolve(cached)
+  let pending = _inFlight.get(url)
+  if (!pending) {
+    pending = _fetch(url, options).finally(() => _inFlight.delete(url))
+    _inFlight.set(url, pending)
+  }
+  return pending
+}
+
+/** What a pinned image view shows. */
+export type PinnedImageSnapshot =
+  | { readonly status: 'loading'; readonly url: string }
+  | {
+      readonly status: 'loaded'
+      readonly url: string
+      readonly bytes: Uint8Array
+      readonly kind: 'svg' | 'raster'
+    }
+  | { readonly status: 'failed'; readonly url: string }
+
+function loaded(url: string, bytes: Uint8Array): PinnedImageSnapshot {
+  return { status: 'loaded', url, bytes, kind: _isSvgUrl(url) ? 'svg' : 'raster' }
+}
+
+/**
+ * The state behind one image view: `show(url)` on open and on every new url, `close()` when the
+ * view goes. A result arriving after the view closed or moved on is dropped (the cache keeps it).
+ */
+export class PinnedImageSlot {
+  private _snapshot: PinnedImageSnapshot
+  private _closed = false
+  private readonly _listeners = new Set<() => void>()
+
+  constructor(
+    url: string,
+    private readonly _options: () => PinnedImageOptions,
+  ) {
+    this._snapshot = { status: 'loading', url }
+    this._start(url)
+  }
+
+  readonly getSnapshot = (): PinnedImageSnapshot => this._snapshot
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => this._listeners.delete(listener)
+  }
+
+  show(url: string): void {
+    if (this._closed || url === this._snapshot.url) return
+    this._start(url)
+  }
+
+  close(): void {
+    this._closed = true
+    this._listeners.clear()
+  }
+
+  private _start(url: string): void {
+    const cached = _cache.get(url)
+    if (cached) {
+      this._set(loaded(url, cached))
+      return
+    }
+    this._set({ status: 'loading', url })
+    void loadPinnedImage(url, this._options()).then((bytes) => {
+      if (this._closed || this._snapshot.url !== url) return
+      this._set(bytes ? loaded(url, bytes) : { status: 'failed', url })
+    })
+  }
+
+  private _set(next: PinnedImageSnapshot): void {
+    this._snapshot = next
+    this._listeners.forEach((l) => l())
+  }
+}
