@@ -230,20 +230,17 @@ export class WebSocketService {
   }
 
   /** Sends a button's command; the acknowledgement comes back unchanged. */
-  async executeCommand(
-    buttonId: string,
-    action: string,
-    actionConfig: JsonObject,
-  ): Promise<JsonObject> {
-    const ack = await this._ack('command:execute', {
+  executeCommand(buttonId: string, action: string, actionConfig: JsonObject): Promise<JsonObject> {
+    return this._ack('command:execute', {
       deviceId: this._deviceId ?? '',
       authKey: this._authKey ?? '',
       buttonId,
       action,
       actionConfig,
+    }).then((ack) => {
+      if (isTokenExpired(ack)) this._handleTokenExpired()
+      return ack
     })
-    if (isTokenExpired(ack)) this._handleTokenExpired()
-    return ack
   }
 
   /** Asks for the microphone state; the answer arrives on `micStateEvents`. Never fails. */
@@ -294,24 +291,19 @@ export class WebSocketService {
     this.connectionStateStream.publish(next)
   }
 
-  private async _ack<E extends RequestEvent>(
-    event: E,
-    payload: RequestPayload<E>,
-  ): Promise<JsonObject> {
+  // Plain promise chains rather than async functions: this sits on every button press, and each
+  // async frame costs extra turns of the microtask queue.
+  private _ack<E extends RequestEvent>(event: E, payload: RequestPayload<E>): Promise<JsonObject> {
     const socket = this._socket
-    if (!socket?.connected) throw new Error('Socket not connected')
-    let reply: unknown
-    try {
-      // The client drops the pending ack on time-out, so a late answer is ignored.
-      // The payload was checked against the event by the signature; the client's own typing of
-      // timed acks cannot follow a generic event name.
-      const timed = socket.timeout(this._ackTimeoutMs) as unknown as TimedEmitter
-      reply = await timed.emitWithAck(event, payload)
-    } catch {
+    if (!socket?.connected) return Promise.reject(new Error('Socket not connected'))
+    // The payload was checked against the event by the signature; the client's own typing of
+    // timed acks cannot follow a generic event name.
+    const timed = socket.timeout(this._ackTimeoutMs) as unknown as TimedEmitter
+    // The client drops the pending ack on time-out, so a late answer is ignored.
+    return timed.emitWithAck(event, payload).then(readAck, () => {
       // The client also rejects pending acks when the link drops.
       throw new Error(socket.connected ? `${event} timed out` : 'Socket not connected')
-    }
-    return readAck(reply)
+    })
   }
 
   private _registerHandlers(socket: DesktopSocket): void {
