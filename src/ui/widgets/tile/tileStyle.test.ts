@@ -17,6 +17,7 @@ import {
   pulseDurationMs,
   pulseSettingsChanged,
   resolveTileStyle,
+  shadowRadii,
   tileBorder,
   tileImageUrl,
   tileOutline,
@@ -149,6 +150,11 @@ describe('tile outline, border, glow and shadow', () => {
     const outlines = ['circle', 'hexagon', 'square'].map((shape) => tileOutline(styleOf({ shape })))
     expect(outlines.map(innerShadowRadius)).toEqual([9999, 0, 4])
     expect(outlines.map(glowRadius)).toEqual([0, 0, 4])
+    expect(outlines.map((o) => shadowRadii(o, 80, 40)?.topLeft)).toEqual([
+      { x: 40, y: 20 },
+      undefined,
+      { x: 4, y: 4 },
+    ])
   })
 
   it.each([
@@ -252,11 +258,15 @@ describe('paddingInsets', () => {
 describe('tile image', () => {
   it.each([
     ['/img/a.png', `${SERVER}/img/a.png`],
-    ['img/a.png', `${SERVER}img/a.png`],
+    ['?v=2', `${SERVER}?v=2`],
+    // appended as text would move the request to another host or port
+    ['img/a.png', `${SERVER}/img/a.png`],
+    ['@evil.example/x.png', `${SERVER}/@evil.example/x.png`],
+    ['0/x.png', `${SERVER}/0/x.png`],
     ['http://other:9999/img/a.png?x=1#f', `${SERVER}/img/a.png`],
     ['https://user@other/img/b.svg', `${SERVER}/img/b.svg`],
     ['https://other', SERVER],
-    ['file:///etc/x.png', `${SERVER}file:///etc/x.png`],
+    ['file:///etc/x.png', `${SERVER}/file:///etc/x.png`],
   ])('resolves %j', (value, expected) => {
     expect(_resolveImageUrl(value, SERVER)).toBe(expected)
   })

@@ -2,7 +2,7 @@ import type { ButtonData, CropInset } from '../../../core/models/buttonData'
 import { isJsonObject, type JsonObject } from '../../../core/models/json'
 import { PageBackground } from '../../../core/models/page'
 import { DEFAULT_TILE_COLOR, parseColor, scaleAlpha, withAlpha } from '../../../utils/color'
-import { _isPolygonShape } from './shapes'
+import { _isPolygonShape, type CornerRadii, ellipticalRadii, uniformRadii } from './shapes'
 
 export const WHITE = 0xffffffff
 export const BLACK = 0xff000000
@@ -153,16 +153,26 @@ export function fillColor(style: TileStyle, showsImage: boolean): number {
 
 /**
  * `serverAddress` followed by the path of a full address (its host, port, query and fragment
- * dropped), or by the value itself when it is not a full address.
+ * dropped), or by the value itself when it is not a full address. A value that would change the
+ * host or port when appended gets a "/" in front.
  */
 export function _resolveImageUrl(value: string, serverAddress: string): string {
   // A plain pattern rather than URL: React Native's URL does not parse everywhere, and this keeps
   // the empty path of "https://host" empty.
-  const m = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/.exec(value)
+  const m = FULL_ADDRESS.exec(value)
   const authority = m?.[1] ?? ''
   const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '')
-  if (!m || host === '') return serverAddress + value
-  return serverAddress + (m[2] ?? '')
+  if (m && host !== '') return serverAddress + (m[2] ?? '')
+  const joined = serverAddress + value
+  // A value such as "@other.host/x" or "0/x" would otherwise move the request to another host or
+  // port; images only ever come from the paired desktop.
+  return authorityOf(joined) === authorityOf(serverAddress) ? joined : `${serverAddress}/${value}`
+}
+
+const FULL_ADDRESS = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/
+
+function authorityOf(address: string): string | undefined {
+  return FULL_ADDRESS.exec(address)?.[1]
 }
 
 /** The address of the tile's image, or undefined when the tile shows none. */
@@ -198,6 +208,18 @@ export function innerShadowRadius(outline: TileOutline): number {
 /** Corner radius of the glow ring and glow painter: square for circles and polygons. */
 export function glowRadius(outline: TileOutline): number {
   return outline.kind === 'rect' ? outline.radius : 0
+}
+
+/** Radii of the drop shadow under the frame: the ellipse of a circle; polygons have no shadow. */
+export function shadowRadii(
+  outline: TileOutline,
+  width: number,
+  height: number,
+): CornerRadii | undefined {
+  if (outline.kind === 'polygon') return undefined
+  return outline.kind === 'circle'
+    ? ellipticalRadii(width / 2, height / 2)
+    : uniformRadii(outline.radius)
 }
 
 /** The regular border, or undefined when there is none (glow on, or narrower than 1). */
