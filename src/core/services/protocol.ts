@@ -242,16 +242,20 @@ export function readButtonEvent(
   return { type, ...asObject(payload) }
 }
 
-/** A member that must be of one JSON type or absent; `false` when it has another type. */
-function typed<T extends 'string' | 'boolean'>(
-  p: JsonObject,
-  key: string,
-  kind: T,
-): (T extends 'string' ? string : boolean) | undefined | false {
+const WRONG_TYPE: unique symbol = Symbol('wrong type')
+
+/** A member that must be text or absent; `WRONG_TYPE` when it is anything else. */
+function typedString(p: JsonObject, key: string): string | undefined | typeof WRONG_TYPE {
   const value = p[key]
   if (value === undefined || value === null) return undefined
-  if (typeof value !== kind) return false
-  return value as T extends 'string' ? string : boolean
+  return typeof value === 'string' ? value : WRONG_TYPE
+}
+
+/** A member that must be true/false or absent; `WRONG_TYPE` when it is anything else. */
+function typedBool(p: JsonObject, key: string): boolean | undefined | typeof WRONG_TYPE {
+  const value = p[key]
+  if (value === undefined || value === null) return undefined
+  return typeof value === 'boolean' ? value : WRONG_TYPE
 }
 
 export interface ToggleUpdate {
@@ -264,10 +268,10 @@ export interface ToggleUpdate {
 export function readToggle(raw: unknown): ToggleUpdate | null {
   const payload = objectOnly(raw)
   if (!payload) return null
-  const buttonId = typed(payload, 'buttonId', 'string')
-  const stateB = typed(payload, 'stateB', 'boolean')
-  if (buttonId === false || (stateB === false && typeof payload.stateB !== 'boolean')) return null
-  if (typeof buttonId === 'string' && typeof stateB === 'boolean') {
+  const buttonId = typedString(payload, 'buttonId')
+  const stateB = typedBool(payload, 'stateB')
+  if (buttonId === WRONG_TYPE || stateB === WRONG_TYPE) return null
+  if (buttonId !== undefined && stateB !== undefined) {
     return { payload, cache: { buttonId, stateB } }
   }
   return { payload }
@@ -282,8 +286,8 @@ export interface GameStateUpdate {
 export function readGameState(raw: unknown): GameStateUpdate | null {
   const payload = objectOnly(raw)
   if (!payload) return null
-  const source = typed(payload, 'source', 'string')
-  if (source === false) return null
+  const source = typedString(payload, 'source')
+  if (source === WRONG_TYPE) return null
   return source === undefined ? { payload } : { payload, source }
 }
 
@@ -291,8 +295,8 @@ export function readGameState(raw: unknown): GameStateUpdate | null {
 export function readRemovedDeviceId(raw: unknown): string | undefined | null {
   const payload = objectOnly(raw)
   if (!payload) return null
-  const deviceId = typed(payload, 'deviceId', 'string')
-  return deviceId === false ? null : deviceId
+  const deviceId = typedString(payload, 'deviceId')
+  return deviceId === WRONG_TYPE ? null : deviceId
 }
 
 // ---- Acknowledgements -------------------------------------------------------------------------

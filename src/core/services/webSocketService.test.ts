@@ -474,6 +474,12 @@ describe('WebSocketService pushed events', () => {
         { buttonId: 't1', stateB: true },
       ],
       ['button:toggle', { buttonId: 't1' }, 'buttonToggleEvents', { buttonId: 't1' }],
+      [
+        'button:toggle',
+        { buttonId: 't3', stateB: false },
+        'buttonToggleEvents',
+        { buttonId: 't3', stateB: false },
+      ],
       ['button:toggle', { buttonId: 7, stateB: false }, null, null],
       ['button:toggle', { buttonId: 't1', stateB: 'no' }, null, null],
       ['game:state_update', game, 'gameStateEvents', game],
@@ -516,14 +522,16 @@ describe('WebSocketService pushed events', () => {
       )
       if (markers.length) published.set('screensaverConfigEvents', markers)
       else published.delete('screensaverConfigEvents')
-      const expected = stream ? new Map([[stream, [item]]]) : new Map()
-      expect([event, published]).toStrictEqual([event, expected])
+      // Plain objects, so the strict comparison also sees members that are present but undefined.
+      const expected = stream ? { [stream]: [item] } : {}
+      expect([event, Object.fromEntries(published)]).toStrictEqual([event, expected])
       if (stream === 'buttonEvents') {
         expect(Object.keys(item as object)[0]).toBe('type')
       }
     }
 
     expect(service.getCachedToggleState('t1')).toBe(true)
+    expect(service.getCachedToggleState('t3')).toBe(false)
     expect(service.getCachedGameState('obs')).toStrictEqual(game)
     expect(service.getCachedGameState('3')).toBeUndefined()
     // The caches outlive the connection.
