@@ -1,6 +1,12 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
 import type { JsonObject } from '../../core/models/json'
+import { StorageService } from '../../core/services/storageService'
+import { WebSocketService } from '../../core/services/webSocketService'
 import { BroadcastStream } from '../../core/stream'
+import { nodeHttps, nodeSockets } from '../../platform/node'
+import { MemorySecureStore } from '../../testing/memorySecureStore'
+import { startDesktopSim } from '../../../tools/desktop-sim'
+import { installCertPolicy, installedCertPolicy } from '../../core/services/certPinning'
 import { ScreensaverConfigProvider, type ScreensaverConfig } from './screensaverConfigProvider'
 
 /** Stream-fed stand-in for the connection, for the payload rules. */
@@ -157,3 +163,62 @@ describe('ScreensaverConfigProvider', () => {
     expect(notifications()).toBe(0)
   })
 })
+
+describe('ScreensaverConfigProvider over the link', () => {
+  it('asks once per connection and applies each answer', async () => {
+    const previousPolicy = installedCertPolicy()
+    const sim = await startDesktopSim({
+      host: '127.0.0.44',
+      contentPort: null,
+      screensaver: { idleTimeoutMinutes: 5, screensaverAssetId: 'pack-1' },
+    })
+    const storage = new StorageService(new MemorySecureStore())
+    const device = sim.issueDevice()
+    await storage.savePairingData({
+      ...device,
+      serverAddress: sim.url,
+      computerName: 'Sim Desktop',
+      protocol: 'wss',
+      certFingerprint: sim.fingerprint,
+    })
+    const ws = new WebSocketService({
+      storage,
+      net: { https: nodeHttps, sockets: nodeSockets },
+      watchdogIntervalMs: 200,
+    })
+    const provider = new ScreensaverConfigProvider(ws, { log: () => undefined })
+    const seen: ScreensaverConfig[] = []
+    provider.subscribe(() => seen.push(provider.getSnapshot()))
+    const requests = () => sim.received.filter((e) => e.event === 'screensaver:config:get').length
+    try {
+      provider.initialize()
+      await ws.initialize(sim.url)
+      await sim.waitFor('screensaver:config:get')
+      await waitFor(() => seen.length === 1)
+      expect(seen[0]).toEqual({
+        idleTimeoutMinutes: 5,
+        screensaverAssetId: 'pack-1',
+        screensaverAssetFilename: null,
+      })
+
+      sim.setScreensaver({ idleTimeoutMinutes: 10 })
+      sim.disconnectAll()
+      await waitFor(() => seen.length === 2)
+      expect(seen[1]?.idleTimeoutMinutes).toBe(10)
+      expect(requests()).toBe(2)
+    } finally {
+      provider.dispose()
+      ws.disconnect()
+      installCertPolicy(previousPolicy)
+      await sim.close()
+    }
+  })
+})
+
+async function waitFor(condition: () => boolean, timeoutMs = 4000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
