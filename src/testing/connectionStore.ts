@@ -1,52 +1,28 @@
-/** A device store holding one active, paired desktop, for connection tests. */
-import type { PairingData } from '../core/services/pairingService'
+/** Device stores for connection and pairing tests, in memory. */
+import { StorageService } from '../core/services/storageService'
+import { MemorySecureStore } from './memorySecureStore'
 import type { ActiveDevice } from './simHarness'
 
-interface StoredDevice {
-  deviceId: string
-  authToken: string
-  serverAddress: string
-  tokenExpiresAt: string | null
+/** A store holding one paired desktop at `serverAddress`, active. */
+export async function pairedStorage(
+  serverAddress: string,
+  active: ActiveDevice,
+): Promise<StorageService> {
+  const storage = new StorageService(new MemorySecureStore())
+  await storage.savePairingData({
+    deviceId: active.deviceId,
+    authToken: active.authToken,
+    serverAddress,
+    computerName: 'Sim Desktop',
+    protocol: serverAddress.startsWith('https://') ? 'wss' : 'ws',
+    certFingerprint: active.certFingerprint ?? null,
+    tokenExpiresAt: active.tokenExpiresAt ?? null,
+  })
+  return storage
 }
 
-// Stand-in until the shared device store lands; same operations, same effects.
-export async function pairedStorage(serverAddress: string, active: ActiveDevice) {
-  const keys = new Map<string, string>()
-  const devices: StoredDevice[] = [
-    {
-      deviceId: active.deviceId,
-      authToken: active.authToken,
-      serverAddress,
-      tokenExpiresAt: active.tokenExpiresAt ?? null,
-    },
-  ]
-  keys.set('deviceId', active.deviceId)
-  keys.set('authToken', active.authToken)
-  if (active.certFingerprint) keys.set('certFingerprint', active.certFingerprint)
-  if (active.tokenExpiresAt) keys.set('tokenExpiresAt', active.tokenExpiresAt)
-  await Promise.resolve()
-  return {
-    getDeviceId: async () => keys.get('deviceId') ?? null,
-    getAuthToken: async () => keys.get('authToken') ?? null,
-    getCertFingerprint: async () => keys.get('certFingerprint') ?? null,
-    getTokenExpiresAt: async () => keys.get('tokenExpiresAt') ?? null,
-    getDevices: async () => devices.map((d) => ({ ...d })),
-    async updateActiveDeviceToken(authToken: string, tokenExpiresAt: string, address: string) {
-      const i = devices.findIndex((d) => d.serverAddress === address)
-      if (i >= 0) devices[i] = { ...devices[i]!, authToken, tokenExpiresAt }
-      keys.set('authToken', authToken)
-      keys.set('tokenExpiresAt', tokenExpiresAt)
-    },
-  }
-}
-
-/** A device store that keeps what pairing saved. */
-export function pairingStorage() {
-  const saved: PairingData[] = []
-  return {
-    saved,
-    async savePairingData(data: PairingData) {
-      saved.push({ ...data })
-    },
-  }
+/** An empty store, with its secure store open for inspection. */
+export function pairingStorage(): { storage: StorageService; secure: MemorySecureStore } {
+  const secure = new MemorySecureStore()
+  return { storage: new StorageService(secure), secure }
 }

@@ -34,7 +34,7 @@ async function closedPort(): Promise<number> {
 }
 
 function pairing(options: { timeoutMs?: number; timers?: Timers } = {}) {
-  const storage = pairingStorage()
+  const { storage, secure } = pairingStorage()
   const logs: string[] = []
   const net = recordingNet()
   const service = new PairingService({
@@ -44,7 +44,7 @@ function pairing(options: { timeoutMs?: number; timers?: Timers } = {}) {
     timeoutMs: 2000,
     ...options,
   })
-  return { service, storage, logs, net }
+  return { service, storage, secure, logs, net }
 }
 
 const qr = (patch: Record<string, unknown> = {}): string =>
@@ -52,22 +52,32 @@ const qr = (patch: Record<string, unknown> = {}): string =>
 
 describe('PairingService.pairWithServer', () => {
   it('pairs, stores the device as active, logs only what may be shown and restores the policy', async () => {
-    const { service, storage, logs, net } = pairing()
+    const { service, storage, secure, logs, net } = pairing()
     const before = installedCertPolicy()
     await expect(service.pairWithServer(sim.qrText())).resolves.toBe('Sim Desktop')
     expect(installedCertPolicy()).toBe(before)
 
     const url = `https://${SIM_HOST}:${sim.port}`
-    const [saved] = storage.saved
-    expect(storage.saved).toHaveLength(1)
+    const devices = await storage.getDevices()
+    expect(devices).toHaveLength(1)
+    const saved = devices[0]!
     expect(saved).toMatchObject({
       serverAddress: url,
       computerName: 'Sim Desktop',
       protocol: 'wss',
       certFingerprint: sim.fingerprint,
     })
-    expect(sim.deviceIds()).toContain(saved?.deviceId)
-    expect(Date.parse(saved?.tokenExpiresAt ?? '')).toBeGreaterThan(Date.now())
+    expect(sim.deviceIds()).toContain(saved.deviceId)
+    expect(Date.parse(saved.tokenExpiresAt ?? '')).toBeGreaterThan(Date.now())
+    // ...and it is the active desktop.
+    expect(secure.entries()).toMatchObject({
+      deviceId: saved.deviceId,
+      authToken: saved.authToken,
+      serverInfo: JSON.stringify({ serverAddress: url, computerName: 'Sim Desktop' }),
+      protocol: 'wss',
+      certFingerprint: sim.fingerprint,
+      tokenExpiresAt: saved.tokenExpiresAt,
+    })
     const validate = await sim.waitFor('pairing:validate')
     expect(validate.payload).toStrictEqual({
       code: sim.pairingCode,
@@ -84,7 +94,7 @@ describe('PairingService.pairWithServer', () => {
     ])
     for (const line of logs) {
       expect(line).not.toContain(sim.pairingCode)
-      expect(line).not.toContain(saved?.authToken)
+      expect(line).not.toContain(saved.authToken)
     }
     // The short-lived connection is gone.
     await sleep(50)
@@ -99,8 +109,9 @@ describe('PairingService.pairWithServer', () => {
   ])('accepts a QR text %s', async (_, text) => {
     const { service, storage } = pairing()
     const name = await service.pairWithServer(text())
-    expect(storage.saved[0]?.serverAddress).toBe(`https://${SIM_HOST}:${sim.port}`)
-    expect(name).toBe(storage.saved[0]?.computerName)
+    const [device] = await storage.getDevices()
+    expect(device?.serverAddress).toBe(`https://${SIM_HOST}:${sim.port}`)
+    expect(name).toBe(device?.computerName)
     expect(name).toBe(text().includes('computerName') ? 'Sim Desktop' : 'Desktop')
   })
 
@@ -136,14 +147,14 @@ describe('PairingService.pairWithServer', () => {
     ['a host the URL parser rejects', () => qr({ serverIp: 'bad host' }), /Invalid URL/],
     ['a host carrying a path', () => qr({ serverIp: `${SIM_HOST}/admin?x=` }), /Invalid URL/],
   ])('fails on %s, storing nothing and restoring the policy', async (_, text, message) => {
-    const { service, storage, logs } = pairing()
+    const { service, secure, logs } = pairing()
     const before = installedCertPolicy()
     const sent = sim.received.length
     const expected =
       typeof message === 'string' ? message.replace('<port>', String(sim.port)) : message
     await expect(service.pairWithServer(await text())).rejects.toThrow(expected)
     expect(installedCertPolicy()).toBe(before)
-    expect(storage.saved).toEqual([])
+    expect(secure.keys()).toEqual([])
     for (const line of logs) expect(line).not.toContain(sim.pairingCode)
     if (typeof message === 'string' && message.startsWith('Could not connect')) {
       expect(logs.some((l) => l.startsWith('[Pairing] Connection ERROR: '))).toBe(true)
@@ -160,10 +171,10 @@ describe('PairingService.pairWithServer', () => {
     ['null', null, 'No response from server'],
   ])('reports a refusal with %s', async (_, answer, message) => {
     sim.respond('pairing:validate', () => answer)
-    const { service, storage } = pairing()
+    const { service, secure } = pairing()
     const before = installedCertPolicy()
     await expect(service.pairWithServer(sim.qrText())).rejects.toThrow(message)
-    expect(storage.saved).toEqual([])
+    expect(secure.keys()).toEqual([])
     expect(installedCertPolicy()).toBe(before)
   })
 
@@ -171,12 +182,12 @@ describe('PairingService.pairWithServer', () => {
     sim.respond('pairing:validate', () =>
       sleep(500).then(() => ({ deviceId: 'late', authKey: 'late' })),
     )
-    const { service, storage } = pairing({ timeoutMs: 200 })
+    const { service, secure } = pairing({ timeoutMs: 200 })
     const before = installedCertPolicy()
     await expect(service.pairWithServer(sim.qrText())).rejects.toThrow('Connection timed out')
     expect(installedCertPolicy()).toBe(before)
     await sleep(500)
-    expect(storage.saved).toEqual([])
+    expect(secure.keys()).toEqual([])
   })
 
   it('bounds an attempt by 15 s unless told otherwise', async () => {
@@ -189,7 +200,7 @@ describe('PairingService.pairWithServer', () => {
       setInterval: () => 0,
       clearInterval: () => {},
     }
-    const storage = pairingStorage()
+    const { storage } = pairingStorage()
     const service = new PairingService({ storage, net: recordingNet(), timers, log: () => {} })
     const result = service.pairWithServer(sim.qrText())
     await sim.waitFor('pairing:validate', (e) => e.at >= Date.now() - 1000)
