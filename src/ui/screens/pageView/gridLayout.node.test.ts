@@ -1,0 +1,232 @@
+import { ButtonData } from '../../../core/models/buttonData'
+import { ButtonPlacement, RemotePage } from '../../../core/models/page'
+import { PageGroup } from '../../../core/models/profile'
+import { drawToPixels, loadHeadlessSkia } from '../../../testing/skiaHeadless'
+import {
+  _computeGroupBoundaries,
+  _isSlider,
+  _parseColor,
+  _resolveContentUrl,
+  _resolvePageImageUrl,
+  pageFill,
+  pageShadow,
+  placementRect,
+} from './gridLayout'
+import { _PageInnerShadowPainter } from './pageShadowPainter'
+
+const BASE = 'https://192.168.1.20:5000'
+
+const page = (extra: Record<string, unknown> = {}) =>
+  RemotePage.fromJson({ id: 'p1', name: 'Main', profileId: 'prof', buttons: [], ...extra })
+
+describe('placementRect', () => {
+  it.each([
+    [
+      { x: 50, y: 50 },
+      { width: 50, height: 50 },
+      { left: 400, top: 200, width: 400, height: 200 },
+    ],
+    [
+      { x: 12.5, y: 0 },
+      { width: 1, height: 0.5 },
+      { left: 100, top: 0, width: 8, height: 2 },
+    ],
+    [
+      { x: 90, y: -10 },
+      { width: 30, height: 120 },
+      { left: 720, top: -40, width: 240, height: 480 },
+    ],
+  ])('position %j size %j on 800 by 400 gives %j', (position, size, rect) => {
+    const placement = ButtonPlacement.fromJson({ id: 'a', button: { id: 'b' }, position, size })
+    expect(placementRect(placement, 800, 400)).toEqual(rect)
+  })
+})
+
+describe('_isSlider', () => {
+  it.each([
+    ['vertical_slider', 'button', true],
+    ['horizontal_slider', 'button', true],
+    ['rounded', 'slider', true],
+    ['rounded', 'button', false],
+    ['hexagon', 'toggle', false],
+  ])('shape %s with control type %s: %s', (shape, controlType, slider) => {
+    expect(_isSlider(ButtonData.fromJson({ id: 'b', shape, controlType }))).toBe(slider)
+  })
+})
+
+describe('page address resolvers', () => {
+  it.each([
+    ['/content/bg.png', `${BASE}/content/bg.png`],
+    ['https://10.0.0.9:7000/content/bg.png?x=1#top', `${BASE}/content/bg.png`],
+    ['content/bg.png', `${BASE}content/bg.png`],
+    ['not a url', `${BASE}not a url`],
+  ])('"image" value %s loads %s', (value, expected) => {
+    expect(_resolvePageImageUrl(value, BASE)).toBe(expected)
+  })
+
+  it.each([
+    ['bg.png', `${BASE}/content/bg.png`],
+    ['http://other:80/content/x/bg.png?v=2', `${BASE}/content/x/bg.png`],
+    ['https://', `${BASE}/content/https://`],
+    ['/etc/passwd', `${BASE}/content//etc/passwd`],
+  ])('"url" value %s loads %s', (value, expected) => {
+    expect(_resolveContentUrl(value, BASE)).toBe(expected)
+  })
+})
+
+describe('_parseColor', () => {
+  it.each<[string | undefined, number | undefined]>([
+    [undefined, undefined],
+    ['#18181B', 0xff18181b],
+    ['18181B', 0x0018181b],
+    ['#11223380', 0x80112233],
+    ['#AABBCCDD', 0xddaabbcc],
+    ['80112233', 0x80112233],
+    ['#1234567890', 0x34567890],
+    ['red', undefined],
+    ['#12G45', undefined],
+    ['', undefined],
+  ])('%s reads as %s', (text, argb) => {
+    expect(_parseColor(text)).toBe(argb)
+  })
+})
+
+describe('pageFill', () => {
+  it.each<[string, Record<string, unknown>, string | null, unknown]>([
+    [
+      'an image with a server',
+      { background: { type: 'image', value: '/content/a.png' }, imageBlur: 3 },
+      BASE,
+      { kind: 'image', url: `${BASE}/content/a.png`, blur: 3 },
+    ],
+    [
+      'a url background, sharp below blur 1',
+      { background: { type: 'url', value: 'a.png' }, imageBlur: 0 },
+      BASE,
+      { kind: 'image', url: `${BASE}/content/a.png`, blur: 0 },
+    ],
+    [
+      'an image without a server falls back to the page colour',
+      { background: { type: 'image', value: '/content/a.png' }, color: '#102030' },
+      null,
+      { kind: 'color', argb: 0xff102030 },
+    ],
+    [
+      'an image without a server or colour',
+      { background: { type: 'image', value: '/content/a.png' } },
+      null,
+      { kind: 'color', argb: 0xff18181b },
+    ],
+    [
+      'a colour background wins over the page colour',
+      { background: { type: 'color', value: '#FF0000' }, color: '#00FF00' },
+      BASE,
+      { kind: 'color', argb: 0xffff0000 },
+    ],
+    [
+      'an unreadable colour background ignores the page colour',
+      { background: { type: 'color', value: 'blue' }, color: '#00FF00' },
+      BASE,
+      { kind: 'color', argb: 0xff18181b },
+    ],
+    ['no background at all', {}, BASE, { kind: 'color', argb: 0xff18181b }],
+  ])('%s', (_name, json, server, fill) => {
+    expect(pageFill(page(json), server)).toEqual(fill)
+  })
+})
+
+describe('pageShadow', () => {
+  it.each<[Record<string, unknown>, unknown]>([
+    [{ innerShadow: false }, undefined],
+    [
+      { innerShadow: true, innerShadowColor: '#336699', innerShadowBlur: 4, innerShadowSpread: 2 },
+      { color: 0xff336699, blur: 4, spread: 2 },
+    ],
+    [
+      { innerShadow: true, innerShadowColor: 'red', innerShadowBlur: 0, innerShadowSpread: 1 },
+      { color: 0xff000000, blur: 0, spread: 1 },
+    ],
+  ])('%j gives %j', (json, shadow) => {
+    expect(pageShadow(page(json))).toEqual(shadow)
+  })
+})
+
+describe('_computeGroupBoundaries', () => {
+  const group = (id: string, pageIds: string[]) =>
+    PageGroup.fromJson({ id, name: id.toUpperCase(), pageIds })
+
+  it.each<[string, PageGroup[], string[], number[]]>([
+    ['no groups', [], ['p1', 'p2'], []],
+    [
+      'two groups and an ungrouped page',
+      [group('a', ['p1', 'p2']), group('b', ['p3'])],
+      ['p1', 'p2', 'p3', 'p4'],
+      [2, 3],
+    ],
+    ['back into a group after none', [group('a', ['p1', 'p3'])], ['p1', 'p2', 'p3'], [1, 2]],
+    [
+      'a page in two groups takes the first',
+      [group('a', ['p1', 'p2']), group('b', ['p2'])],
+      ['p1', 'p2'],
+      [],
+    ],
+    ['an ungrouped first page', [group('a', ['p2'])], ['p1', 'p2'], [1]],
+  ])('%s', (_name, groups, pageIds, starts) => {
+    expect(_computeGroupBoundaries(groups, pageIds)).toEqual(starts)
+  })
+})
+
+describe('_PageInnerShadowPainter', () => {
+  it('with blur 0 and spread 2 draws a hard 2-pixel frame inside the page edge', async () => {
+    const skia = await loadHeadlessSkia()
+    const painter = new _PageInnerShadowPainter(skia, { color: 0xffff0000, blur: 0, spread: 2 })
+    const pixels = drawToPixels(skia, 20, 20, (canvas) =>
+      painter.paint(canvas, { width: 20, height: 20 }),
+    )
+    for (const [x, y] of [
+      [0, 10],
+      [1, 10],
+      [10, 0],
+      [10, 1],
+      [19, 19],
+      [18, 10],
+    ] as const) {
+      expect(pixels.at(x, y)).toEqual([255, 0, 0, 255])
+    }
+    for (const [x, y] of [
+      [2, 10],
+      [10, 2],
+      [10, 10],
+      [17, 10],
+    ] as const) {
+      expect(pixels.alpha(x, y)).toBe(0)
+    }
+  })
+
+  it('with a blur fades from the edge towards the middle', async () => {
+    const skia = await loadHeadlessSkia()
+    const painter = new _PageInnerShadowPainter(skia, { color: 0xff000000, blur: 4, spread: 4 })
+    const pixels = drawToPixels(skia, 60, 60, (canvas) =>
+      painter.paint(canvas, { width: 60, height: 60 }),
+    )
+    const edge = pixels.alpha(0, 30)
+    const inside = pixels.alpha(6, 30)
+    const middle = pixels.alpha(30, 30)
+    expect(edge).toBeGreaterThan(inside)
+    expect(inside).toBeGreaterThan(middle)
+    expect(middle).toBeLessThan(0.01)
+  })
+
+  it('repaints only when colour, blur or spread change', async () => {
+    const skia = await loadHeadlessSkia()
+    const make = (color: number, blur: number, spread: number) =>
+      new _PageInnerShadowPainter(skia, { color, blur, spread })
+    const old = make(1, 2, 3)
+    expect(make(1, 2, 3).shouldRepaint(old)).toBe(false)
+    expect([make(9, 2, 3), make(1, 9, 3), make(1, 2, 9)].map((p) => p.shouldRepaint(old))).toEqual([
+      true,
+      true,
+      true,
+    ])
+  })
+})

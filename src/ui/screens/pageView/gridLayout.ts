@@ -1,0 +1,131 @@
+import type { ButtonData } from '../../../core/models/buttonData'
+import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
+import type { PageGroup } from '../../../core/models/profile'
+
+/** The page view's own background, shown wherever a page has no fill of its own. */
+export const PAGE_FALLBACK_ARGB = 0xff18181b
+const SHADOW_FALLBACK_ARGB = 0xff000000
+
+export interface Rect {
+  readonly left: number
+  readonly top: number
+  readonly width: number
+  readonly height: number
+}
+
+/** A placement's box on a page area of `width` by `height`: plain percentages, unrounded and unclamped. */
+export function placementRect(placement: ButtonPlacement, width: number, height: number): Rect {
+  const { position, size } = placement
+  return {
+    left: (position.x / 100) * width,
+    top: (position.y / 100) * height,
+    width: (size.width / 100) * width,
+    height: (size.height / 100) * height,
+  }
+}
+
+/** A slider shape wins over the control type; a "slider" control type makes a slider of any shape. */
+export function _isSlider(button: ButtonData): boolean {
+  return (
+    button.shape === 'horizontal_slider' ||
+    button.shape === 'vertical_slider' ||
+    button.controlType === 'slider'
+  )
+}
+
+const HEX = /^[0-9a-fA-F]+$/
+
+/**
+ * The page's reading of a colour string, as an ARGB number, or undefined. Unlike the tiles'
+ * reading, digits without a "#" are taken as they stand, so "18181B" is fully transparent.
+ */
+export function _parseColor(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined
+  if (text.length === 9 && text.startsWith('#') && HEX.test(text.slice(1))) {
+    const rgba = parseInt(text.slice(1), 16)
+    return ((rgba >>> 8) | ((rgba & 0xff) << 24)) >>> 0
+  }
+  const digits = text.replace('#', 'FF')
+  if (!HEX.test(digits)) return undefined
+  // Only the low 32 bits count: the last eight digits, read exactly whatever the length.
+  return parseInt(digits.slice(-8), 16)
+}
+
+function parseAbsolute(value: string): URL | undefined {
+  try {
+    const url = new URL(value)
+    return url.host === '' ? undefined : url
+  } catch {
+    return undefined
+  }
+}
+
+/** For "image" backgrounds: an absolute address keeps only its path, on the desktop's own base. */
+export function _resolvePageImageUrl(value: string, base: string): string {
+  const url = parseAbsolute(value)
+  return url ? `${base}${url.pathname}` : `${base}${value}`
+}
+
+/** For "url" backgrounds: an http(s) address keeps only its path; anything else is a content file. */
+export function _resolveContentUrl(value: string, base: string): string {
+  if (value.startsWith('http://') || value.startsWith('https://')) {
+    const url = parseAbsolute(value)
+    if (url) return `${base}${url.pathname}`
+  }
+  return `${base}/content/${value}`
+}
+
+export type PageFill =
+  | { readonly kind: 'image'; readonly url: string; readonly blur: number }
+  | { readonly kind: 'color'; readonly argb: number }
+
+/** What lies under a page's controls: its image when a server can serve it, else a colour. */
+export function pageFill(page: RemotePage, serverAddress: string | null | undefined): PageFill {
+  const background = page.background
+  if (background && serverAddress) {
+    if (background.type === 'url')
+      return imageFill(_resolveContentUrl(background.value, serverAddress), page.imageBlur)
+    if (background.type === 'image')
+      return imageFill(_resolvePageImageUrl(background.value, serverAddress), page.imageBlur)
+  }
+  const color =
+    background?.type === 'color' ? _parseColor(background.value) : _parseColor(page.color)
+  return { kind: 'color', argb: color ?? PAGE_FALLBACK_ARGB }
+}
+
+function imageFill(url: string, imageBlur: number): PageFill {
+  // Below 1 the image stays sharp.
+  return { kind: 'image', url, blur: imageBlur >= 1 ? imageBlur : 0 }
+}
+
+export interface PageShadow {
+  readonly color: number
+  readonly blur: number
+  readonly spread: number
+}
+
+export function pageShadow(page: RemotePage): PageShadow | undefined {
+  if (!page.innerShadow) return undefined
+  return {
+    color: _parseColor(page.innerShadowColor) ?? SHADOW_FALLBACK_ARGB,
+    blur: page.innerShadowBlur,
+    spread: page.innerShadowSpread,
+  }
+}
+
+/** Indices (never 0, ascending) where a page's group differs from the page before it. */
+export function _computeGroupBoundaries(
+  groups: readonly PageGroup[],
+  pageIds: readonly string[],
+): number[] {
+  if (groups.length === 0) return []
+  const groupOf = (pageId: string) => groups.find((g) => g.pageIds.includes(pageId))?.id
+  const starts: number[] = []
+  let previous = pageIds.length > 0 ? groupOf(pageIds[0] ?? '') : undefined
+  for (let i = 1; i < pageIds.length; i++) {
+    const group = groupOf(pageIds[i] ?? '')
+    if (group !== previous) starts.push(i)
+    previous = group
+  }
+  return starts
+}
