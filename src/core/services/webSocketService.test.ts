@@ -344,6 +344,7 @@ describe('WebSocketService requests', () => {
     const before = sim.received.length
     service.emitControlValue('s1', 1.7, false)
     service.emitControlValue('s1', -0.2, true, { kind: 'volume' }, { min: 0, max: 100 })
+    service.emitControlValue('s1', Number.NaN, true)
     service.joinProfile('p1')
     service.leaveProfile('p1')
     service.requestScreensaverConfig()
@@ -360,6 +361,8 @@ describe('WebSocketService requests', () => {
           sliderRange: { min: 0, max: 100 },
         },
       ],
+      // JSON has no NaN: it would reach the desktop as null.
+      ['control:value', { buttonId: 's1', value: 0, final: true }],
       ['profile:join', { profileId: 'p1' }],
       ['profile:leave', { profileId: 'p1' }],
       ['screensaver:config:get', {}],
