@@ -1,0 +1,7 @@
+import type { DebugConsolePort } from './port'
+
+export const nativeConsole = {
+  log(line) {
+    console.log(line)
+  },
+} satisfies DebugConsolePort

@@ -1,0 +1,7 @@
+import type { DebugConsolePort } from './port'
+
+export const webConsole = {
+  log(line) {
+    console.log(line)
+  },
+} satisfies DebugConsolePort
