@@ -1,0 +1,231 @@
+// Pushed events per second through WebSocketService and an AppProvider, next to a bare
+// socket.io-client listener on the same simulator. Only one of the two is connected during a round,
+// and the rounds alternate, so both see the same machine.
+import type { Socket } from 'socket.io-client'
+
+import type { JsonObject } from '../src/core/models/json'
+import { CertPinningHttpOverrides } from '../src/core/services/certPinning'
+import { longLivedSocketOptions } from '../src/core/services/protocol'
+import type { WebSocketService } from '../src/core/services/webSocketService'
+import { nodeSockets } from '../src/platform/node'
+import { AppProvider } from '../src/ui/providers/appProvider'
+import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim'
+import {
+  countingTimers,
+  met,
+  recordingNet,
+  serviceFor,
+  socketListenerCount,
+  waitForState,
+} from './support/rig'
+
+const TOTAL = 100_000
+const ROUNDS = 10
+const PER_ROUND = TOTAL / ROUNDS
+const WARM_UP = 5_000
+const CHUNK = 250
+// At most this many events in flight, so the simulator sends as fast as the client drains.
+const WINDOW = 4_000
+const TARGET_RATIO = 0.9
+const HEAP_LIMIT_MB = 5
+
+const EVENTS = ['button:toggle', 'game:state_update', 'system:stats', 'page:updated'] as const
+
+function mixedEvent(i: number): [string, JsonObject] {
+  const name = EVENTS[i % EVENTS.length] ?? 'system:stats'
+  switch (name) {
+    case 'button:toggle':
+      return [name, { buttonId: `b${i % 50}`, stateB: i % 8 === 0 }]
+    case 'game:state_update':
+      return [name, { source: `game${i % 5}`, state: { boost: i % 3 === 0 }, score: i }]
+    case 'system:stats':
+      return [name, { cpu: { load: i % 100 }, memory: { usedPercent: 40 }, gpu: [{ load: 7 }] }]
+    default:
+      return [name, { page: { id: `p${i % 20}`, profileId: 'a', name: `Page ${i % 20}` } }]
+  }
+}
+
+const events = Array.from({ length: PER_ROUND }, (_, i) => mixedEvent(i))
+
+const nextTurn = (): Promise<void> => new Promise((r) => setImmediate(r))
+
+/** Pushes `n` events, never more than WINDOW ahead of `received()`; resolves with events/s. */
+async function pushRound(sim: DesktopSim, n: number, received: () => number): Promise<number> {
+  const base = received()
+  const start = process.hrtime.bigint()
+  let sent = 0
+  while (sent < n) {
+    const end = Math.min(n, sent + CHUNK)
+    for (; sent < end; sent++) {
+      const [name, payload] = events[sent % events.length] ?? ['system:stats', {}]
+      sim.push(name, payload)
+    }
+    while (sent - (received() - base) > WINDOW) await nextTurn()
+    await nextTurn()
+  }
+  const deadline = Date.now() + 30_000
+  while (received() - base < n) {
+    if (Date.now() > deadline) throw new Error(`only ${received() - base} of ${n} arrived`)
+    await nextTurn()
+  }
+  return n / (Number(process.hrtime.bigint() - start) / 1e9)
+}
+
+function heapMb(): number {
+  globalThis.gc?.()
+  globalThis.gc?.()
+  return process.memoryUsage().heapUsed / (1024 * 1024)
+}
+
+async function main(): Promise<void> {
+  if (!globalThis.gc) throw new Error('run with --expose-gc')
+  const sim = await startDesktopSim({ host: '127.0.0.130', port: 0, contentPort: null })
+  const timers = countingTimers()
+  const net = recordingNet()
+  const service: WebSocketService = serviceFor(sim, { net, timers })
+  const app = new AppProvider(
+    {
+      getServerInfo: async () => ({ serverAddress: sim.url, computerName: sim.computerName }),
+      removeDevice: async () => {},
+      clearActiveDevice: async () => {},
+      deleteAll: async () => {},
+    },
+    service,
+    { timers, log: () => {} },
+  )
+
+  // Everything the service republishes from these four events, plus what the provider takes in.
+  let ours = 0
+  let appUpdates = 0
+  const streams = [
+    service.buttonToggleEvents,
+    service.gameStateEvents,
+    service.systemStatsEvents,
+    service.pageEvents,
+  ]
+  const stops = streams.map((s) => s.listen(() => void ours++))
+  const unsubscribeApp = app.subscribe(() => void appUpdates++)
+
+  const connected = waitForState(service, 'connected')
+  await app.initialize()
+  await connected
+
+  const policy = new CertPinningHttpOverrides(sim.fingerprint ?? '')
+  const bare: Socket = nodeSockets.create(
+    sim.url,
+    longLivedSocketOptions,
+    policy.badCertificateCallback,
+  )
+  let theirs = 0
+  for (const name of EVENTS) bare.on(name, () => void theirs++)
+  const bareUp = async (): Promise<void> => {
+    await new Promise<void>((resolve, reject) => {
+      bare.once('connect', () => resolve())
+      bare.once('connect_error', reject)
+      bare.connect()
+    })
+  }
+  const bareDown = async (): Promise<void> => {
+    bare.disconnect()
+    while (sim.connectedCount() > 0) await nextTurn()
+  }
+  const oursUp = async (): Promise<void> => {
+    const up = waitForState(service, 'connected')
+    await app.retryConnection()
+    await up
+  }
+  const oursDown = async (): Promise<void> => {
+    service.disconnect()
+    while (sim.connectedCount() > 0) await nextTurn()
+  }
+
+  // Warm-up on both paths; the service is connected, the bare client is not yet.
+  await pushRound(sim, WARM_UP, () => ours)
+  await oursDown()
+  await bareUp()
+  await pushRound(sim, WARM_UP, () => theirs)
+  await bareDown()
+  const heapStart = heapMb()
+
+  const oursRates: number[] = []
+  const theirRates: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours']
+    for (const side of order) {
+      if (side === 'ours') {
+        await oursUp()
+        oursRates.push(await pushRound(sim, PER_ROUND, () => ours))
+        await oursDown()
+      } else {
+        await bareUp()
+        theirRates.push(await pushRound(sim, PER_ROUND, () => theirs))
+        await bareDown()
+      }
+    }
+  }
+  // The provider must have taken in the last statistics pushed.
+  await nextTurn()
+  const lastCpu = app.getSnapshot().systemStats.cpuLoad
+  const lastStats = [...events].reverse().find(([name]) => name === 'system:stats')?.[1]
+  const expectedCpu = (lastStats?.['cpu'] as { load?: unknown } | undefined)?.load
+
+  app.dispose()
+  unsubscribeApp()
+  for (const stop of stops) stop()
+  service.disconnect()
+  bare.removeAllListeners()
+  await sim.close()
+  await nextTurn()
+  const heapEnd = heapMb()
+
+  const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0)
+  const harmonic = (xs: number[]): number => xs.length / sum(xs.map((x) => 1 / x))
+  const oursRate = harmonic(oursRates)
+  const theirRate = harmonic(theirRates)
+  const ratio = oursRate / theirRate
+  const heapGrowth = heapEnd - heapStart
+  const listeners = [
+    service.connectionStateStream,
+    service.profileEvents,
+    service.profileReorderedEvents,
+    service.profileSwitchEvents,
+    service.profileBackEvents,
+    service.pageEvents,
+    service.buttonEvents,
+    service.buttonToggleEvents,
+    service.gameStateEvents,
+    service.systemStatsEvents,
+    service.screensaverConfigEvents,
+    service.micStateEvents,
+    service.tokenExpiredEvents,
+  ].reduce((n, s) => n + s.listenerCount, 0)
+  const socketHandlers = socketListenerCount(net.created)
+  const pendingTimers = timers.pending()
+
+  const k = (v: number): string => `${(v / 1000).toFixed(1)}k/s`
+  console.log(
+    `events: ${TOTAL} per side in ${ROUNDS} alternating rounds (${WARM_UP} warm-up each), mixed ${EVENTS.join(', ')}`,
+  )
+  console.log(
+    `WebSocketService + AppProvider ${k(oursRate)} (rounds ${oursRates.map(k).join(' ')}); provider updates ${appUpdates}`,
+  )
+  console.log(
+    `provider's cpu load ${lastCpu}, last pushed ${String(expectedCpu)}: ${met(lastCpu === expectedCpu)}`,
+  )
+  console.log(`bare socket.io-client       ${k(theirRate)} (rounds ${theirRates.map(k).join(' ')})`)
+  console.log(
+    `throughput ratio ${ratio.toFixed(3)} (target ≥ ${TARGET_RATIO}): ${met(ratio >= TARGET_RATIO)}`,
+  )
+  console.log(
+    `heap after gc: start ${heapStart.toFixed(1)} MB, end ${heapEnd.toFixed(1)} MB, growth ${heapGrowth.toFixed(2)} MB (target ≤ ${HEAP_LIMIT_MB} MB): ${met(heapGrowth <= HEAP_LIMIT_MB)}`,
+  )
+  const clean = listeners === 0 && socketHandlers === 0 && pendingTimers === 0
+  console.log(
+    `left after dispose/disconnect: ${listeners} stream listeners, ${socketHandlers} socket handlers on ${net.created.length} socket(s), ${pendingTimers} pending timers (target 0): ${met(clean)}`,
+  )
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
