@@ -1,0 +1,417 @@
+import type { SkCanvas } from '@shopify/react-native-skia'
+import { BlurView } from 'expo-blur'
+import { useMemo, useState, type ReactNode } from 'react'
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated'
+
+import type { ButtonData } from '../../core/models/buttonData'
+import type { ButtonPlacement } from '../../core/models/page'
+import { SystemStats } from '../../core/models/systemStats'
+import { argbToCss, argbToUnitRgba, DEFAULT_TILE_COLOR, parseColor } from '../../utils/color'
+import { useAppProvider } from '../providers/StoresContext'
+import { useStore } from '../providers/useStore'
+import { GlowLayer } from './button/GlowLayer'
+import { PainterLayer } from './button/PainterLayer'
+import { TileLabel } from './button/TileLabel'
+import { useTileState } from './button/useTileState'
+import { MicMuteOverlay } from './overlays/MicMuteOverlay'
+import { OpenUrlOverlay } from './overlays/OpenUrlOverlay'
+import { SystemAudioOverlay } from './overlays/SystemAudioOverlay'
+import { SystemMonitorOverlay } from './overlays/SystemMonitorOverlay'
+import { SelfSignedImage } from './SelfSignedImage'
+import { useControlServices } from './ServicesContext'
+import {
+  overlayAction,
+  tileAccessibilityLabel,
+  type OverlayAction,
+  type OverlayInputs,
+} from './tile/overlay'
+import {
+  SHADOW_MARGIN,
+  _InnerShadowPainter,
+  _OuterShadowPainter,
+  _ShapeClipper,
+  type SkiaApi,
+} from './tile/painters'
+import { ellipticalRadii, uniformRadii } from './tile/shapes'
+import { tapFlipsState } from './tile/tileState'
+import {
+  DEFAULT_GLOW_COLOR,
+  dropShadowOn,
+  fillColor,
+  glowRadius,
+  glowWidth,
+  hasPulse,
+  imageRect,
+  innerShadowRadius,
+  labelFontSize,
+  opacityFactor,
+  paddingInsets,
+  pressFeedback,
+  pulseDurationMs,
+  resolveTileStyle,
+  tileBorder,
+  tileImageUrl,
+  tileOutline,
+  type TileOutline,
+  type TileStyle,
+} from './tile/tileStyle'
+
+export interface ButtonWidgetProps {
+  placement: ButtonPlacement
+  /** Runs after each completed tap. */
+  onTap: () => void
+  /** Scheme, host and port of the connection; base of every image address. */
+  serverAddress: string | null | undefined
+  /** Height of the page area, which scales the label. */
+  gridHeight: number
+}
+
+const PRESS_MS = 80
+
+/** One button of a page: its look from the record, state A/B, press feedback and the tap. */
+export function ButtonWidget({ placement, onTap, serverAddress, gridHeight }: ButtonWidgetProps) {
+  const button = placement.button
+  const { webSocket } = useControlServices()
+  const { stateB, flipStateB, templateLabel } = useTileState(button, webSocket, {
+    withTemplate: true,
+  })
+  const action = overlayAction(button)
+  const onPress = () => {
+    if (tapFlipsState(button)) flipStateB()
+    onTap()
+  }
+  const body = (inputs: OverlayInputs) => (
+    <TileBody
+      button={button}
+      style={resolveTileStyle(button, { stateB, templateLabel })}
+      stateB={stateB}
+      serverAddress={serverAddress ?? undefined}
+      action={action}
+      inputs={inputs}
+      onPress={onPress}
+    />
+  )
+  if (action === 'system_monitor' || action === 'mic_mute') {
+    return <WithAppState gridHeight={gridHeight}>{body}</WithAppState>
+  }
+  return body({ stats: SystemStats.empty, micMuted: false, gridHeight })
+}
+
+/** Redraws its tile on every change of the application state. */
+function WithAppState({
+  gridHeight,
+  children,
+}: {
+  gridHeight: number
+  children: (inputs: OverlayInputs) => ReactNode
+}) {
+  const { systemStats, isMicMuted } = useStore(useAppProvider())
+  return <>{children({ stats: systemStats, micMuted: isMicMuted, gridHeight })}</>
+}
+
+interface TileBodyProps {
+  button: ButtonData
+  style: TileStyle
+  stateB: boolean
+  serverAddress: string | undefined
+  action: OverlayAction | undefined
+  inputs: OverlayInputs
+  onPress: () => void
+}
+
+function TileBody({
+  button,
+  style,
+  stateB,
+  serverAddress,
+  action,
+  inputs,
+  onPress,
+}: TileBodyProps) {
+  const [size, setSize] = useState({ width: 0, height: 0 })
+  const pressed = useSharedValue(false)
+  const pressStyle = useAnimatedStyle(() => {
+    const f = pressFeedback(pressed.value)
+    const timing = { duration: PRESS_MS, easing: Easing.linear }
+    return {
+      opacity: withTiming(f.opacity, timing),
+      transform: [{ scale: withTiming(f.scale, timing) }],
+    }
+  })
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout
+    if (width !== size.width || height !== size.height) setSize({ width, height })
+  }
+
+  const outline = tileOutline(style)
+  const glowOn = style.glowBorder
+  const inset = glowOn ? glowWidth(style) : 0
+  const frame = {
+    width: Math.max(0, size.width - 2 * inset),
+    height: Math.max(0, size.height - 2 * inset),
+  }
+  const ready = size.width > 0 && size.height > 0
+
+  return (
+    <Animated.View style={[styles.fill, pressStyle]}>
+      <Pressable
+        testID={`tile-${button.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={tileAccessibilityLabel(button, style.label, inputs)}
+        accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
+        style={styles.fill}
+        onLayout={onLayout}
+        onPressIn={() => {
+          pressed.value = true
+        }}
+        onPressOut={() => {
+          pressed.value = false
+        }}
+        onPress={onPress}
+      >
+        {ready && glowOn ? (
+          <GlowLayer
+            width={size.width}
+            height={size.height}
+            radius={glowRadius(outline)}
+            color={parseColor(style.glowColor, DEFAULT_GLOW_COLOR)}
+            ringWidth={inset}
+            variant="tile"
+            pulse={{ on: hasPulse(button), durationMs: pulseDurationMs(button) }}
+          />
+        ) : null}
+        {ready ? (
+          <View style={{ position: 'absolute', left: inset, top: inset, ...frame }}>
+            <ShapeFrame
+              button={button}
+              style={style}
+              stateB={stateB}
+              outline={outline}
+              frame={frame}
+              tile={size}
+              serverAddress={serverAddress}
+              action={action}
+              inputs={inputs}
+            />
+          </View>
+        ) : null}
+      </Pressable>
+    </Animated.View>
+  )
+}
+
+interface Size {
+  width: number
+  height: number
+}
+
+function ShapeFrame(props: {
+  button: ButtonData
+  style: TileStyle
+  stateB: boolean
+  outline: TileOutline
+  frame: Size
+  tile: Size
+  serverAddress: string | undefined
+  action: OverlayAction | undefined
+  inputs: OverlayInputs
+}) {
+  const { style, outline, frame } = props
+  const imageUrl = tileImageUrl(props.button, style, props.stateB, props.serverAddress)
+  const fill = fillColor(style, imageUrl !== undefined)
+  const border = outline.kind === 'polygon' ? undefined : tileBorder(style)
+  const borderWidth = border?.width ?? 0
+  const shadow = outline.kind !== 'polygon' && dropShadowOn(style)
+  const shadowPainter = useMemo(() => {
+    const radii =
+      outline.kind === 'circle'
+        ? ellipticalRadii(frame.width / 2, frame.height / 2)
+        : uniformRadii(outline.kind === 'rect' ? outline.radius : 0)
+    return (skia: SkiaApi) => new _OuterShadowPainter(skia, { radii })
+  }, [outline, frame.width, frame.height])
+  const polygonPainter = useMemo(
+    () => (outline.kind === 'polygon' ? polygonFill(outline.shape, fill) : undefined),
+    [outline, fill],
+  )
+  const borderRadius =
+    outline.kind === 'circle' ? '50%' : outline.kind === 'rect' ? outline.radius : 0
+  const content: Size = {
+    width: Math.max(0, frame.width - 2 * borderWidth),
+    height: Math.max(0, frame.height - 2 * borderWidth),
+  }
+
+  return (
+    <>
+      {shadow ? (
+        <PainterLayer
+          width={frame.width}
+          height={frame.height}
+          margin={SHADOW_MARGIN}
+          painter={shadowPainter}
+        />
+      ) : null}
+      {polygonPainter ? (
+        <PainterLayer
+          width={frame.width}
+          height={frame.height}
+          margin={0}
+          painter={polygonPainter}
+        />
+      ) : null}
+      <View
+        testID={`tile-frame-${props.button.id}`}
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            borderRadius,
+            overflow: 'hidden',
+            backgroundColor: polygonPainter ? 'transparent' : argbToCss(fill),
+            borderWidth,
+            borderColor: border ? argbToCss(border.color) : 'transparent',
+          },
+        ]}
+      >
+        <ContentLayers {...props} content={content} imageUrl={imageUrl} />
+      </View>
+    </>
+  )
+}
+
+/** Fills the polygon outline; React Native views cannot take a polygon clip themselves. */
+function polygonFill(shape: string, argb: number) {
+  return (skia: SkiaApi) => ({
+    paint: (canvas: SkCanvas, size: Size) => {
+      const paint = skia.Paint()
+      paint.setAntiAlias(true)
+      paint.setColor(Float32Array.from(argbToUnitRgba(argb)))
+      canvas.drawPath(new _ShapeClipper(skia, shape).getClip(size), paint)
+    },
+  })
+}
+
+function ContentLayers(props: {
+  button: ButtonData
+  style: TileStyle
+  outline: TileOutline
+  tile: Size
+  content: Size
+  imageUrl: string | undefined
+  action: OverlayAction | undefined
+  inputs: OverlayInputs
+}) {
+  const { button, style, tile, content, imageUrl, action, inputs } = props
+  const [aspect, setAspect] = useState<number | undefined>(undefined)
+  const pad = paddingInsets(style, tile.width, tile.height)
+  const box: Size = {
+    width: Math.max(0, content.width - 2 * pad.horizontal),
+    height: Math.max(0, content.height - 2 * pad.vertical),
+  }
+  const opacity = opacityFactor(style)
+  const rect = imageRect(box.width, box.height, button.imageScale, button.cropInset, aspect)
+  const innerRadius = innerShadowRadius(props.outline)
+  const innerPainter = useMemo(() => {
+    const params = {
+      radii: uniformRadii(innerRadius),
+      color: parseColor(style.innerShadowColor, DEFAULT_TILE_COLOR),
+      blur: style.innerShadowBlur,
+      spread: style.innerShadowSpread,
+    }
+    return (skia: SkiaApi) => new _InnerShadowPainter(skia, params)
+  }, [innerRadius, style.innerShadowColor, style.innerShadowBlur, style.innerShadowSpread])
+
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: pad.horizontal,
+        top: pad.vertical,
+        width: box.width,
+        height: box.height,
+      }}
+    >
+      {style.backgroundBlur > 0 ? (
+        // expo-blur takes an intensity 0..100 rather than a sigma; a few units per pixel of sigma
+        // looks alike.
+        <BlurView
+          style={[StyleSheet.absoluteFill, styles.clip]}
+          intensity={Math.min(100, style.backgroundBlur * 4)}
+          tint="default"
+        />
+      ) : null}
+      {imageUrl !== undefined ? (
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.clip, opacity < 1 ? { opacity } : undefined]}
+        >
+          <SelfSignedImage
+            url={imageUrl}
+            fit={rect.stretch ? 'fill' : 'fitWidth'}
+            fallback={<View style={styles.zero} />}
+            blurRadius={style.imageBlur >= 1 ? style.imageBlur : undefined}
+            onAspectRatio={setAspect}
+            style={{
+              position: 'absolute',
+              left: rect.x,
+              top: rect.y,
+              width: rect.width,
+              height: rect.height,
+            }}
+          />
+        </View>
+      ) : null}
+      <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
+      {style.innerShadow ? (
+        <PainterLayer width={box.width} height={box.height} margin={0} painter={innerPainter} />
+      ) : null}
+    </View>
+  )
+}
+
+function Foreground({
+  button,
+  style,
+  action,
+  inputs,
+  box,
+}: {
+  button: ButtonData
+  style: TileStyle
+  action: OverlayAction | undefined
+  inputs: OverlayInputs
+  box: Size
+}) {
+  switch (action) {
+    case 'system_monitor':
+      return (
+        <SystemMonitorOverlay button={button} stats={inputs.stats} gridHeight={inputs.gridHeight} />
+      )
+    case 'mic_mute':
+      return <MicMuteOverlay muted={inputs.micMuted} />
+    case 'system_audio':
+      return <SystemAudioOverlay button={button} />
+    case 'open_url':
+      return <OpenUrlOverlay button={button} />
+    case undefined:
+      if (!style.displayName || style.label === '') return null
+      return (
+        <TileLabel
+          style={style}
+          fontSize={labelFontSize(style.fontSize, inputs.gridHeight)}
+          width={box.width}
+          height={box.height}
+        />
+      )
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  clip: { overflow: 'hidden' },
+  zero: { width: 0, height: 0 },
+})

@@ -1,0 +1,153 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { Image, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native'
+import { SvgXml } from 'react-native-svg'
+
+import {
+  PinnedImageSlot,
+  cachedImage,
+  _isSvgUrl,
+  type PinnedImageSnapshot,
+} from '../../core/services/imageLoader'
+import { useControlServices } from './ServicesContext'
+
+/** How the image fills its box. */
+export type ImageFit = 'cover' | 'fitWidth' | 'fill'
+
+export interface SelfSignedImageProps {
+  /** Absolute address on the desktop; also the cache key. */
+  url: string
+  fit: ImageFit
+  /** Shown when the download failed. */
+  fallback: ReactNode
+  style?: StyleProp<ViewStyle>
+  /** Gaussian blur of a raster image, in logical pixels. */
+  blurRadius?: number
+  /** Width / height of the decoded raster image, once known. */
+  onAspectRatio?: (aspect: number) => void
+}
+
+const RESIZE: Record<ImageFit, ImageResizeMode> = {
+  cover: 'cover',
+  fitWidth: 'contain',
+  fill: 'stretch',
+}
+const SVG_ASPECT: Record<ImageFit, string> = {
+  cover: 'xMidYMid slice',
+  fitWidth: 'xMidYMid meet',
+  fill: 'none',
+}
+
+const noSlot = {
+  subscribe: () => () => {},
+  getSnapshot: (): PinnedImageSnapshot | undefined => undefined,
+}
+
+/** An image from the desktop, downloaded through the pinned HTTPS client and kept in memory. */
+export function SelfSignedImage(props: SelfSignedImageProps) {
+  const services = useControlServices()
+  const servicesRef = useRef(services)
+  servicesRef.current = services
+  const firstUrl = useRef(props.url).current
+  const [slot, setSlot] = useState<PinnedImageSlot | undefined>(undefined)
+
+  useEffect(() => {
+    const next = new PinnedImageSlot(firstUrl, () => {
+      const s = servicesRef.current
+      return { fingerprint: s.certFingerprint(), net: s.net, log: s.log }
+    })
+    setSlot(next)
+    return () => next.close()
+  }, [firstUrl])
+
+  useEffect(() => {
+    slot?.show(props.url)
+  }, [slot, props.url])
+
+  const store = slot ?? noSlot
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot)
+  // Until the slot has caught up with a new url, only that url's cached bytes may show: never the
+  // previous url's image.
+  const current = snapshot?.url === props.url ? snapshot : fromCache(props.url)
+
+  if (current.status === 'failed') return <>{props.fallback}</>
+  if (current.status === 'loading') return <View style={zeroBox} />
+  return <Decoded {...props} bytes={current.bytes} />
+}
+
+function fromCache(url: string): PinnedImageSnapshot {
+  const bytes = cachedImage(url)
+  return bytes
+    ? { status: 'loaded', url, bytes, kind: _isSvgUrl(url) ? 'svg' : 'raster' }
+    : { status: 'loading', url }
+}
+
+function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
+  const { url, bytes, fit, style, blurRadius, onAspectRatio } = props
+  const svg = _isSvgUrl(url)
+  const source = useMemo(() => (svg ? decodeText(bytes) : dataUri(bytes)), [svg, bytes])
+  if (svg) {
+    return (
+      <View style={[fillBox, style]} testID="self-signed-image-svg">
+        <SvgXml xml={source} width="100%" height="100%" preserveAspectRatio={SVG_ASPECT[fit]} />
+      </View>
+    )
+  }
+  return (
+    <View style={[fillBox, style]}>
+      <Image
+        testID="self-signed-image-raster"
+        source={{ uri: source }}
+        style={fillBox}
+        resizeMode={RESIZE[fit]}
+        blurRadius={blurRadius}
+        onLoad={(e) => {
+          const { width, height } = e.nativeEvent.source
+          if (onAspectRatio && width > 0 && height > 0) onAspectRatio(width / height)
+        }}
+      />
+    </View>
+  )
+}
+
+function decodeText(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8').decode(bytes)
+  } catch {
+    return ''
+  }
+}
+
+/** The image type from its first bytes: data addresses need one, and the url may not say. */
+function mimeType(b: Uint8Array): string {
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg'
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif'
+  if (b[0] === 0x52 && b[1] === 0x49 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp'
+  if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp'
+  return 'image/png'
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+function base64(bytes: Uint8Array): string {
+  const out: string[] = []
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0
+    const b = bytes[i + 1] ?? 0
+    const c = bytes[i + 2] ?? 0
+    const n = (a << 16) | (b << 8) | c
+    out.push(
+      B64.charAt((n >> 18) & 63),
+      B64.charAt((n >> 12) & 63),
+      i + 1 < bytes.length ? B64.charAt((n >> 6) & 63) : '=',
+      i + 2 < bytes.length ? B64.charAt(n & 63) : '=',
+    )
+  }
+  return out.join('')
+}
+
+function dataUri(bytes: Uint8Array): string {
+  return `data:${mimeType(bytes)};base64,${base64(bytes)}`
+}
+
+const zeroBox = { width: 0, height: 0 }
+const fillBox = { width: '100%', height: '100%' } as const
