@@ -1,0 +1,78 @@
+/**
+ * @jest-environment node
+ */
+// Node's WebCrypto stands in for the browser's; fake-indexeddb for IndexedDB.
+import 'fake-indexeddb/auto'
+
+import { webSecureStore } from './web'
+
+function dump(): Promise<Map<unknown, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tornil-secure-store')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const out = new Map<unknown, unknown>()
+      const cursor = open.result.transaction('values').objectStore('values').openCursor()
+      cursor.onsuccess = () => {
+        const c = cursor.result
+        if (!c) {
+          open.result.close()
+          resolve(out)
+          return
+        }
+        out.set(c.key, c.value)
+        c.continue()
+      }
+    }
+  })
+}
+
+function put(key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tornil-secure-store')
+    open.onsuccess = () => {
+      const tx = open.result.transaction('values', 'readwrite')
+      tx.objectStore('values').put(value, key)
+      tx.oncomplete = () => {
+        open.result.close()
+        resolve()
+      }
+      tx.onerror = () => reject(tx.error)
+    }
+  })
+}
+
+describe('webSecureStore', () => {
+  beforeEach(() => webSecureStore.deleteAll())
+
+  it('round-trips values, deletes one key or all of them', async () => {
+    await Promise.all([
+      webSecureStore.write('authToken', 'tok-1'),
+      webSecureStore.write('deviceId', 'dev-1'),
+    ])
+    await webSecureStore.write('authToken', 'tok-2')
+    expect(await webSecureStore.read('authToken')).toBe('tok-2')
+    expect(await webSecureStore.read('missing')).toBeNull()
+    await webSecureStore.delete('authToken')
+    expect(await webSecureStore.read('authToken')).toBeNull()
+    await webSecureStore.deleteAll()
+    expect(await webSecureStore.read('deviceId')).toBeNull()
+  })
+
+  it('stores only ciphertext, and a changed or moved value fails to read', async () => {
+    await webSecureStore.write('authToken', 'plain-secret-token')
+    await webSecureStore.write('deviceId', 'dev-1')
+    const stored = await dump()
+    const sealed = stored.get('authToken') as { iv: Uint8Array; data: ArrayBuffer }
+    const bytes = Buffer.from(sealed.data)
+    expect(bytes.includes(Buffer.from('plain-secret-token'))).toBe(false)
+
+    const flipped = new Uint8Array(sealed.data.slice(0))
+    flipped[0] = (flipped[0] ?? 0) ^ 1
+    await put('authToken', { iv: sealed.iv, data: flipped.buffer })
+    await expect(webSecureStore.read('authToken')).rejects.toThrow()
+
+    await put('deviceId', sealed)
+    await expect(webSecureStore.read('deviceId')).rejects.toThrow()
+  })
+})
