@@ -130,11 +130,24 @@ async function get(url: string, options: HttpsGetOptions): Promise<HttpsResponse
       })
       req.on('response', (res) => {
         clearTimeout(timer)
+        // A body that stops flowing would otherwise hold the caller forever: the same bound
+        // applies to every silence between chunks.
+        let idle = setTimeout(stalled, options.headTimeoutMs)
+        function stalled(): void {
+          reject(new HttpsError('timeout', `Response from ${target.host}:${target.port} stalled`))
+          req.destroy()
+        }
         const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk)
+          clearTimeout(idle)
+          idle = setTimeout(stalled, options.headTimeoutMs)
+        })
+        res.on('close', () => clearTimeout(idle))
         res.on('error', (err) => reject(new HttpsError('protocol', errorText(err))))
         res.on('aborted', () => reject(new HttpsError('protocol', 'Response aborted')))
         res.on('end', () => {
+          clearTimeout(idle)
           const body = Buffer.concat(chunks)
           resolve({
             status: res.statusCode ?? 0,

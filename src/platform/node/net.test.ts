@@ -212,6 +212,17 @@ describe('nodeHttps.get', () => {
     expect(seen.closed).toBe(1)
   })
 
+  it('times out when the body stops flowing for headTimeoutMs', async () => {
+    const { base } = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': '100' })
+      res.write('partial')
+    })
+    const err = await get(`${base}/`, PIN, 2000, 300).catch((e: unknown) => e)
+    expect((err as HttpsError).kind).toBe('timeout')
+    await until(() => seen.closed === 1)
+    expect(seen.closed).toBe(1)
+  })
+
   it('times out after connectTimeoutMs when the TLS handshake never completes', async () => {
     // Reads (so it notices the client leaving) but never answers the ClientHello.
     const silent = net.createServer((socket) => socket.on('error', () => {}).resume())
