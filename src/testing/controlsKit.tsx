@@ -1,0 +1,110 @@
+import { render } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
+
+import { ButtonData } from '../core/models/buttonData'
+import type { JsonObject } from '../core/models/json'
+import { ButtonPlacement, ButtonPosition, ButtonSize } from '../core/models/page'
+import type { HttpsGetOptions, HttpsResponse } from '../platform/net/port'
+import { controlValuePayload, type ControlValuePayload } from '../core/services/protocol'
+import { BroadcastStream } from '../core/stream'
+import { RecordingHaptics } from '../platform/haptics/node'
+import {
+  ControlServicesProvider,
+  type ControlConnection,
+  type ControlServices,
+} from '../ui/widgets/ServicesContext'
+
+/** A connection service as the controls see it, with real streams and caches the test fills. */
+export class FakeControlConnection implements ControlConnection {
+  serverAddress: string | null = 'https://127.0.0.100:5443'
+  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
+  readonly gameStateEvents = new BroadcastStream<JsonObject>()
+  readonly toggleCache = new Map<string, boolean>()
+  readonly gameCache = new Map<string, JsonObject>()
+  /** Every "control:value" payload the controls asked for, as the service would build it. */
+  readonly sent: ControlValuePayload[] = []
+
+  getCachedToggleState(buttonId: string): boolean | undefined {
+    return this.toggleCache.get(buttonId)
+  }
+  getCachedGameState(source: string): JsonObject | undefined {
+    return this.gameCache.get(source)
+  }
+  emitControlValue(
+    buttonId: string,
+    value: number,
+    final: boolean,
+    sliderTarget?: JsonObject | null,
+    sliderRange?: JsonObject | null,
+  ): void {
+    this.sent.push(controlValuePayload(buttonId, value, final, sliderTarget, sliderRange))
+  }
+}
+
+/** Answers image downloads from a table of url → response (or failure). */
+export class FakeImageServer {
+  readonly requests: string[] = []
+  readonly routes = new Map<string, HttpsResponse | Error>()
+
+  readonly https = {
+    get: async (url: string, _options: HttpsGetOptions): Promise<HttpsResponse> => {
+      this.requests.push(url)
+      const route = this.routes.get(url) ?? new Error('connect ECONNREFUSED')
+      if (route instanceof Error) throw route
+      return route
+    },
+  }
+
+  ok(url: string, body: Uint8Array): this {
+    this.routes.set(url, { status: 200, headers: {}, body })
+    return this
+  }
+  status(url: string, status: number): this {
+    this.routes.set(url, { status, headers: {}, body: new Uint8Array() })
+    return this
+  }
+}
+
+export interface ControlsKit {
+  connection: FakeControlConnection
+  images: FakeImageServer
+  haptics: RecordingHaptics
+  logs: string[]
+  services: ControlServices
+}
+
+export function makeControlsKit(): ControlsKit {
+  const connection = new FakeControlConnection()
+  const images = new FakeImageServer()
+  const haptics = new RecordingHaptics()
+  const logs: string[] = []
+  const services: ControlServices = {
+    webSocket: connection,
+    net: {
+      https: images.https,
+      sockets: {
+        create: () => {
+          throw new Error('no sockets in control tests')
+        },
+      },
+    },
+    haptics,
+    certFingerprint: () => null,
+    log: (line) => logs.push(line),
+  }
+  return { connection, images, haptics, logs, services }
+}
+
+export function renderWithControls(kit: ControlsKit, ui: ReactElement) {
+  const wrap = (el: ReactElement) => (
+    <ControlServicesProvider services={kit.services}>{el}</ControlServicesProvider>
+  )
+  const result = render(wrap(ui))
+  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) }
+}
+
+/** A placed button from a record of JSON keys ("id" and "name" filled in). */
+export function placed(json: JsonObject): ButtonPlacement {
+  const button = ButtonData.fromJson({ id: 'b1', name: 'Button', ...json })
+  return ButtonPlacement.of(button, ButtonPosition.of(0, 0), ButtonSize.of(50, 50))
+}

@@ -1,0 +1,204 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
+
+import type { JsonObject } from '../../core/models/json'
+import { device, makeKit } from '../../testing/appServices'
+import {
+  makeControlsKit,
+  placed,
+  renderWithControls,
+  type ControlsKit,
+} from '../../testing/controlsKit'
+import { StoresProvider } from '../providers/StoresContext'
+import { ButtonWidget } from './ButtonWidget'
+
+const flush = () => act(async () => {})
+
+function tile(
+  kit: ControlsKit,
+  json: JsonObject,
+  onTap = jest.fn(),
+  wrap = (e: ReactElement) => e,
+) {
+  const ui = (
+    <ButtonWidget placement={placed(json)} onTap={onTap} serverAddress={null} gridHeight={700} />
+  )
+  const result = renderWithControls(kit, wrap(ui))
+  fireEvent(screen.getByTestId('tile-b1'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 80 } },
+  })
+  return { ...result, onTap }
+}
+
+/** The tile's spoken label: its label text in state A is "A", in state B "B". */
+const shownLabel = () => screen.getByTestId('tile-b1').props.accessibilityLabel as string
+
+const twoLooks = { label: 'A', toggleButtonB: { label: 'B' } }
+const binding = { stateBinding: { source: 'obs', stateName: 'recording' } }
+
+describe('ButtonWidget taps', () => {
+  it.each([
+    ['toggle mode without a binding flips', { toggleMode: true }, ['B', 'A']],
+    ['toggle mode with a binding keeps', { toggleMode: true, ...binding }, ['A', 'A']],
+    ['a plain button keeps', { toggleMode: false }, ['A', 'A']],
+  ])('%s its state and still calls onTap', (_, extra, looks) => {
+    const kit = makeControlsKit()
+    const { onTap } = tile(kit, { ...twoLooks, ...extra })
+    const seen: string[] = []
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByTestId('tile-b1'))
+      seen.push(shownLabel())
+    }
+    expect(seen).toEqual(looks)
+    expect(onTap).toHaveBeenCalledTimes(2)
+    expect(screen.getByText(looks[1] ?? '')).toBeTruthy()
+  })
+})
+
+describe('ButtonWidget state from the desktop', () => {
+  it.each([
+    ['a bound game state', { ...binding }, undefined, { recording: true }, 'B'],
+    [
+      'a bound state that is not boolean true',
+      { ...binding },
+      undefined,
+      { recording: 'true' },
+      'A',
+    ],
+    ['the toggle cache over the game state', { ...binding }, false, { recording: true }, 'A'],
+    ['the toggle cache alone', {}, true, undefined, 'B'],
+  ])('starts from %s', (_, extra, toggled, gameState, look) => {
+    const kit = makeControlsKit()
+    if (toggled !== undefined) kit.connection.toggleCache.set('b1', toggled)
+    if (gameState) kit.connection.gameCache.set('obs', { source: 'obs', state: gameState })
+    tile(kit, { ...twoLooks, toggleMode: true, ...extra })
+    expect(shownLabel()).toBe(look)
+  })
+
+  it('ignores the caches outside toggle mode', () => {
+    const kit = makeControlsKit()
+    kit.connection.toggleCache.set('b1', true)
+    tile(kit, { ...twoLooks, toggleMode: false })
+    expect(shownLabel()).toBe('A')
+  })
+
+  it('follows toggle and game-state events for this tile only', async () => {
+    const kit = makeControlsKit()
+    const { buttonToggleEvents: toggles, gameStateEvents: games } = kit.connection
+    tile(kit, { ...twoLooks, toggleMode: true, ...binding })
+    const steps: [() => void, string][] = [
+      [() => toggles.publish({ buttonId: 'other', stateB: true }), 'A'],
+      [() => toggles.publish({ buttonId: 'b1', stateB: 'yes' }), 'A'],
+      [() => toggles.publish({ buttonId: 'b1', stateB: true }), 'B'],
+      [() => games.publish({ source: 'other', state: { recording: false } }), 'B'],
+      [() => games.publish({ source: 'obs', state: { streaming: false } }), 'B'],
+      [() => games.publish({ source: 'obs', state: { recording: 1 } }), 'A'],
+      [() => games.publish({ source: 'obs', state: { recording: true } }), 'B'],
+      [() => toggles.publish({ buttonId: 'b1', stateB: false }), 'A'],
+    ]
+    const seen: string[] = []
+    for (const [publish] of steps) {
+      publish()
+      await flush()
+      seen.push(shownLabel())
+    }
+    expect(seen).toEqual(steps.map(([, look]) => look))
+  })
+
+  it('cancels every subscription when removed', async () => {
+    const kit = makeControlsKit()
+    const { buttonToggleEvents: toggles, gameStateEvents: games } = kit.connection
+    const { unmount } = tile(kit, {
+      ...twoLooks,
+      toggleMode: true,
+      ...binding,
+      labelTemplate: '{obs.state.scene}',
+    })
+    expect([toggles.listenerCount, games.listenerCount]).toEqual([1, 2])
+    unmount()
+    expect([toggles.listenerCount, games.listenerCount]).toEqual([0, 0])
+  })
+
+  it('keeps the subscriptions made for the first record when the record changes', () => {
+    const kit = makeControlsKit()
+    const { rerender } = tile(kit, { ...twoLooks, toggleMode: true })
+    rerender(
+      <ButtonWidget
+        placement={placed({ ...twoLooks, toggleMode: false })}
+        onTap={() => {}}
+        serverAddress={null}
+        gridHeight={700}
+      />,
+    )
+    expect(kit.connection.buttonToggleEvents.listenerCount).toBe(1)
+  })
+})
+
+describe('ButtonWidget label templates', () => {
+  it('shows the ordinary label until the first game-state event, then the template', async () => {
+    const kit = makeControlsKit()
+    // The cache is not consulted for templates.
+    kit.connection.gameCache.set('game', { source: 'game', state: { hp: 1 } })
+    tile(kit, { label: 'Plain', labelTemplate: 'HP {game.state.hp} / {team.state.name}' })
+    expect(shownLabel()).toBe('Plain')
+
+    kit.connection.gameStateEvents.publish({ source: 'game', state: { hp: 42 } })
+    await flush()
+    expect(shownLabel()).toBe('HP 42 / {team.state.name}')
+    expect(screen.getByText('HP 42 / {team.state.name}')).toBeTruthy()
+
+    kit.connection.gameStateEvents.publish({ source: 7, state: { hp: 0 } })
+    kit.connection.gameStateEvents.publish({ source: 'team', state: { name: 'Red' } })
+    await flush()
+    expect(shownLabel()).toBe('HP 42 / Red')
+  })
+})
+
+describe('ButtonWidget overlays', () => {
+  async function withStores(kit: ControlsKit, json: JsonObject) {
+    const app = makeKit({ devices: [device(1)] })
+    app.storage.active = device(1)
+    const stores = app.services.stores
+    await act(() => stores.app.initialize())
+    tile(kit, json, jest.fn(), (e) => <StoresProvider stores={stores}>{e}</StoresProvider>)
+    return app.connection
+  }
+
+  it('shows the live CPU load as it changes, rounded', async () => {
+    const kit = makeControlsKit()
+    const desk = await withStores(kit, { action: 'system_monitor', label: 'hidden' })
+    expect(shownLabel()).toBe('CPU 0%')
+    desk.systemStatsEvents.publish({ cpu: { load: 79.6 } })
+    await flush()
+    expect(shownLabel()).toBe('CPU 80%')
+    expect(screen.getByText('80%')).toBeTruthy()
+    expect(screen.queryByText('hidden')).toBeNull()
+  })
+
+  it('reads the microphone as "MUTED" or "LIVE"', async () => {
+    const kit = makeControlsKit()
+    const desk = await withStores(kit, { action: 'mic_mute' })
+    expect(screen.getByText('LIVE')).toBeTruthy()
+    desk.micStateEvents.publish({ muted: true })
+    await flush()
+    expect(shownLabel()).toBe('MUTED')
+    expect(screen.getByText('MUTED')).toBeTruthy()
+  })
+
+  it.each([
+    [{ action: 'system_audio', actionConfig: { audioCommand: 'volume_up' } }, 'VOL+'],
+    [{ action: 'open_url', actionConfig: { url: 'https://www.example.com/a' } }, 'example.com'],
+  ])('shows %j as %s without the StoresProvider', (json, text) => {
+    const kit = makeControlsKit()
+    tile(kit, { ...json, label: 'hidden' })
+    expect(shownLabel()).toBe(text)
+    expect(screen.getByText(text)).toBeTruthy()
+  })
+
+  it('shows the label instead of the overlay in toggle mode', () => {
+    const kit = makeControlsKit()
+    tile(kit, { action: 'system_audio', toggleMode: true, label: 'Mute' })
+    expect(screen.getByText('Mute')).toBeTruthy()
+    expect(screen.queryByText('MUTE')).toBeNull()
+  })
+})
