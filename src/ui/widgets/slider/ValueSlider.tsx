@@ -50,8 +50,9 @@ export function ValueSlider(props: ValueSliderProps) {
   const valueAt = (local: number): number => {
     if (!(span > 0) || travel <= 0) return min
     const along = vertical ? length - local : local
-    const u = Math.min(1, Math.max(0, (along - r) / travel))
-    return min + u * span
+    const offset = Math.min(travel, Math.max(0, along - r))
+    // Multiply before dividing, so a position on a whole value gives exactly that value.
+    return min + (offset * span) / travel
   }
   const localOf = (e: GestureResponderEvent) =>
     vertical ? e.nativeEvent.locationY : e.nativeEvent.locationX
