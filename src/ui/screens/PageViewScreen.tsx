@@ -1,23 +1,195 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { MaterialIcons } from '@expo/vector-icons'
+import { useEffect, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Button, Snackbar } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { ScreenProps } from '../navigation'
+import { useAppProvider, useScreensaverConfig } from '../providers/StoresContext'
+import { useStore } from '../providers/useStore'
 import { colors } from '../theme'
+import { ScreensaverOverlay } from '../widgets/ScreensaverOverlay'
+import { _Dots } from './pageView/Dots'
+import { _Grid } from './pageView/Grid'
+import { _computeGroupBoundaries } from './pageView/gridLayout'
+import { Pager } from './pageView/Pager'
+import type { PagerHandle } from './pageView/pager.types'
+import { PageViewController, type PageViewHost } from './pageView/pageViewController'
+import { usePageViewServices } from './pageView/services'
 
-/** Stands in for the page view until it is built: shows which profile was opened. */
-export function PageViewScreen({ route }: ScreenProps<'PageView'>) {
+const SWITCH_COLOR = 'rgba(255, 255, 255, 0.54)'
+
+/** One profile's pages as a swiped deck, with live updates, haptics and the idle screensaver. */
+export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
+  const { profileId, pageId } = route.params
+  const services = usePageViewServices()
+  const app = useAppProvider()
+  const config = useScreensaverConfig()
+  const [controller] = useState(
+    () => new PageViewController(profileId, pageId, services, app, config),
+  )
+  const state = useStore(controller)
+  const appState = useStore(app)
+  const screensaver = useStore(config)
+  const insets = useSafeAreaInsets()
+  const pager = useRef<PagerHandle>(null)
+  const [snack, setSnack] = useState<string | null>(null)
+
+  useEffect(() => {
+    const host: PageViewHost = {
+      close: () => {
+        if (navigation.canGoBack()) navigation.goBack()
+      },
+      replace: (nextProfile, nextPage) =>
+        navigation.replace('PageView', { profileId: nextProfile, pageId: nextPage }),
+      jumpTo: (index) => pager.current?.jumpTo(index),
+      animateTo: (index) => pager.current?.animateTo(index),
+      showSnack: setSnack,
+    }
+    controller.open(host)
+    const frame = requestAnimationFrame(() => void controller.afterFirstFrame())
+    return () => {
+      cancelAnimationFrame(frame)
+      controller.close()
+    }
+  }, [controller, navigation])
+
+  const idleTimeout = screensaver.idleTimeoutMinutes
+  useEffect(() => {
+    if (!controller.syncIdleTimer(idleTimeout)) return
+    const frame = requestAnimationFrame(() => controller.afterIdleTimeoutChange(idleTimeout))
+    return () => cancelAnimationFrame(frame)
+  }, [controller, idleTimeout])
+
+  const serverAddress = services.connection.serverAddress
+  const profile = appState.profiles.find((p) => p.id === profileId)
+
+  let content
+  if (state.loading) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} testID="page-view-loading" />
+      </View>
+    )
+  } else if (state.errorText !== null) {
+    content = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={48} color={colors.textMuted} />
+        <Text style={[styles.message, styles.errorGap]}>{state.errorText}</Text>
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor={colors.onAccent}
+          onPress={controller.load}
+          testID="page-view-retry"
+        >
+          Retry
+        </Button>
+      </View>
+    )
+  } else if (state.pages.length === 0) {
+    content = (
+      <View style={styles.center}>
+        <MaterialIcons name="layers" size={48} color={colors.textMuted} />
+        <Text style={[styles.message, styles.emptyGap]}>No pages in this profile</Text>
+      </View>
+    )
+  } else {
+    const pages = state.pages
+    content = (
+      <View style={styles.fill}>
+        <Pager
+          ref={pager}
+          pageCount={pages.length}
+          initialPage={state.currentIndex}
+          onPageChanged={controller.onPageChanged}
+          testID="page-pager"
+          renderPage={(i) => {
+            const page = pages[i]
+            return page ? (
+              <_Grid
+                page={page}
+                onTap={controller.tap}
+                serverAddress={serverAddress}
+                profile={profile}
+                buttonCache={state.buttonCache}
+              />
+            ) : null
+          }}
+        />
+        {pages.length >= 2 ? (
+          <View style={[styles.dots, { bottom: insets.bottom + 6 }]} pointerEvents="none">
+            <_Dots
+              count={pages.length}
+              current={state.currentIndex}
+              groupStarts={_computeGroupBoundaries(
+                profile?.pageGroups ?? [],
+                pages.map((p) => p.id),
+              )}
+            />
+          </View>
+        ) : null}
+        <Pressable
+          style={styles.hapticSwitch}
+          onPress={controller.toggleHaptics}
+          testID="haptic-switch"
+          accessibilityRole="switch"
+          accessibilityLabel="Haptic feedback"
+          accessibilityState={{ checked: state.hapticsEnabled }}
+          hitSlop={8}
+        >
+          <MaterialIcons
+            name={state.hapticsEnabled ? 'vibration' : 'smartphone'}
+            size={20}
+            color={SWITCH_COLOR}
+          />
+        </Pressable>
+      </View>
+    )
+  }
+
+  const assetId = screensaver.screensaverAssetId
   return (
-    <View style={styles.root} testID="page-view-screen">
-      <Text style={styles.text}>{route.params.profileId}</Text>
+    <View style={styles.root} testID="page-view">
+      {/* Sees every finger going down without taking it from the controls. */}
+      <View
+        style={styles.fill}
+        onStartShouldSetResponderCapture={() => {
+          controller.resetIdleTimer()
+          return false
+        }}
+      >
+        {content}
+      </View>
+      {state.screensaverShowing && assetId !== null && serverAddress !== null ? (
+        <ScreensaverOverlay
+          assetId={assetId}
+          serverAddress={serverAddress}
+          onDismiss={controller.dismissScreensaver}
+          assetFilename={screensaver.screensaverAssetFilename}
+        />
+      ) : null}
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        style={styles.snack}
+        testID="page-view-snack"
+      >
+        <Text style={styles.snackText}>{snack ?? ''}</Text>
+      </Snackbar>
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: colors.pageBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { color: colors.textSecondary },
+  root: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: colors.textSecondary, textAlign: 'center' },
+  errorGap: { marginTop: 16, marginBottom: 8 },
+  emptyGap: { marginTop: 16 },
+  dots: { position: 'absolute', left: 0, right: 0 },
+  hapticSwitch: { position: 'absolute', top: 8, right: 8 },
+  snack: { backgroundColor: colors.border },
+  snackText: { fontSize: 13, color: colors.textPrimary },
 })

@@ -1,0 +1,411 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
+
+import type { JsonObject } from '../../core/models/json'
+import { settle } from '../../testing/appServices'
+import {
+  layoutPages,
+  makePageKit,
+  openPageView,
+  pageJson,
+  placement,
+  tapTile,
+  type PageKit,
+} from './pageView/testKit'
+
+const button = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id, ...extra })
+const nav = (id: string, action: string, actionConfig: JsonObject = {}) =>
+  placement(button(id, { action, actionConfig }))
+
+const PAGES = [
+  pageJson('p1', {
+    buttons: [
+      nav('next1', 'navigate_next'),
+      nav('prev1', 'navigate_prev'),
+      nav('goto3', 'navigate_page', { targetPageId: 'p3' }),
+      nav('gotoNone', 'navigate_page', { targetPageId: 'missing' }),
+      placement(button('cmd', { action: 'key_binding', actionConfig: { key: 'F1' } })),
+      placement(button('quiet', { action: 'key_binding', hapticFeedback: false })),
+    ],
+  }),
+  pageJson('p2'),
+  pageJson('p3', { buttons: [nav('next3', 'navigate_next')] }),
+]
+
+const PROFILE = { id: 'prof', name: 'Prof', pageCount: 3 }
+
+let kit: PageKit
+beforeEach(() => {
+  kit = makePageKit()
+  kit.connection.pages.set('prof', PAGES)
+})
+afterEach(() => kit.app.dispose())
+
+const current = () =>
+  [0, 1, 2, 3, 4].findIndex(
+    (i) => screen.queryByTestId(`page-dot-${i}`)?.props.accessibilityState?.selected === true,
+  )
+const dotCount = () => screen.queryAllByTestId(/^page-dot-/).length
+const publish = async (fn: () => void) => {
+  await act(async () => fn())
+  await settle()
+  await relayout()
+}
+const open = async (params: { profileId: string; pageId?: string } = { profileId: 'prof' }) => {
+  await openPageView(kit, params)
+  await settle()
+  await relayout()
+}
+const relayout = async () => {
+  await act(async () => layoutPages())
+}
+const pageViewShown = () => screen.queryByTestId('page-view') !== null
+
+describe('PageViewScreen opening and closing', () => {
+  it.each([
+    ['an existing pageId', 'p3', 2],
+    ['a missing pageId', 'nope', 0],
+    ['no pageId', undefined, 0],
+  ])('opens with %s on page %s', async (_name, pageId, index) => {
+    await open({ profileId: 'prof', pageId })
+    expect(current()).toBe(index)
+  })
+
+  it('opens in order: bars hidden, screen kept on, profile joined, pages then buttons asked for', async () => {
+    await open()
+    expect(kit.journal.slice(0, 5)).toEqual([
+      'bars immersive',
+      'wakelock enable',
+      'join prof',
+      'fetchPages prof',
+      'fetchButtons',
+    ])
+  })
+
+  it('closes in order and leaves no subscription or timer behind', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 5 })
+    await open()
+    expect(kit.timers.delays).toEqual([300_000])
+    const before = kit.journal.length
+    await publish(() => kit.connection.profileBackEvents.publish({}))
+    expect(pageViewShown()).toBe(false)
+    expect(kit.journal.slice(before)).toEqual([
+      'bars edgeToEdge',
+      'orientation none',
+      'wakelock disable',
+      'leave prof',
+    ])
+    expect(kit.connection.listeners).toBe(0)
+    expect(kit.timers.delays).toEqual([])
+  })
+
+  it('shows the load failure with the error type and retries', async () => {
+    kit.connection.failPages = new TypeError('page:list timed out')
+    await open()
+    expect(screen.getByText('Could not load pages: TypeError: page:list timed out')).toBeTruthy()
+    kit.connection.failPages = null
+    fireEvent.press(screen.getByText('Retry'))
+    await settle()
+    expect(dotCount()).toBe(3)
+  })
+
+  it('shows "No pages in this profile" for an empty profile', async () => {
+    kit.connection.pages.set('empty', [])
+    await open({ profileId: 'empty' })
+    expect(screen.getByText('No pages in this profile')).toBeTruthy()
+  })
+
+  it('shows no dots for a single page', async () => {
+    kit.connection.pages.set('one', [pageJson('solo', { profileId: 'one' })])
+    await open({ profileId: 'one' })
+    expect(screen.getByTestId('page-solo')).toBeTruthy()
+    expect(dotCount()).toBe(0)
+  })
+})
+
+describe('PageViewScreen dots', () => {
+  it('marks group starts with the wider left margin', async () => {
+    kit.connection.pages.set(
+      'prof',
+      ['p1', 'p2', 'p3', 'p4'].map((id) => pageJson(id)),
+    )
+    await kit.connectApp([
+      {
+        ...PROFILE,
+        pageGroups: [
+          { id: 'a', name: 'A', pageIds: ['p1', 'p2'] },
+          { id: 'b', name: 'B', pageIds: ['p3', 'p1'] },
+        ],
+      },
+    ])
+    await open()
+    const margins = [0, 1, 2, 3].map(
+      (i) => StyleSheet.flatten(screen.getByTestId(`page-dot-${i}`).props.style).marginLeft,
+    )
+    expect(margins).toEqual([3, 3, 8, 8])
+  })
+})
+
+describe('PageViewScreen taps', () => {
+  it.each([
+    ['navigate_prev on the first page', 0, undefined, 'prev1'],
+    ['navigate_next', 1, undefined, 'next1'],
+    ['navigate_next on the last page', 2, 'p3', 'next3'],
+    ['navigate_page to an existing page', 2, undefined, 'goto3'],
+    ['navigate_page to a missing page', 0, undefined, 'gotoNone'],
+  ])('%s leaves the pager on page %s', async (_name, index, pageId, tile) => {
+    await open({ profileId: 'prof', pageId })
+    tapTile(tile)
+    await settle()
+    expect(current()).toBe(index)
+    expect(kit.connection.commands).toEqual([])
+  })
+
+  it.each<[string, { vibrator: boolean; switchOn: boolean; tile: string }, unknown[]]>([
+    [
+      'vibrates with a vibrator',
+      { vibrator: true, switchOn: true, tile: 'cmd' },
+      [{ kind: 'vibrate', durationMs: 50, amplitude: 180 }],
+    ],
+    ['knocks without one', { vibrator: false, switchOn: true, tile: 'cmd' }, [{ kind: 'heavy' }]],
+    [
+      'stays still for a button without hapticFeedback',
+      { vibrator: true, switchOn: true, tile: 'quiet' },
+      [],
+    ],
+    ['stays still with the switch off', { vibrator: true, switchOn: false, tile: 'cmd' }, []],
+  ])('%s', async (_name, { vibrator, switchOn, tile }, calls) => {
+    kit = makePageKit({ vibrator })
+    kit.connection.pages.set('prof', PAGES)
+    kit.preferences.set('haptic_enabled', switchOn)
+    await open()
+    tapTile(tile)
+    await settle()
+    expect(kit.haptics.calls).toEqual(calls)
+  })
+
+  it('flips and stores the haptic switch', async () => {
+    await open()
+    const toggle = screen.getByTestId('haptic-switch')
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true })
+    fireEvent.press(toggle)
+    await settle()
+    expect(kit.preferences.get('haptic_enabled')).toBe(false)
+    expect(screen.getByTestId('haptic-switch').props.accessibilityState).toMatchObject({
+      checked: false,
+    })
+    tapTile('cmd')
+    await settle()
+    expect(kit.haptics.calls).toEqual([])
+  })
+
+  it.each<[string, string | null, JsonObject | Error]>([
+    ['success false alone', 'Command failed', { success: false }],
+    ['a null error', 'Command failed', { success: false, error: null }],
+    ['a string error', 'Key not bound', { success: false, error: 'Key not bound' }],
+    ['a numeric error', null, { success: false, error: 42 }],
+    ['success true', null, { success: true, error: 'ignored' }],
+    ['a time-out', null, new Error('command:execute timed out')],
+  ])('a command answered with %s shows %s', async (_name, message, answer) => {
+    kit.connection.answer = answer
+    await open()
+    tapTile('cmd')
+    await settle()
+    expect(kit.connection.commands).toEqual([
+      { buttonId: 'cmd', action: 'key_binding', actionConfig: { key: 'F1' } },
+    ])
+    const texts = ['Command failed', 'Key not bound', 'ignored', 'command:execute timed out']
+    expect(texts.filter((t) => screen.queryByText(t) !== null)).toEqual(message ? [message] : [])
+  })
+})
+
+describe('PageViewScreen page events', () => {
+  const created = (page: JsonObject) => ({ type: 'created', page })
+
+  it.each<[string, JsonObject, number]>([
+    ['a page of this profile is appended', created(pageJson('p4')), 4],
+    [
+      'a page of another profile changes nothing',
+      created(pageJson('x', { profileId: 'other' })),
+      3,
+    ],
+    ['an unreadable page changes nothing', created({ id: 'p5' }), 3],
+    ['an update of an unknown page appends it', { type: 'updated', page: pageJson('p9') }, 4],
+    [
+      'a delete of another profile changes nothing',
+      { type: 'deleted', profileId: 'other', pageId: 'p1' },
+      3,
+    ],
+    ['a type that is not a string is ignored', { type: 7, page: pageJson('p4') }, 3],
+  ])('%s', async (_name, event, count) => {
+    await open()
+    await publish(() => kit.connection.pageEvents.publish(event))
+    expect(dotCount()).toBe(count)
+  })
+
+  it('replaces an updated page in place and applies its orientation lock', async () => {
+    await open()
+    const updated = pageJson('p1', {
+      lockOrientation: true,
+      aspectRatio: 'vertical',
+      buttons: [placement(button('fresh'))],
+    })
+    await publish(() => kit.connection.pageEvents.publish({ type: 'updated', page: updated }))
+    expect(dotCount()).toBe(3)
+    expect(screen.getByTestId('tile-fresh')).toBeTruthy()
+    expect(kit.journal.at(-1)).toBe('orientation portrait')
+  })
+
+  it('moves back from a deleted last page and closes when the only page goes', async () => {
+    await open({ profileId: 'prof', pageId: 'p3' })
+    await publish(() =>
+      kit.connection.pageEvents.publish({ type: 'deleted', profileId: 'prof', pageId: 'p3' }),
+    )
+    expect(current()).toBe(1)
+    for (const pageId of ['p1', 'p2']) {
+      await publish(() =>
+        kit.connection.pageEvents.publish({ type: 'deleted', profileId: 'prof', pageId }),
+      )
+    }
+    expect(pageViewShown()).toBe(false)
+    expect(screen.getByTestId('home-stand-in')).toBeTruthy()
+  })
+})
+
+describe('PageViewScreen profile and connection events', () => {
+  it('replaces itself for a switch to another profile, ending with the screen kept on', async () => {
+    kit.connection.pages.set('other', [
+      pageJson('o1', { profileId: 'other' }),
+      pageJson('o2', { profileId: 'other' }),
+    ])
+    await open()
+    await publish(() =>
+      kit.connection.profileSwitchEvents.publish({ profileId: 'other', pageId: 'o2' }),
+    )
+    expect(screen.getByTestId('page-o2')).toBeTruthy()
+    expect(current()).toBe(1)
+    const wakelock = kit.journal.filter((line) => line.startsWith('wakelock'))
+    expect(wakelock).toEqual(['wakelock enable', 'wakelock disable', 'wakelock enable'])
+    expect(kit.journal.filter((l) => /^(join|leave)/.test(l))).toEqual([
+      'join prof',
+      'leave prof',
+      'join other',
+    ])
+    // Back goes to where the first page view came from.
+    await publish(() => kit.connection.profileBackEvents.publish({}))
+    expect(screen.getByTestId('home-stand-in')).toBeTruthy()
+  })
+
+  it.each([
+    ['the same profile', { profileId: 'prof', pageId: 'p3' }],
+    ['no profile id', { pageId: 'p3' }],
+    ['a numeric profile id', { profileId: 5 }],
+  ])('ignores a switch to %s', async (_name, event) => {
+    await open()
+    await publish(() => kit.connection.profileSwitchEvents.publish(event))
+    expect(current()).toBe(0)
+    expect(kit.journal).not.toContain('leave prof')
+  })
+
+  it.each([
+    ['disconnected', false],
+    ['error', false],
+    ['connecting', true],
+  ] as const)('a connection state %s leaves it shown: %s', async (state, shown) => {
+    await open()
+    await publish(() => kit.connection.connectionStateStream.publish(state))
+    expect(pageViewShown()).toBe(shown)
+  })
+
+  it('reloads the pages on reconnection without joining or asking for buttons again', async () => {
+    await open()
+    await publish(() => kit.connection.connectionStateStream.publish('connected'))
+    expect(kit.journal.filter((l) => /^(join|fetch)/.test(l))).toEqual([
+      'join prof',
+      'fetchPages prof',
+      'fetchButtons',
+      'fetchPages prof',
+    ])
+    expect(dotCount()).toBe(3)
+  })
+
+  it('closes when the connected app state no longer lists its profile', async () => {
+    await kit.connectApp([PROFILE])
+    await open()
+    await publish(() =>
+      kit.appConnection.profileEvents.publish({ type: 'deleted', profileId: 'prof' }),
+    )
+    expect(pageViewShown()).toBe(false)
+  })
+})
+
+describe('PageViewScreen button cache', () => {
+  const pinned = { ...PROFILE, pinnedButtons: ['pinA', 'pinB', 'pinC'] }
+
+  it('fills from the list up to the first unreadable record and feeds pinned buttons', async () => {
+    kit.connection.buttons = [button('pinA'), button(''), { id: 5 }, button('pinB')]
+    await kit.connectApp([pinned])
+    await open()
+    // Pages 1 and 2 are built: the pinned button shows on both.
+    expect(screen.getAllByTestId('tile-pinA')).toHaveLength(2)
+    expect(screen.queryByTestId('tile-pinB')).toBeNull()
+  })
+
+  it('follows button events', async () => {
+    kit.connection.buttons = [button('pinA')]
+    await kit.connectApp([pinned])
+    await open()
+    const events = kit.connection.buttonEvents
+    await publish(() => events.publish({ type: 'created', button: button('pinC') }))
+    await publish(() =>
+      events.publish({ type: 'updated', button: button('pinB', { shape: 'vertical_slider' }) }),
+    )
+    await publish(() => events.publish({ type: 'deleted', buttonId: 'pinA' }))
+    await publish(() => events.publish({ type: 'updated', button: { id: 'pinC', name: 3 } }))
+    expect(screen.queryByTestId('tile-pinA')).toBeNull()
+    expect(screen.getAllByTestId('slider-pinB')).toHaveLength(2)
+    expect(screen.getAllByTestId('tile-pinC')).toHaveLength(2)
+  })
+})
+
+describe('PageViewScreen idle timer', () => {
+  it.each<[string, JsonObject]>([
+    ['0', { idleTimeoutMinutes: 0 }],
+    ['a negative one', { idleTimeoutMinutes: -1 }],
+    ['none', {}],
+  ])('starts no timer for a timeout of %s', async (_name, payload) => {
+    await kit.setScreensaver({ ...payload, screensaverAssetId: 'pack' })
+    await open()
+    expect(kit.timers.delays).toEqual([])
+  })
+
+  it('shows the overlay after the idle time, restarts on touch and on dismissal', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 2, screensaverAssetId: 'pack' })
+    await open()
+    expect(kit.timers.delays).toEqual([120_000])
+    await act(async () => kit.timers.fireAll())
+    expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
+    expect(kit.timers.delays).toEqual([])
+    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await settle()
+    expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
+    expect(kit.timers.delays).toEqual([120_000])
+  })
+
+  it('hides the overlay when the timeout changes to none', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 5, screensaverAssetId: 'pack' })
+    await open()
+    await act(async () => kit.timers.fireAll())
+    expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
+    await kit.setScreensaver({ screensaverAssetId: 'pack' })
+    expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
+    expect(kit.timers.delays).toEqual([])
+  })
+
+  it('shows no overlay without an asset id', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 5 })
+    await open()
+    await act(async () => kit.timers.fireAll())
+    expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
+  })
+})

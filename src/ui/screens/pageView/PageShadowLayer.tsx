@@ -1,0 +1,36 @@
+import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia'
+import { useMemo } from 'react'
+import { StyleSheet } from 'react-native'
+
+import type { PageShadow } from './gridLayout'
+import { _PageInnerShadowPainter } from './pageShadowPainter'
+
+/** The page's inner shadow over everything else; touches pass through to the controls. */
+export function PageShadowLayer({
+  shadow,
+  width,
+  height,
+}: {
+  shadow: PageShadow
+  width: number
+  height: number
+}) {
+  const { color, blur, spread } = shadow
+  const picture = useMemo(
+    () =>
+      createPicture(
+        (canvas) =>
+          new _PageInnerShadowPainter(Skia, { color, blur, spread }).paint(canvas, {
+            width,
+            height,
+          }),
+        { width, height },
+      ),
+    [color, blur, spread, width, height],
+  )
+  return (
+    <Canvas pointerEvents="none" style={StyleSheet.absoluteFill} testID="page-inner-shadow">
+      <Picture picture={picture} />
+    </Canvas>
+  )
+}

@@ -1,0 +1,401 @@
+import { ButtonData } from '../../../core/models/buttonData'
+import { isJsonObject, type JsonObject } from '../../../core/models/json'
+import { RemotePage } from '../../../core/models/page'
+import type { Unsubscribe } from '../../../core/stream'
+import { systemTimers, type Timers } from '../../../core/timers'
+import type { OrientationLock } from '../../../platform/orientation/port'
+import type { AppState } from '../../providers/appProvider'
+import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
+import type { PageViewServices } from './services'
+
+export const HAPTIC_KEY = 'haptic_enabled'
+
+export interface PageViewState {
+  readonly pages: readonly RemotePage[]
+  readonly loading: boolean
+  readonly errorText: string | null
+  readonly currentIndex: number
+  readonly buttonCache: ReadonlyMap<string, ButtonData>
+  readonly hapticsEnabled: boolean
+  readonly hasVibrator: boolean
+  readonly screensaverShowing: boolean
+}
+
+/** What the screen does for the controller: navigation, the pager and the snack bar. */
+export interface PageViewHost {
+  /** Leaves the page view, when there is a screen to return to. */
+  close(): void
+  /** Replaces the page view by one for another profile. */
+  replace(profileId: string, pageId: string | undefined): void
+  jumpTo(index: number): void
+  animateTo(index: number): void
+  showSnack(text: string): void
+}
+
+interface Store<S> {
+  getSnapshot(): S
+  subscribe(listener: () => void): () => void
+}
+
+const INITIAL: PageViewState = Object.freeze({
+  pages: Object.freeze([]),
+  loading: true,
+  errorText: null,
+  currentIndex: 0,
+  buttonCache: new Map(),
+  hapticsEnabled: true,
+  hasVibrator: false,
+  screensaverShowing: false,
+})
+
+const str = (o: JsonObject, key: string): string | undefined => {
+  const value = o[key]
+  return typeof value === 'string' ? value : undefined
+}
+
+/** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
+export class PageViewController {
+  private _state: PageViewState = INITIAL
+  private readonly _listeners = new Set<() => void>()
+  private _open = false
+  private _closed = false
+  private _subs: Unsubscribe[] = []
+  private _appSub: Unsubscribe | null = null
+  private _idleTimer: unknown = null
+  private _lastIdleTimeout: number | null = null
+  private _host: PageViewHost | null = null
+  private readonly _timers: Timers
+  private readonly _log: (line: string) => void
+
+  constructor(
+    readonly profileId: string,
+    private readonly _pageId: string | undefined,
+    private readonly _services: PageViewServices,
+    private readonly _app: Store<AppState>,
+    private readonly _config: Store<ScreensaverConfig>,
+  ) {
+    this._timers = _services.timers ?? systemTimers
+    this._log = _services.log ?? ((line) => console.log(line))
+  }
+
+  readonly getSnapshot = (): PageViewState => this._state
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener)
+    return () => {
+      this._listeners.delete(listener)
+    }
+  }
+
+  get isOpen(): boolean {
+    return this._open
+  }
+
+  private _update(patch: Partial<PageViewState>): void {
+    this._state = { ...this._state, ...patch }
+    this._listeners.forEach((listener) => listener())
+  }
+
+  // ---- Lifecycle ------------------------------------------------------------------------------
+
+  open(host: PageViewHost): void {
+    if (this._open || this._closed) return
+    this._open = true
+    this._host = host
+    const { connection, systemBars, wakelock } = this._services
+    this._background(systemBars.setMode('immersive'), 'system bars')
+    wakelock.enable()
+    connection.joinProfile(this.profileId)
+    void this._load()
+    this._subs.push(
+      connection.pageEvents.listen(this._onPageEvent),
+      connection.connectionStateStream.listen(this._onConnectionState),
+      connection.profileSwitchEvents.listen(this._onProfileSwitch),
+      connection.profileBackEvents.listen(this._onProfileBack),
+    )
+    connection.fetchButtons().then(this._fillButtonCache, () => {
+      // Pinned buttons show up later through button events; nothing to tell the user.
+    })
+    this._subs.push(connection.buttonEvents.listen(this._onButtonCacheEvent))
+  }
+
+  /** Steps that wait for the first frame. */
+  async afterFirstFrame(): Promise<void> {
+    if (!this._open) return
+    this._resetIdleTimer()
+    this._appSub = this._app.subscribe(this._onAppProviderChanged)
+    let enabled = true
+    try {
+      enabled = (await this._services.preferences.getBool(HAPTIC_KEY)) ?? true
+    } catch (error) {
+      this._log(`PageView: could not read ${HAPTIC_KEY} — ${String(error)}`)
+    }
+    if (!this._open) return
+    this._update({ hapticsEnabled: enabled })
+    const hasVibrator = await this._services.haptics.hasVibrator().catch(() => false)
+    if (this._open) this._update({ hasVibrator })
+  }
+
+  close(): void {
+    if (!this._open) return
+    this._open = false
+    this._closed = true
+    const { connection, systemBars, orientation, wakelock } = this._services
+    this._appSub?.()
+    this._appSub = null
+    this._background(systemBars.setMode('edgeToEdge'), 'system bars')
+    this._background(orientation.setPreferred(null), 'orientation')
+    wakelock.disable()
+    this._subs.forEach((unsubscribe) => unsubscribe())
+    this._subs = []
+    this._cancelIdleTimer()
+    this._host = null
+    connection.leaveProfile(this.profileId)
+  }
+
+  private _background(work: Promise<void>, what: string): void {
+    work.catch((error: unknown) => this._log(`PageView: ${what} failed — ${String(error)}`))
+  }
+
+  // ---- Loading --------------------------------------------------------------------------------
+
+  readonly load = (): void => {
+    void this._load()
+  }
+
+  private async _load(): Promise<void> {
+    if (!this._open) return
+    this._update({ loading: true, errorText: null })
+    let pages: RemotePage[]
+    try {
+      const list = await this._services.connection.fetchPages(this.profileId)
+      if (!this._open) return
+      pages = list.map((json) => RemotePage.fromJson(json))
+    } catch (error) {
+      if (!this._open) return
+      const type = error instanceof Error ? error.name : typeof error
+      const text = error instanceof Error ? error.message : String(error)
+      this._update({ loading: false, errorText: `Could not load pages: ${type}: ${text}` })
+      return
+    }
+    let index = this._state.currentIndex
+    if (this._pageId) {
+      const found = pages.findIndex((p) => p.id === this._pageId)
+      if (found >= 0) index = found
+    } else if (index > pages.length - 1 && pages.length > 0) {
+      index = pages.length - 1
+    }
+    this._update({ pages, loading: false, currentIndex: index })
+    this._host?.jumpTo(index)
+    this._applyOrientationLock()
+  }
+
+  private readonly _fillButtonCache = (list: readonly JsonObject[]): void => {
+    if (!this._open) return
+    const cache = new Map(this._state.buttonCache)
+    for (const json of list) {
+      let button: ButtonData
+      try {
+        button = ButtonData.fromJson(json)
+      } catch {
+        // The first unreadable record ends the filling; what came before it stays.
+        break
+      }
+      if (button.id !== '') cache.set(button.id, button)
+    }
+    this._update({ buttonCache: cache })
+  }
+
+  // ---- Pager and orientation ------------------------------------------------------------------
+
+  /** The page nearest to the view changed. */
+  readonly onPageChanged = (index: number): void => {
+    if (!this._open || index === this._state.currentIndex) return
+    this._update({ currentIndex: index })
+    this._applyOrientationLock()
+  }
+
+  private _animateTo(index: number): void {
+    this._host?.animateTo(index)
+    this.onPageChanged(index)
+  }
+
+  private _applyOrientationLock(): void {
+    const page = this._state.pages[this._state.currentIndex]
+    let lock: OrientationLock | null = null
+    if (page?.lockOrientation) lock = page.aspectRatio === 'vertical' ? 'portrait' : 'landscape'
+    this._background(this._services.orientation.setPreferred(lock), 'orientation')
+  }
+
+  // ---- Taps -----------------------------------------------------------------------------------
+
+  readonly tap = (button: ButtonData): void => {
+    if (!this._open) return
+    const { haptics } = this._services
+    if (this._state.hapticsEnabled && button.hapticFeedback) {
+      const feedback = this._state.hasVibrator ? haptics.vibrate(50, 180) : haptics.heavyImpact()
+      this._background(feedback, 'haptics')
+    }
+    this._resetIdleTimer()
+    const { pages, currentIndex } = this._state
+    switch (button.action) {
+      case 'navigate_page': {
+        const target = str(button.actionConfig, 'targetPageId')
+        if (!target) return
+        const index = pages.findIndex((p) => p.id === target)
+        if (index >= 0 && index !== currentIndex) this._animateTo(index)
+        return
+      }
+      case 'navigate_next':
+        if (currentIndex < pages.length - 1) this._animateTo(currentIndex + 1)
+        return
+      case 'navigate_prev':
+        if (currentIndex > 0) this._animateTo(currentIndex - 1)
+        return
+      default:
+        this._services.connection
+          .executeCommand(button.id, button.action, button.actionConfig)
+          .then(this._onCommandAnswer, () => {
+            // Not connected or timed out: the desktop's state will tell the user.
+          })
+    }
+  }
+
+  private readonly _onCommandAnswer = (answer: JsonObject): void => {
+    if (answer.success !== false) return
+    const error = answer.error
+    let message: string
+    if (typeof error === 'string') message = error
+    else if (error === undefined || error === null) message = 'Command failed'
+    else return
+    if (this._open) this._host?.showSnack(message)
+  }
+
+  readonly toggleHaptics = (): void => {
+    if (!this._open) return
+    const enabled = !this._state.hapticsEnabled
+    this._update({ hapticsEnabled: enabled })
+    this._background(this._services.preferences.setBool(HAPTIC_KEY, enabled), 'preferences')
+  }
+
+  // ---- Idle timer and screensaver -------------------------------------------------------------
+
+  private _cancelIdleTimer(): void {
+    if (this._idleTimer !== null) this._timers.clearTimeout(this._idleTimer)
+    this._idleTimer = null
+  }
+
+  readonly resetIdleTimer = (): void => {
+    if (this._open) this._resetIdleTimer()
+  }
+
+  private _resetIdleTimer(): void {
+    this._cancelIdleTimer()
+    const minutes = this._config.getSnapshot().idleTimeoutMinutes
+    if (minutes === null || !(minutes > 0)) return
+    this._idleTimer = this._timers.setTimeout(() => {
+      this._idleTimer = null
+      if (this._open && !this._state.screensaverShowing) this._update({ screensaverShowing: true })
+    }, minutes * 60_000)
+  }
+
+  /** Runs on every redraw with the configuration it drew. */
+  syncIdleTimer(minutes: number | null): boolean {
+    if (minutes === this._lastIdleTimeout) return false
+    this._lastIdleTimeout = minutes
+    return true
+  }
+
+  /** The part of the sync that waits for the frame. */
+  afterIdleTimeoutChange(minutes: number | null): void {
+    if (!this._open) return
+    this._resetIdleTimer()
+    if (minutes === null && this._state.screensaverShowing)
+      this._update({ screensaverShowing: false })
+  }
+
+  readonly dismissScreensaver = (): void => {
+    if (!this._open) return
+    this._update({ screensaverShowing: false })
+    this._resetIdleTimer()
+  }
+
+  // ---- Live events ----------------------------------------------------------------------------
+
+  private readonly _onPageEvent = (event: unknown): void => {
+    if (!this._open || !isJsonObject(event)) return
+    const type = event.type
+    if (type !== undefined && typeof type !== 'string') return
+    if (type === 'updated' || type === 'created') {
+      const json = event.page
+      if (!isJsonObject(json)) return
+      let page: RemotePage
+      try {
+        page = RemotePage.fromJson(json)
+      } catch {
+        return
+      }
+      if (page.profileId !== this.profileId) return
+      const pages = this._state.pages.slice()
+      const at = type === 'updated' ? pages.findIndex((p) => p.id === page.id) : -1
+      if (at >= 0) pages[at] = page
+      else pages.push(page)
+      this._update({ pages })
+      if (type === 'updated') this._applyOrientationLock()
+    } else if (type === 'deleted') {
+      const pageId = event.pageId
+      if (event.profileId !== this.profileId || typeof pageId !== 'string') return
+      const pages = this._state.pages.filter((p) => p.id !== pageId)
+      let index = this._state.currentIndex
+      if (index > pages.length - 1 && index > 0) index = Math.max(0, pages.length - 1)
+      this._update({ pages, currentIndex: index })
+      if (pages.length === 0) this._host?.close()
+    }
+  }
+
+  private readonly _onButtonCacheEvent = (event: unknown): void => {
+    if (!this._open || !isJsonObject(event)) return
+    const cache = new Map(this._state.buttonCache)
+    if (event.type === 'created' || event.type === 'updated') {
+      if (isJsonObject(event.button)) {
+        try {
+          const button = ButtonData.fromJson(event.button)
+          if (button.id !== '') cache.set(button.id, button)
+        } catch {
+          // An unreadable record leaves the cache as it was.
+        }
+      }
+    } else if (event.type === 'deleted' && typeof event.buttonId === 'string') {
+      cache.delete(event.buttonId)
+    }
+    // Every button event redraws, whatever it changed.
+    this._update({ buttonCache: cache })
+  }
+
+  private readonly _onProfileSwitch = (event: unknown): void => {
+    if (!this._open || !isJsonObject(event)) return
+    const profileId = str(event, 'profileId')
+    if (profileId === undefined || profileId === this.profileId) return
+    const host = this._host
+    // Close first, so the replacing screen's wake lock, bars and orientation are the last word.
+    this.close()
+    host?.replace(profileId, str(event, 'pageId'))
+  }
+
+  private readonly _onProfileBack = (): void => {
+    if (this._open) this._host?.close()
+  }
+
+  private readonly _onConnectionState = (state: unknown): void => {
+    if (!this._open) return
+    if (state === 'connected') void this._load()
+    else if (state === 'disconnected' || state === 'error') this._host?.close()
+  }
+
+  private readonly _onAppProviderChanged = (): void => {
+    if (!this._open) return
+    const app = this._app.getSnapshot()
+    if (app.connectionState !== 'connected' || app.isLoadingProfiles) return
+    if (!app.profiles.some((p) => p.id === this.profileId)) this._host?.close()
+  }
+}

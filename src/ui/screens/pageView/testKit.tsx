@@ -1,0 +1,292 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { createRef } from 'react'
+import { Text } from 'react-native'
+import { PaperProvider } from 'react-native-paper'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import type { AppConnectionState } from '../../../core/models/connectionState'
+import type { JsonObject } from '../../../core/models/json'
+import { WakelockChannel } from '../../../core/services/wakelockChannel'
+import { BroadcastStream } from '../../../core/stream'
+import type { Timers } from '../../../core/timers'
+import { RecordingHaptics } from '../../../platform/haptics/node'
+import type { OrientationLock } from '../../../platform/orientation/port'
+import type { SystemBarsMode } from '../../../platform/systemBars/port'
+import { createFakeVideo } from '../../../platform/video/node'
+import { FakeConnection, FakeStorage, settle } from '../../../testing/appServices'
+import type { RootStackParamList } from '../../navigation'
+import { AppProvider } from '../../providers/appProvider'
+import { ScreensaverConfigProvider } from '../../providers/screensaverConfigProvider'
+import { StoresProvider } from '../../providers/StoresContext'
+import { ScreensaverServicesProvider } from '../../widgets/screensaver/services'
+import { PageViewScreen } from '../PageViewScreen'
+import {
+  PageViewServicesProvider,
+  type PageViewConnection,
+  type PageViewServices,
+} from './services'
+
+/** Every side effect of the page view, in the order it happened. */
+export type Journal = string[]
+
+/** The connection as the page view sees it, with real streams and a journal of calls. */
+export class FakePageConnection implements PageViewConnection {
+  serverAddress: string | null = 'https://127.0.0.110:5000'
+  readonly pageEvents = new BroadcastStream<unknown>()
+  readonly buttonEvents = new BroadcastStream<unknown>()
+  readonly profileSwitchEvents = new BroadcastStream<unknown>()
+  readonly profileBackEvents = new BroadcastStream<unknown>()
+  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
+  pages = new Map<string, readonly JsonObject[]>()
+  buttons: readonly JsonObject[] = []
+  failPages: Error | null = null
+  answer: JsonObject | Error = { success: true }
+  readonly commands: { buttonId: string; action: string; actionConfig: JsonObject }[] = []
+
+  constructor(readonly journal: Journal) {}
+
+  joinProfile(profileId: string): void {
+    this.journal.push(`join ${profileId}`)
+  }
+  leaveProfile(profileId: string): void {
+    this.journal.push(`leave ${profileId}`)
+  }
+  async fetchPages(profileId: string): Promise<readonly JsonObject[]> {
+    this.journal.push(`fetchPages ${profileId}`)
+    if (this.failPages) throw this.failPages
+    return this.pages.get(profileId) ?? []
+  }
+  async fetchButtons(): Promise<readonly JsonObject[]> {
+    this.journal.push('fetchButtons')
+    return this.buttons
+  }
+  async executeCommand(
+    buttonId: string,
+    action: string,
+    actionConfig: JsonObject,
+  ): Promise<JsonObject> {
+    this.commands.push({ buttonId, action, actionConfig })
+    if (this.answer instanceof Error) throw this.answer
+    return this.answer
+  }
+  /** Subscriptions still open on the five streams. */
+  get listeners(): number {
+    return (
+      this.pageEvents.listenerCount +
+      this.buttonEvents.listenerCount +
+      this.profileSwitchEvents.listenerCount +
+      this.profileBackEvents.listenerCount +
+      this.connectionStateStream.listenerCount
+    )
+  }
+}
+
+export const pageJson = (id: string, extra: Record<string, unknown> = {}): JsonObject => ({
+  id,
+  name: id.toUpperCase(),
+  profileId: 'prof',
+  buttons: [],
+  ...extra,
+})
+
+export const placement = (button: Record<string, unknown>, x = 0, y = 0): JsonObject => ({
+  id: `pl-${String(button.id)}`,
+  button,
+  position: { x, y },
+  size: { width: 10, height: 10 },
+})
+
+/** Timers the test fires by hand. */
+export class ManualTimers implements Timers {
+  private _next = 1
+  readonly pending = new Map<number, { fn: () => void; ms: number }>()
+  now = () => 0
+  setTimeout = (fn: () => void, ms: number): unknown => {
+    const id = this._next++
+    this.pending.set(id, { fn, ms })
+    return id
+  }
+  clearTimeout = (handle: unknown): void => {
+    if (typeof handle === 'number') this.pending.delete(handle)
+  }
+  setInterval = (): unknown => 0
+  clearInterval = (): void => {}
+  /** Delays of the timers still pending. */
+  get delays(): number[] {
+    return [...this.pending.values()].map((t) => t.ms)
+  }
+  fireAll(): void {
+    const due = [...this.pending.values()]
+    this.pending.clear()
+    due.forEach((t) => t.fn())
+  }
+}
+
+export interface PageKit {
+  journal: Journal
+  connection: FakePageConnection
+  appConnection: FakeConnection
+  app: AppProvider
+  config: ScreensaverConfigProvider
+  haptics: RecordingHaptics
+  preferences: Map<string, boolean>
+  video: ReturnType<typeof createFakeVideo>
+  resolves: string[]
+  resolveResult: string | null
+  logs: string[]
+  services: PageViewServices
+  timers: ManualTimers
+  /** Puts the app state on a connected desktop with these profiles. */
+  connectApp(profiles: readonly JsonObject[]): Promise<void>
+  setScreensaver(config: JsonObject): Promise<void>
+  navigation: React.RefObject<NavigationContainerRef<RootStackParamList> | null>
+}
+
+export function makePageKit(options: { vibrator?: boolean; videoFail?: string } = {}): PageKit {
+  const journal: Journal = []
+  const connection = new FakePageConnection(journal)
+  const appConnection = new FakeConnection()
+  const config = new ScreensaverConfigProvider(appConnection, { log: () => {} })
+  const haptics = new RecordingHaptics(options.vibrator ?? true)
+  const preferences = new Map<string, boolean>()
+  const logs: string[] = []
+  const wakelock = new WakelockChannel(
+    { invoke: async (method) => void journal.push(`wakelock ${method}`) },
+    'app.tornil',
+  )
+  const timers = new ManualTimers()
+  const storage = new FakeStorage()
+  storage.active = { serverAddress: connection.serverAddress ?? '', computerName: 'Desk' }
+  const app = new AppProvider(storage, appConnection, { log: () => {} })
+  const kit: PageKit = {
+    timers,
+    connectApp: async (profiles) => {
+      appConnection.profiles = profiles
+      await act(async () => {
+        await app.initialize()
+        appConnection.connectionStateStream.publish('connected')
+      })
+      await settle()
+    },
+    setScreensaver: async (payload) => {
+      config.initialize()
+      await act(async () => {
+        appConnection.screensaverConfigEvents.publish(payload)
+      })
+      await settle()
+    },
+    journal,
+    connection,
+    appConnection,
+    app,
+    config,
+    haptics,
+    preferences,
+    video: createFakeVideo({ fail: options.videoFail }),
+    resolves: [],
+    resolveResult: null,
+    logs,
+    navigation: createRef(),
+    services: {
+      connection,
+      wakelock,
+      haptics,
+      preferences: {
+        getBool: async (key) => preferences.get(key),
+        setBool: async (key, value) => {
+          preferences.set(key, value)
+        },
+      },
+      orientation: {
+        setPreferred: async (lock: OrientationLock | null) =>
+          void journal.push(`orientation ${lock ?? 'none'}`),
+      },
+      systemBars: {
+        setMode: async (mode: SystemBarsMode) => void journal.push(`bars ${mode}`),
+      },
+      timers,
+      log: (line) => logs.push(line),
+    },
+  }
+  return kit
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+function HomeStandIn() {
+  return <Text testID="home-stand-in">home</Text>
+}
+
+/** The page view pushed over a stand-in home screen, so closing has somewhere to go back to. */
+export async function openPageView(kit: PageKit, params: RootStackParamList['PageView']) {
+  const view = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 800, height: 400 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <StoresProvider stores={{ app: kit.app, screensaverConfig: kit.config }}>
+        <PaperProvider>
+          <PageViewServicesProviderFor kit={kit}>
+            <NavigationContainer ref={kit.navigation}>
+              <Stack.Navigator initialRouteName="Home">
+                <Stack.Screen name="Home" component={HomeStandIn} />
+                <Stack.Screen
+                  name="PageView"
+                  component={PageViewScreen}
+                  options={{ headerShown: false, animation: 'none' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageViewServicesProviderFor>
+        </PaperProvider>
+      </StoresProvider>
+    </SafeAreaProvider>,
+  )
+  await act(async () => {
+    kit.navigation.current?.navigate('PageView', params)
+  })
+  return view
+}
+
+function PageViewServicesProviderFor({
+  kit,
+  children,
+}: {
+  kit: PageKit
+  children: React.ReactNode
+}) {
+  return (
+    <PageViewServicesProvider services={kit.services}>
+      <ScreensaverServicesProvider
+        services={{
+          resolveAsset: async (assetId, server) => {
+            kit.resolves.push(`${assetId} ${server}`)
+            return kit.resolveResult
+          },
+          wakelock: kit.services.wakelock,
+          video: kit.video,
+          log: (line) => kit.logs.push(line),
+        }}
+      >
+        {children}
+      </ScreensaverServicesProvider>
+    </PageViewServicesProvider>
+  )
+}
+
+/** Completes a tap on a tile of the grid. */
+export function tapTile(buttonId: string): void {
+  fireEvent(screen.getByTestId(`tile-${buttonId}`), 'responderRelease')
+}
+
+/** Gives every page grid on screen an 800 by 400 area, as a layout pass would. */
+export function layoutPages(): void {
+  for (const page of screen.queryAllByTestId(/^page-(?!view|dot)/)) {
+    if (typeof page.props.onLayout !== 'function') continue
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 400 } } })
+  }
+}

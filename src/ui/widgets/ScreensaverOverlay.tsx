@@ -1,0 +1,180 @@
+import { useEffect, useRef, useState } from 'react'
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import type { VideoController } from '../../platform/video/port'
+import { colors } from '../theme'
+import { _isVideoUrl, namedAssetUrl } from './screensaver/assetAddress'
+import { useScreensaverServices } from './screensaver/services'
+
+const PREFIX = '[Tornil] ScreensaverOverlay: '
+const FADE_MS = 300
+
+export interface ScreensaverOverlayProps {
+  assetId: string
+  serverAddress: string
+  onDismiss: () => void
+  assetFilename: string | null
+}
+
+interface OverlayState {
+  resolving: boolean
+  address: string | null
+  videoReady: boolean
+  videoFailed: boolean
+  imageFailed: boolean
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The idle screensaver: the desktop's picture or silent looping video, gone at the first touch. */
+export function ScreensaverOverlay({
+  assetId,
+  serverAddress,
+  onDismiss,
+  assetFilename,
+}: ScreensaverOverlayProps) {
+  const services = useScreensaverServices()
+  const [state, setState] = useState<OverlayState>({
+    resolving: true,
+    address: null,
+    videoReady: false,
+    videoFailed: false,
+    imageFailed: false,
+  })
+  const [controller, setController] = useState<VideoController | null>(null)
+  const opacity = useRef(new Animated.Value(0)).current
+  const closed = useRef(false)
+  const controllerRef = useRef<VideoController | null>(null)
+
+  useEffect(() => {
+    const { wakelock, log, video, resolveAsset } = services
+    closed.current = false
+    wakelock.disable()
+
+    const triggerFadeIn = () => {
+      requestAnimationFrame(() => {
+        if (closed.current) return
+        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start()
+      })
+    }
+
+    const release = () => {
+      const c = controllerRef.current
+      controllerRef.current = null
+      c?.release()
+    }
+
+    const initVideo = async (address: string) => {
+      const c = video.createController(address)
+      controllerRef.current = c
+      setController(c)
+      try {
+        await c.initialize()
+        if (closed.current) return
+        await c.setLooping(true)
+        await c.setVolume(0)
+        await c.play()
+        if (closed.current) return
+        setState((s) => ({ ...s, videoReady: true }))
+      } catch (error) {
+        log(`${PREFIX}video init failed for ${address} — ${errorText(error)}`)
+        if (closed.current) return
+        release()
+        setController(null)
+        setState((s) => ({ ...s, videoFailed: true }))
+      }
+      triggerFadeIn()
+    }
+
+    const resolve = async () => {
+      let address: string | null = null
+      if (assetFilename === null) {
+        address = await resolveAsset(assetId, serverAddress)
+      } else {
+        address = namedAssetUrl(serverAddress, assetId, assetFilename) ?? null
+        if (address === null) log(`${PREFIX}could not parse host from "${serverAddress}"`)
+      }
+      if (closed.current) return
+      if (address !== null && _isVideoUrl(address)) {
+        setState((s) => ({ ...s, address, resolving: false }))
+        await initVideo(address)
+        return
+      }
+      setState((s) => ({ ...s, address, resolving: false }))
+      triggerFadeIn()
+    }
+    resolve().catch((error: unknown) => log(`${PREFIX}${errorText(error)}`))
+
+    return () => {
+      closed.current = true
+      wakelock.enable()
+      release()
+    }
+  }, [services, assetId, serverAddress, assetFilename, opacity])
+
+  const dismiss = () => {
+    services.wakelock.enable()
+    onDismiss()
+  }
+
+  const onImageError = (message: string) => {
+    services.log(`${PREFIX}failed to load ${state.address ?? ''} — ${message}`)
+    setState((s) => ({ ...s, imageFailed: true }))
+  }
+
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={dismiss}
+      testID="screensaver-overlay"
+      accessibilityLabel="Screensaver"
+    >
+      <Animated.View style={[styles.box, { opacity }]}>
+        <Content state={state} controller={controller} onImageError={onImageError} />
+      </Animated.View>
+    </Pressable>
+  )
+}
+
+function Content({
+  state,
+  controller,
+  onImageError,
+}: {
+  state: OverlayState
+  controller: VideoController | null
+  onImageError: (message: string) => void
+}) {
+  const { video } = useScreensaverServices()
+  if (state.resolving) return null
+  if (state.address === null)
+    return <Message text={'Screensaver asset not found.\nTap to dismiss.'} />
+  if (_isVideoUrl(state.address)) {
+    if (state.videoFailed || !state.videoReady || !controller) return null
+    return <video.View controller={controller} style={StyleSheet.absoluteFill} />
+  }
+  if (state.imageFailed) return <Message text={'Screensaver failed to load.\nTap to dismiss.'} />
+  return (
+    <Image
+      source={{ uri: state.address }}
+      style={StyleSheet.absoluteFill}
+      resizeMode="cover"
+      testID="screensaver-image"
+      onError={(e) => onImageError(String(e.nativeEvent.error))}
+    />
+  )
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  box: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
+})
