@@ -371,4 +371,22 @@ describe('AppProvider', () => {
     expect(await r.storage.hasCompletedFirstRun()).toBe(false)
     expect(await r.storage.getServerInfo()).toBeNull()
   })
+
+  it('a failing device list on session expiry still clears the active keys and raises the flag', async () => {
+    const r = await connected()
+    r.store.failOn('paired_devices', new Error('store broken'))
+    sim.removeDevice(r.deviceId)
+    const s = await waitUntil(r.app, (st) => st.sessionExpired)
+    expect(s.isInitialized).toBe(false)
+    expect(await r.storage.getDeviceId()).toBeNull()
+  })
+
+  it('a failing device list on unpair reaches the caller but leaves the provider ready to start again', async () => {
+    const r = await connected()
+    r.store.failOn('paired_devices', new Error('store broken'))
+    await expect(r.app.unpair()).rejects.toThrow('store broken')
+    expect(r.app.getSnapshot()).toMatchObject({ isInitialized: false, profiles: [] })
+    await r.app.initialize()
+    await waitUntil(r.app, (st) => st.connectionState === 'connected' && st.profiles.length === 3)
+  })
 })
