@@ -1,0 +1,104 @@
+// Time from a desktop coming back to the connection service being `connected` again: the simulator
+// stopped and restarted (it says goodbye, so only the watchdog brings the link back), then the same
+// link cut under the sockets by a TCP relay (the client's own reconnection may win).
+import type { DesktopSim } from '../tools/desktop-sim'
+import { startDesktopSim } from '../tools/desktop-sim'
+import {
+  countingTimers,
+  median,
+  met,
+  recordingNet,
+  serviceFor,
+  socketListenerCount,
+  waitForState,
+} from './support/rig'
+import { startTcpCut } from './support/tcpCut'
+
+const CYCLES = 20
+const CUT_CYCLES = 10
+// How long the desktop stays away each time: short, then a little longer, in turn.
+const DOWN_MS = [100, 700]
+const BOUND_MS = 5_500
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+interface Outage {
+  down(): Promise<void>
+  up(): Promise<void>
+}
+
+/** Restart-to-connected times over `cycles` outages of the given kind. */
+async function measure(
+  sim: DesktopSim,
+  address: string,
+  outage: Outage,
+  cycles: number,
+): Promise<{ times: number[]; timers: number; handlers: number }> {
+  const timers = countingTimers()
+  const net = recordingNet()
+  const service = serviceFor(sim, { net, timers })
+  const first = waitForState(service, 'connected')
+  await service.initialize(address)
+  await first
+
+  const times: number[] = []
+  for (let cycle = 0; cycle < cycles; cycle++) {
+    const down = waitForState(service, 'disconnected')
+    await outage.down()
+    await down
+    await sleep(DOWN_MS[cycle % DOWN_MS.length] ?? 100)
+    const up = waitForState(service, 'connected', 60_000)
+    await outage.up()
+    const start = performance.now()
+    await up
+    times.push(performance.now() - start)
+  }
+  service.disconnect()
+  return { times, timers: timers.pending(), handlers: socketListenerCount(net.created) }
+}
+
+function report(label: string, times: number[], cycles: number): void {
+  const sorted = [...times].sort((a, b) => a - b)
+  const max = sorted[sorted.length - 1] ?? NaN
+  const within = times.filter((t) => t <= BOUND_MS).length
+  const ms = (v: number): string => `${v.toFixed(0)} ms`
+  console.log(`${label}: ${cycles} outages, desktop away ${DOWN_MS.join(' / ')} ms in turn`)
+  console.log(`  back → connected: ${times.map(ms).join(' ')}`)
+  console.log(`  median ${ms(median(times))}, min ${ms(sorted[0] ?? NaN)}, max ${ms(max)}`)
+  console.log(
+    `  within ${BOUND_MS} ms: ${within}/${cycles} (target all): ${met(within === cycles)}; median under half the bound: ${met(median(times) < BOUND_MS / 2)}`,
+  )
+}
+
+async function main(): Promise<void> {
+  const sim = await startDesktopSim({ host: '127.0.0.131', port: 0, contentPort: null })
+  const restarts = await measure(
+    sim,
+    sim.url,
+    { down: () => sim.stop(), up: () => sim.restart() },
+    CYCLES,
+  )
+  const relay = await startTcpCut(sim.host, sim.port)
+  const cuts = await measure(
+    sim,
+    `https://${sim.host}:${relay.port}`,
+    { down: () => relay.cut(), up: () => relay.resume() },
+    CUT_CYCLES,
+  )
+  await relay.close()
+  await sim.close()
+
+  console.log('watchdog period 5000 ms; client reconnection delay 3000 ms ± 50 %')
+  report('simulator stop/restart', restarts.times, CYCLES)
+  report('link cut under the sockets', cuts.times, CUT_CYCLES)
+  const timers = restarts.timers + cuts.timers
+  const handlers = restarts.handlers + cuts.handlers
+  console.log(
+    `after disconnect: ${timers} pending timers, ${handlers} socket handlers (target 0): ${met(timers + handlers === 0)}`,
+  )
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
