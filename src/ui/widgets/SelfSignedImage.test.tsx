@@ -1,0 +1,71 @@
+import { screen, waitFor } from '@testing-library/react-native'
+import { Text } from 'react-native'
+
+import { makeControlsKit, renderWithControls } from '../../testing/controlsKit'
+import { SelfSignedImage } from './SelfSignedImage'
+
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3)
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>')
+const base = 'https://127.0.0.101:5443/content'
+
+const view = (url: string) => (
+  <SelfSignedImage url={url} fit="cover" fallback={<Text>fallback</Text>} />
+)
+const raster = () => screen.queryByTestId('self-signed-image-raster')
+const svg = () => screen.queryByTestId('self-signed-image-svg')
+
+describe('SelfSignedImage', () => {
+  it('shows the fallback, not the old image, after a change to a url that fails', async () => {
+    const kit = makeControlsKit()
+    kit.images.ok(`${base}/a.png`, PNG).status(`${base}/b.png`, 404)
+    const { rerender } = renderWithControls(kit, view(`${base}/a.png`))
+    expect(raster()).toBeNull()
+    await waitFor(() => expect(raster()).not.toBeNull())
+
+    rerender(view(`${base}/b.png`))
+    expect(raster()).toBeNull()
+    await waitFor(() => expect(screen.getByText('fallback')).toBeTruthy())
+    expect(raster()).toBeNull()
+    expect(kit.logs).toEqual([`[Tornil] SelfSignedImage: HTTP 404 for ${base}/b.png`])
+  })
+
+  it('logs a failed download and tries again in the next view', async () => {
+    const kit = makeControlsKit()
+    const url = `${base}/refused.png`
+    const first = renderWithControls(kit, view(url))
+    await waitFor(() => expect(screen.getByText('fallback')).toBeTruthy())
+    expect(kit.logs).toEqual([
+      `[Tornil] SelfSignedImage: error loading ${url} — connect ECONNREFUSED`,
+    ])
+    first.unmount()
+    kit.images.ok(url, PNG)
+    renderWithControls(kit, view(url))
+    await waitFor(() => expect(raster()).not.toBeNull())
+    expect(kit.images.requests).toEqual([url, url])
+  })
+
+  it('draws a url that loaded before at once, without a request', async () => {
+    const kit = makeControlsKit()
+    const url = `${base}/cached.png?v=1`
+    kit.images.ok(url, PNG)
+    const first = renderWithControls(kit, view(url))
+    await waitFor(() => expect(raster()).not.toBeNull())
+    first.unmount()
+
+    renderWithControls(kit, view(url))
+    expect(raster()).not.toBeNull()
+    expect(kit.images.requests).toEqual([url])
+  })
+
+  it.each([
+    ['/logo.SVG?size=2', 'svg', SVG],
+    ['/logo.svg.png', 'raster', PNG],
+    ['/logo.png?as=x.svg', 'raster', PNG],
+  ])('draws %s as %s, judged by its address alone', async (path, kind, bytes) => {
+    const kit = makeControlsKit()
+    kit.images.ok(base + path, bytes)
+    renderWithControls(kit, view(base + path))
+    await waitFor(() => expect((kind === 'svg' ? svg : raster)()).not.toBeNull())
+    expect((kind === 'svg' ? raster : svg)()).toBeNull()
+  })
+})
