@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+
+import { WakelockChannel } from '../../core/services/wakelockChannel'
+import { createFakeVideo } from '../../platform/video/node'
+import type { VideoPort } from '../../platform/video/port'
+import { gate, settle } from '../../testing/appServices'
+import { ScreensaverOverlay } from './ScreensaverOverlay'
+import { ScreensaverServicesProvider } from './screensaver/services'
+
+const SERVER = 'https://127.0.0.111:5000'
+const CONTENT = 'https://127.0.0.111:5443/content/screensavers/pack/assets'
+
+interface Setup {
+  filename?: string | null
+  server?: string
+  resolve?: () => Promise<string | null>
+  video?: VideoPort
+}
+
+function setup({ filename = null, server = SERVER, resolve, video }: Setup = {}) {
+  const journal: string[] = []
+  const logs: string[] = []
+  const probes: string[] = []
+  const fakeVideo = createFakeVideo({ fail: 'decoder missing' })
+  const wakelock = new WakelockChannel(
+    { invoke: async (method) => void journal.push(method) },
+    'app.tornil',
+  )
+  let dismissed = 0
+  const view = render(
+    <ScreensaverServicesProvider
+      services={{
+        resolveAsset: (assetId, address) => {
+          probes.push(`${assetId} ${address}`)
+          return resolve ? resolve() : Promise.resolve(null)
+        },
+        wakelock,
+        video: video ?? fakeVideo,
+        log: (line) => logs.push(line),
+      }}
+    >
+      <ScreensaverOverlay
+        assetId="pack"
+        serverAddress={server}
+        assetFilename={filename}
+        onDismiss={() => dismissed++}
+      />
+    </ScreensaverServicesProvider>,
+  )
+  return { view, journal, logs, probes, fakeVideo, dismissed: () => dismissed }
+}
+
+const MISSING = 'Screensaver asset not found.\nTap to dismiss.'
+
+describe('ScreensaverOverlay', () => {
+  it('builds the address for a named video, never probes, and plays it silently on a loop', async () => {
+    const video = createFakeVideo()
+    const { probes } = setup({ filename: 'clip.mp4', video })
+    await settle()
+    expect(probes).toEqual([])
+    expect(video.controllers.map((c) => c.url)).toEqual([`${CONTENT}/clip.mp4`])
+    expect(video.controllers[0]?.calls).toEqual(['initialize', 'looping true', 'volume 0', 'play'])
+    expect(screen.getByTestId('screensaver-video').props.accessibilityHint).toBe(
+      `${CONTENT}/clip.mp4`,
+    )
+  })
+
+  it.each([
+    ['a picture', `${CONTENT}/screensaver.png`, 'screensaver-image'],
+    ['a video', `${CONTENT}/screensaver.mp4`, 'screensaver-video'],
+  ])('probes without a file name and shows %s', async (_name, found, testID) => {
+    const video = createFakeVideo()
+    const { probes } = setup({ resolve: async () => found, video })
+    await settle()
+    expect(probes).toEqual([`pack ${SERVER}`])
+    expect(screen.getByTestId(testID)).toBeTruthy()
+    expect(screen.queryByText(MISSING)).toBeNull()
+  })
+
+  it('shows the missing-asset message when the probe finds nothing', async () => {
+    setup()
+    await settle()
+    expect(screen.getByText(MISSING)).toBeTruthy()
+  })
+
+  it('dismisses on a tap while still resolving, keeping the screen on again', async () => {
+    const pending = gate()
+    const { journal, dismissed } = setup({ resolve: () => pending.promise.then(() => null) })
+    await settle()
+    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    expect(dismissed()).toBe(1)
+    expect(journal).toEqual(['disable', 'enable'])
+  })
+
+  it('goes black for a failing video, logs its address and still dismisses', async () => {
+    const { logs, fakeVideo, dismissed } = setup({ filename: 'clip.mp4' })
+    await settle()
+    expect(logs).toEqual([
+      `[Tornil] ScreensaverOverlay: video init failed for ${CONTENT}/clip.mp4 — decoder missing`,
+    ])
+    expect(fakeVideo.controllers[0]?.calls).toEqual(['initialize', 'release'])
+    expect(screen.queryByTestId('screensaver-video')).toBeNull()
+    expect(screen.queryByText(/Tap to dismiss/)).toBeNull()
+    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    expect(dismissed()).toBe(1)
+  })
+
+  it('reports an unparsable host and shows the missing-asset message', async () => {
+    const { logs, probes } = setup({ filename: 'sunset.jpg', server: 'not a url' })
+    await settle()
+    expect(probes).toEqual([])
+    expect(logs).toEqual(['[Tornil] ScreensaverOverlay: could not parse host from "not a url"'])
+    expect(screen.getByText(MISSING)).toBeTruthy()
+  })
+
+  it('shows the load failure for a picture that cannot be loaded', async () => {
+    const { logs } = setup({ filename: 'sunset.jpg' })
+    await settle()
+    fireEvent(screen.getByTestId('screensaver-image'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    })
+    expect(logs).toEqual([
+      `[Tornil] ScreensaverOverlay: failed to load ${CONTENT}/sunset.jpg — HTTP 404`,
+    ])
+    expect(screen.getByText('Screensaver failed to load.\nTap to dismiss.')).toBeTruthy()
+  })
+
+  it('releases the screen on open, and keeps it on when touched and when closed', async () => {
+    const { journal, view } = setup({ filename: 'sunset.jpg' })
+    await settle()
+    expect(journal).toEqual(['disable'])
+    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    view.unmount()
+    await settle()
+    expect(journal).toEqual(['disable', 'enable', 'enable'])
+  })
+
+  it('releases a video exactly once when closed during its initialisation', async () => {
+    const ready = gate()
+    const calls: string[] = []
+    const video: VideoPort = {
+      createController: () => ({
+        initialize: () => ready.promise,
+        setLooping: async () => void calls.push('looping'),
+        setVolume: async () => void calls.push('volume'),
+        play: async () => void calls.push('play'),
+        release: () => void calls.push('release'),
+      }),
+      View: () => null,
+    }
+    const { view, logs } = setup({ filename: 'clip.mp4', video })
+    await settle()
+    view.unmount()
+    await act(async () => ready.open())
+    await settle()
+    expect(calls).toEqual(['release'])
+    expect(logs).toEqual([])
+  })
+})
