@@ -6,7 +6,8 @@ import { computeEffectiveButtons } from '../../../core/models/effectiveButtons'
 import type { RemotePage } from '../../../core/models/page'
 import type { Profile } from '../../../core/models/profile'
 import { argbToCss } from '../../../utils/color'
-import { SliderSlot, TileSlot } from './controlSlots'
+import { ButtonWidget } from '../../widgets/ButtonWidget'
+import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
 import { _isSlider, pageFill, pageShadow, placementRect } from './gridLayout'
 import { PageImage } from './PageImage'
 import { PageShadowLayer } from './PageShadowLayer'
@@ -44,9 +45,9 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
           return (
             <View key={`${i}-${button.id}`} style={[styles.control, rect]}>
               {_isSlider(button) ? (
-                <SliderSlot placement={placement} />
+                <SliderButtonWidget placement={placement} />
               ) : (
-                <TileSlot
+                <ButtonWidget
                   placement={placement}
                   onTap={() => onTap(button)}
                   serverAddress={serverAddress}

@@ -1,13 +1,20 @@
 import { StyleSheet, View } from 'react-native'
 
-/** The page's background image; a stand-in box until the pinned image view is in place. */
+import { SelfSignedImage } from '../../widgets/SelfSignedImage'
+
+/** The page's background image, covering the page; nothing at all while it fails. */
 export function PageImage({ url, blur }: { url: string; blur: number }) {
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      testID="page-image"
-      accessibilityHint={blur > 0 ? `${url} blur ${blur}` : url}
-    />
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="page-image">
+      <SelfSignedImage
+        url={url}
+        fit="cover"
+        fallback={<View style={styles.empty} />}
+        style={StyleSheet.absoluteFill}
+        blurRadius={blur > 0 ? blur : undefined}
+      />
+    </View>
   )
 }
+
+const styles = StyleSheet.create({ empty: { width: 0, height: 0 } })

@@ -16,6 +16,8 @@ import type { OrientationLock } from '../../../platform/orientation/port'
 import type { SystemBarsMode } from '../../../platform/systemBars/port'
 import { createFakeVideo } from '../../../platform/video/node'
 import { FakeConnection, FakeStorage, settle } from '../../../testing/appServices'
+import { makeControlsKit, type ControlsKit } from '../../../testing/controlsKit'
+import { ControlServicesProvider } from '../../widgets/ServicesContext'
 import type { RootStackParamList } from '../../navigation'
 import { AppProvider } from '../../providers/appProvider'
 import { ScreensaverConfigProvider } from '../../providers/screensaverConfigProvider'
@@ -138,6 +140,7 @@ export interface PageKit {
   logs: string[]
   services: PageViewServices
   timers: ManualTimers
+  controls: ControlsKit
   /** Puts the app state on a connected desktop with these profiles. */
   connectApp(profiles: readonly JsonObject[]): Promise<void>
   setScreensaver(config: JsonObject): Promise<void>
@@ -161,6 +164,7 @@ export function makePageKit(options: { vibrator?: boolean; videoFail?: string } 
   storage.active = { serverAddress: connection.serverAddress ?? '', computerName: 'Desk' }
   const app = new AppProvider(storage, appConnection, { log: () => {} })
   const kit: PageKit = {
+    controls: makeControlsKit(),
     timers,
     connectApp: async (profiles) => {
       appConnection.profiles = profiles
@@ -260,27 +264,29 @@ function PageViewServicesProviderFor({
   children: React.ReactNode
 }) {
   return (
-    <PageViewServicesProvider services={kit.services}>
-      <ScreensaverServicesProvider
-        services={{
-          resolveAsset: async (assetId, server) => {
-            kit.resolves.push(`${assetId} ${server}`)
-            return kit.resolveResult
-          },
-          wakelock: kit.services.wakelock,
-          video: kit.video,
-          log: (line) => kit.logs.push(line),
-        }}
-      >
-        {children}
-      </ScreensaverServicesProvider>
-    </PageViewServicesProvider>
+    <ControlServicesProvider services={kit.controls.services}>
+      <PageViewServicesProvider services={kit.services}>
+        <ScreensaverServicesProvider
+          services={{
+            resolveAsset: async (assetId, server) => {
+              kit.resolves.push(`${assetId} ${server}`)
+              return kit.resolveResult
+            },
+            wakelock: kit.services.wakelock,
+            video: kit.video,
+            log: (line) => kit.logs.push(line),
+          }}
+        >
+          {children}
+        </ScreensaverServicesProvider>
+      </PageViewServicesProvider>
+    </ControlServicesProvider>
   )
 }
 
 /** Completes a tap on a tile of the grid. */
 export function tapTile(buttonId: string): void {
-  fireEvent(screen.getByTestId(`tile-${buttonId}`), 'responderRelease')
+  fireEvent.press(screen.getByTestId(`tile-${buttonId}`))
 }
 
 /** Gives every page grid on screen an 800 by 400 area, as a layout pass would. */
