@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
 import type { JsonObject } from '../../core/models/json'
@@ -19,9 +19,15 @@ function tile(
   json: JsonObject,
   onTap = jest.fn(),
   wrap = (e: ReactElement) => e,
+  serverAddress: string | null = null,
 ) {
   const ui = (
-    <ButtonWidget placement={placed(json)} onTap={onTap} serverAddress={null} gridHeight={700} />
+    <ButtonWidget
+      placement={placed(json)}
+      onTap={onTap}
+      serverAddress={serverAddress}
+      gridHeight={700}
+    />
   )
   const result = renderWithControls(kit, wrap(ui))
   fireEvent(screen.getByTestId('tile-b1'), 'layout', {
@@ -200,5 +206,37 @@ describe('ButtonWidget overlays', () => {
     tile(kit, { action: 'system_audio', toggleMode: true, label: 'Mute' })
     expect(screen.getByText('Mute')).toBeTruthy()
     expect(screen.queryByText('MUTE')).toBeNull()
+  })
+})
+
+describe('ButtonWidget images', () => {
+  const server = 'https://127.0.0.102:5443'
+  const images = {
+    toggleImageA: 'https://elsewhere:9/content/a.png?x=1',
+    toggleButtonB: { image: '/content/b.png' },
+    background: { type: 'image', value: '/content/bg.png' },
+  }
+
+  it.each([
+    ['a plain button shows its background image', { ...images }, ['/content/bg.png']],
+    ['state A shows the A image by path', { ...images, toggleMode: true }, ['/content/a.png']],
+    [
+      'a tap into state B shows the override image',
+      { ...images, toggleMode: true, tap: true },
+      ['/content/a.png', '/content/b.png'],
+    ],
+  ])('%s, from the server address', async (_, json, paths) => {
+    const kit = makeControlsKit()
+    const { tap, ...record } = { tap: false, ...json }
+    tile(kit, record, jest.fn(), (e) => e, server)
+    if (tap) fireEvent.press(screen.getByTestId('tile-b1'))
+    await waitFor(() => expect(kit.images.requests).toEqual(paths.map((p) => server + p)))
+  })
+
+  it('shows no image without a server address', async () => {
+    const kit = makeControlsKit()
+    tile(kit, { ...images, toggleMode: true })
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)))
+    expect(kit.images.requests).toEqual([])
   })
 })
