@@ -1,0 +1,1 @@
+export { nativeOrientation as orientation } from './native'

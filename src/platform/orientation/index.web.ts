@@ -1,0 +1,1 @@
+export { webOrientation as orientation } from './web'

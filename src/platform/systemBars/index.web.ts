@@ -1,0 +1,1 @@
+export { webSystemBars as systemBars } from './web'

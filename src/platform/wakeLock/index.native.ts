@@ -1,0 +1,1 @@
+export { nativeWakeLock as wakeLock } from './native'

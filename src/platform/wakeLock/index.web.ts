@@ -1,0 +1,1 @@
+export { webWakeLock as wakeLock } from './web'
