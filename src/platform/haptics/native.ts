@@ -16,7 +16,7 @@ export const nativeHaptics = {
   heavyImpact: () => quietly(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy)),
   // React Native's Vibration sets no amplitude (and iOS ignores the duration): the duration is the
   // closest control it offers.
-  vibrate: (durationMs: number) =>
+  vibrate: (durationMs: number, _amplitude: number) =>
     quietly(async () => {
       Vibration.vibrate(Math.max(1, Math.round(durationMs)))
     }),

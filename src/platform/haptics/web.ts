@@ -22,6 +22,6 @@ function buzz(ms: number): Promise<void> {
 export const webHaptics = {
   lightImpact: () => buzz(10),
   heavyImpact: () => buzz(30),
-  vibrate: (durationMs: number) => buzz(durationMs),
+  vibrate: (durationMs: number, _amplitude: number) => buzz(durationMs),
   hasVibrator: () => Promise.resolve(vibrateFn() !== undefined),
 } satisfies HapticsPort
