@@ -240,3 +240,23 @@ describe('ButtonWidget images', () => {
     expect(kit.images.requests).toEqual([])
   })
 })
+
+describe('ButtonWidget press feedback', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('shrinks and dims while the finger is down, over 80 ms', () => {
+    const kit = makeControlsKit()
+    tile(kit, { label: 'Go' })
+    const feedback = screen.getByTestId('tile-feedback-b1')
+    const at = (ms: number) => {
+      act(() => jest.advanceTimersByTime(ms))
+      return feedback
+    }
+    fireEvent(screen.getByTestId('tile-b1'), 'pressIn')
+    expect(at(40)).not.toHaveAnimatedStyle({ opacity: 0.75 })
+    expect(at(60)).toHaveAnimatedStyle({ opacity: 0.75, transform: [{ scale: 0.92 }] })
+    fireEvent(screen.getByTestId('tile-b1'), 'pressOut')
+    expect(at(100)).toHaveAnimatedStyle({ opacity: 1, transform: [{ scale: 1 }] })
+  })
+})

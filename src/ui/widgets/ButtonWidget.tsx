@@ -159,7 +159,7 @@ function TileBody({
   const ready = size.width > 0 && size.height > 0
 
   return (
-    <Animated.View style={[styles.fill, pressStyle]}>
+    <Animated.View testID={`tile-feedback-${button.id}`} style={[styles.fill, pressStyle]}>
       <Pressable
         testID={`tile-${button.id}`}
         accessibilityRole="button"
