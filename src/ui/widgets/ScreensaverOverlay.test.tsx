@@ -4,6 +4,8 @@ import { WakelockChannel } from '../../core/services/wakelockChannel'
 import { createFakeVideo } from '../../platform/video/node'
 import type { VideoPort } from '../../platform/video/port'
 import { gate, settle } from '../../testing/appServices'
+import { makeControlsKit } from '../../testing/controlsKit'
+import { ControlServicesProvider } from './ServicesContext'
 import { ScreensaverOverlay } from './ScreensaverOverlay'
 import { ScreensaverServicesProvider } from './screensaver/services'
 
@@ -15,9 +17,11 @@ interface Setup {
   server?: string
   resolve?: () => Promise<string | null>
   video?: VideoPort
+  /** Pictures the desktop serves, by address. */
+  images?: Record<string, Uint8Array>
 }
 
-function setup({ filename = null, server = SERVER, resolve, video }: Setup = {}) {
+function setup({ filename = null, server = SERVER, resolve, video, images = {} }: Setup = {}) {
   const journal: string[] = []
   const logs: string[] = []
   const probes: string[] = []
@@ -27,29 +31,42 @@ function setup({ filename = null, server = SERVER, resolve, video }: Setup = {})
     'app.tornil',
   )
   let dismissed = 0
+  const controls = makeControlsKit()
+  for (const [url, body] of Object.entries(images)) controls.images.ok(url, body)
   const view = render(
-    <ScreensaverServicesProvider
-      services={{
-        resolveAsset: (assetId, address) => {
-          probes.push(`${assetId} ${address}`)
-          return resolve ? resolve() : Promise.resolve(null)
-        },
-        wakelock,
-        video: video ?? fakeVideo,
-        log: (line) => logs.push(line),
-      }}
-    >
-      <ScreensaverOverlay
-        assetId="pack"
-        serverAddress={server}
-        assetFilename={filename}
-        onDismiss={() => dismissed++}
-      />
-    </ScreensaverServicesProvider>,
+    <ControlServicesProvider services={controls.services}>
+      <ScreensaverServicesProvider
+        services={{
+          resolveAsset: (assetId, address) => {
+            probes.push(`${assetId} ${address}`)
+            return resolve ? resolve() : Promise.resolve(null)
+          },
+          wakelock,
+          video: video ?? fakeVideo,
+          log: (line) => logs.push(line),
+        }}
+      >
+        <ScreensaverOverlay
+          assetId="pack"
+          serverAddress={server}
+          assetFilename={filename}
+          onDismiss={() => dismissed++}
+        />
+      </ScreensaverServicesProvider>
+    </ControlServicesProvider>,
   )
-  return { view, journal, logs, probes, fakeVideo, dismissed: () => dismissed }
+  return {
+    view,
+    journal,
+    logs,
+    probes,
+    fakeVideo,
+    images: controls.images,
+    dismissed: () => dismissed,
+  }
 }
 
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)
 const MISSING = 'Screensaver asset not found.\nTap to dismiss.'
 
 describe('ScreensaverOverlay', () => {
@@ -66,11 +83,11 @@ describe('ScreensaverOverlay', () => {
   })
 
   it.each([
-    ['a picture', `${CONTENT}/screensaver.png`, 'screensaver-image'],
+    ['a picture', `${CONTENT}/screensaver.png`, 'self-signed-image-raster'],
     ['a video', `${CONTENT}/screensaver.mp4`, 'screensaver-video'],
   ])('probes without a file name and shows %s', async (_name, found, testID) => {
     const video = createFakeVideo()
-    const { probes } = setup({ resolve: async () => found, video })
+    const { probes } = setup({ resolve: async () => found, video, images: { [found]: PNG } })
     await settle()
     expect(probes).toEqual([`pack ${SERVER}`])
     expect(screen.getByTestId(testID)).toBeTruthy()
@@ -114,14 +131,12 @@ describe('ScreensaverOverlay', () => {
   })
 
   it('shows the load failure for a picture that cannot be loaded', async () => {
-    const { logs } = setup({ filename: 'sunset.jpg' })
+    const { logs, images } = setup({ filename: 'sunset.jpg' })
     await settle()
-    fireEvent(screen.getByTestId('screensaver-image'), 'error', {
-      nativeEvent: { error: 'HTTP 404' },
-    })
-    expect(logs).toEqual([
-      `[Tornil] ScreensaverOverlay: failed to load ${CONTENT}/sunset.jpg — HTTP 404`,
-    ])
+    expect(images.requests).toEqual([`${CONTENT}/sunset.jpg`])
+    expect(logs).toContain(
+      `[Tornil] ScreensaverOverlay: failed to load ${CONTENT}/sunset.jpg — image could not be downloaded or decoded`,
+    )
     expect(screen.getByText('Screensaver failed to load.\nTap to dismiss.')).toBeTruthy()
   })
 

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { VideoController } from '../../platform/video/port'
 import { colors } from '../theme'
 import { _isVideoUrl, namedAssetUrl } from './screensaver/assetAddress'
 import { useScreensaverServices } from './screensaver/services'
+import { SelfSignedImage } from './SelfSignedImage'
 
 const PREFIX = '[Tornil] ScreensaverOverlay: '
 const FADE_MS = 300
@@ -21,7 +22,6 @@ interface OverlayState {
   address: string | null
   videoReady: boolean
   videoFailed: boolean
-  imageFailed: boolean
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -39,7 +39,6 @@ export function ScreensaverOverlay({
     address: null,
     videoReady: false,
     videoFailed: false,
-    imageFailed: false,
   })
   const [controller, setController] = useState<VideoController | null>(null)
   const opacity = useRef(new Animated.Value(0)).current
@@ -117,11 +116,6 @@ export function ScreensaverOverlay({
     onDismiss()
   }
 
-  const onImageError = (message: string) => {
-    services.log(`${PREFIX}failed to load ${state.address ?? ''} — ${message}`)
-    setState((s) => ({ ...s, imageFailed: true }))
-  }
-
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
@@ -130,7 +124,7 @@ export function ScreensaverOverlay({
       accessibilityLabel="Screensaver"
     >
       <Animated.View style={[styles.box, { opacity }]}>
-        <Content state={state} controller={controller} onImageError={onImageError} />
+        <Content state={state} controller={controller} />
       </Animated.View>
     </Pressable>
   )
@@ -139,11 +133,9 @@ export function ScreensaverOverlay({
 function Content({
   state,
   controller,
-  onImageError,
 }: {
   state: OverlayState
   controller: VideoController | null
-  onImageError: (message: string) => void
 }) {
   const { video } = useScreensaverServices()
   if (state.resolving) return null
@@ -153,16 +145,24 @@ function Content({
     if (state.videoFailed || !state.videoReady || !controller) return null
     return <video.View controller={controller} style={StyleSheet.absoluteFill} />
   }
-  if (state.imageFailed) return <Message text={'Screensaver failed to load.\nTap to dismiss.'} />
+  // The picture comes through the pinned HTTPS client, so the desktop's own certificate is trusted.
   return (
-    <Image
-      source={{ uri: state.address }}
+    <SelfSignedImage
+      url={state.address}
+      fit="cover"
       style={StyleSheet.absoluteFill}
-      resizeMode="cover"
-      testID="screensaver-image"
-      onError={(e) => onImageError(String(e.nativeEvent.error))}
+      fallback={<PictureFailed address={state.address} />}
     />
   )
+}
+
+function PictureFailed({ address }: { address: string }) {
+  const { log } = useScreensaverServices()
+  useEffect(() => {
+    // The image view logs the download's own failure text; this line names the screensaver's address.
+    log(`${PREFIX}failed to load ${address} — image could not be downloaded or decoded`)
+  }, [log, address])
+  return <Message text={'Screensaver failed to load.\nTap to dismiss.'} />
 }
 
 function Message({ text }: { text: string }) {

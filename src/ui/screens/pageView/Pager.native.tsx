@@ -7,9 +7,11 @@ import { useBuiltPages } from './useBuiltPages'
 
 /** The platform's view pager. Its animated moves use the platform's own duration and curve. */
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
-  { pageCount, initialPage, renderPage, onPageChanged, testID },
+  { pageCount, initialPage: requestedPage, renderPage, onPageChanged, testID },
   ref,
 ) {
+  // Only the first value counts; later moves come through the handle.
+  const initialPage = useRef(requestedPage).current
   const pager = useRef<PagerView>(null)
   const [current, setCurrent] = useState(initialPage)
   const currentRef = useRef(initialPage)

@@ -15,9 +15,11 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 
 /** A horizontal, page-snapping scroll view: the pager of the web build. */
 export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPager(
-  { pageCount, initialPage, renderPage, onPageChanged, testID },
+  { pageCount, initialPage: requestedPage, renderPage, onPageChanged, testID },
   ref,
 ) {
+  // Only the first value counts; later moves come through the handle.
+  const initialPage = useRef(requestedPage).current
   const scroll = useRef<ScrollView>(null)
   const [width, setWidth] = useState(0)
   const [current, setCurrent] = useState(initialPage)
