@@ -260,3 +260,42 @@ describe('ButtonWidget press feedback', () => {
     expect(at(100)).toHaveAnimatedStyle({ opacity: 1, transform: [{ scale: 1 }] })
   })
 })
+
+describe('ButtonWidget glow', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  const glow = { glowBorder: true, glowColor: '#FF0000', glowPulseInterval: 1.5, glowPulseCount: 3 }
+  /** The ring's alpha every 125 ms over 1.25 s. */
+  const ringAlphas = () => {
+    const alphas: number[] = []
+    for (let i = 0; i < 10; i++) {
+      act(() => jest.advanceTimersByTime(125))
+      const color = String(screen.getByTestId('glow-ring').props.style.borderColor)
+      alphas.push(Number(/([\d.]+)\)$/.exec(color)?.[1]))
+    }
+    return alphas
+  }
+
+  it('pulses between 0.15 and 1 over 500 ms each way', () => {
+    const kit = makeControlsKit()
+    tile(kit, { ...glow, glowMode: 'pulsing' })
+    const expected = [0.365, 0.575, 0.79, 1, 0.79, 0.575, 0.365, 0.15, 0.365, 0.575]
+    ringAlphas().forEach((a, i) => expect(a).toBeCloseTo(expected[i] ?? NaN, 1))
+  })
+
+  it('stays steady in any other mode, also after the record stops pulsing', () => {
+    const kit = makeControlsKit()
+    const { rerender } = tile(kit, { ...glow, glowMode: 'pulsing' })
+    act(() => jest.advanceTimersByTime(100))
+    rerender(
+      <ButtonWidget
+        placement={placed({ ...glow, glowMode: 'animated' })}
+        onTap={() => {}}
+        serverAddress={null}
+        gridHeight={700}
+      />,
+    )
+    expect(ringAlphas()).toEqual(Array(10).fill(1))
+  })
+})
