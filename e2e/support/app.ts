@@ -73,6 +73,8 @@ export function appLauncher(
         showOnCamera: (text) => writeFakeCamera(cameraFile, text),
         async snap(name) {
           const path = join(SCREENSHOT_DIR, `${stem}-${name}.png`)
+          // Sheets, dialogs and fades run as JS animations of up to ~300 ms: let them end.
+          await page.waitForTimeout(400)
           await page.screenshot({ path, fullPage: true })
           await testInfo.attach(name, { path, contentType: 'image/png' })
           return path
