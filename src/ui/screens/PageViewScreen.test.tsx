@@ -214,8 +214,9 @@ describe('PageViewScreen taps', () => {
     expect(kit.connection.commands).toEqual([
       { buttonId: 'cmd', action: 'key_binding', actionConfig: { key: 'F1' } },
     ])
-    const texts = ['Command failed', 'Key not bound', 'ignored', 'command:execute timed out']
-    expect(texts.filter((t) => screen.queryByText(t) !== null)).toEqual(message ? [message] : [])
+    const snack = screen.queryByTestId('page-view-snack-text')
+    if (message === null) expect(snack).toBeNull()
+    else expect(snack).toHaveTextContent(message)
   })
 })
 
@@ -390,6 +391,17 @@ describe('PageViewScreen idle timer', () => {
     await settle()
     expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
     expect(kit.timers.delays).toEqual([120_000])
+  })
+
+  it('restarts the timer on every finger going down and on every tap, keeping one pending', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 1, screensaverAssetId: 'pack' })
+    await open()
+    const before = kit.timers.started
+    const content = screen.getByTestId('page-view-content')
+    expect(content.props.onStartShouldSetResponderCapture()).toBe(false)
+    tapTile('cmd')
+    expect(kit.timers.started).toBe(before + 2)
+    expect(kit.timers.delays).toEqual([60_000])
   })
 
   it('hides the overlay when the timeout changes to none', async () => {

@@ -154,6 +154,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       {/* Sees every finger going down without taking it from the controls. */}
       <View
         style={styles.fill}
+        testID="page-view-content"
         onStartShouldSetResponderCapture={() => {
           controller.resetIdleTimer()
           return false
@@ -175,7 +176,9 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         style={styles.snack}
         testID="page-view-snack"
       >
-        <Text style={styles.snackText}>{snack ?? ''}</Text>
+        <Text style={styles.snackText} testID="page-view-snack-text">
+          {snack ?? ''}
+        </Text>
       </Snackbar>
     </View>
   )

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { VideoController } from '../../platform/video/port'
 import { colors } from '../theme'
@@ -53,7 +53,12 @@ export function ScreensaverOverlay({
     const triggerFadeIn = () => {
       requestAnimationFrame(() => {
         if (closed.current) return
-        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start()
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: FADE_MS,
+          easing: Easing.linear,
+          useNativeDriver: true,
+        }).start()
       })
     }
 

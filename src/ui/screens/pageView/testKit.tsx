@@ -105,7 +105,10 @@ export class ManualTimers implements Timers {
   private _next = 1
   readonly pending = new Map<number, { fn: () => void; ms: number }>()
   now = () => 0
+  /** Timers started so far. */
+  started = 0
   setTimeout = (fn: () => void, ms: number): unknown => {
+    this.started++
     const id = this._next++
     this.pending.set(id, { fn, ms })
     return id
