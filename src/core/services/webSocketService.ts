@@ -461,6 +461,9 @@ export class WebSocketService {
         return
       }
       this._setState('connecting')
+      // While the client sits in its own back-off (up to 10 s) connect() alone does nothing;
+      // disconnecting first cancels that wait so the desktop is tried on every tick.
+      socket.disconnect()
       socket.connect()
     }, this._watchdogIntervalMs)
   }
