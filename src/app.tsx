@@ -1,3 +1,4 @@
+import { useEffect } from 'react'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { PaperProvider } from 'react-native-paper'
@@ -7,10 +8,11 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context'
 
-import { ServicesProvider, type AppServices } from './services'
+import { ServicesProvider, type AppServices } from './ui/servicesContext'
 import { ConfirmProvider } from './ui/confirm'
 import type { RootStackParamList } from './ui/navigation'
 import { StoresProvider } from './ui/providers/StoresContext'
+import { PageViewServicesProvider } from './ui/screens/pageView/services'
 import { DeviceSelectScreen } from './ui/screens/DeviceSelectScreen'
 import { EntryScreen } from './ui/screens/EntryScreen'
 import { HomeScreen } from './ui/screens/HomeScreen'
@@ -29,6 +31,23 @@ const START_METRICS: Metrics = initialWindowMetrics ?? {
 
 /** The root view: theme, navigation and the shared services; it holds no state of its own. */
 export function TornilApp({ services }: { services: AppServices }) {
+  const pageView = services.pageView
+  useEffect(
+    () => () => {
+      services.stores.app.dispose()
+      services.stores.screensaverConfig.dispose()
+    },
+    [services],
+  )
+  const stack = (
+    <Stack.Navigator initialRouteName="_Entry" screenOptions={headerOptions}>
+      <Stack.Screen name="_Entry" component={EntryScreen} />
+      <Stack.Screen name="Pairing" component={PairingScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="DeviceSelect" component={DeviceSelectScreen} />
+      <Stack.Screen name="PageView" component={PageViewScreen} options={{ headerShown: false }} />
+    </Stack.Navigator>
+  )
   return (
     <SafeAreaProvider initialMetrics={START_METRICS}>
       <ServicesProvider value={services}>
@@ -39,17 +58,11 @@ export function TornilApp({ services }: { services: AppServices }) {
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Tornil' }}
               >
-                <Stack.Navigator initialRouteName="_Entry" screenOptions={headerOptions}>
-                  <Stack.Screen name="_Entry" component={EntryScreen} />
-                  <Stack.Screen name="Pairing" component={PairingScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="DeviceSelect" component={DeviceSelectScreen} />
-                  <Stack.Screen
-                    name="PageView"
-                    component={PageViewScreen}
-                    options={{ headerShown: false }}
-                  />
-                </Stack.Navigator>
+                {pageView ? (
+                  <PageViewServicesProvider services={pageView}>{stack}</PageViewServicesProvider>
+                ) : (
+                  stack
+                )}
               </NavigationContainer>
             </ConfirmProvider>
           </PaperProvider>

@@ -1,42 +1,66 @@
-import { createContext, useContext } from 'react'
+import Constants from 'expo-constants'
 
-import type { TcpProbePort } from './platform/net/port'
+import { _LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
+import { PairingService } from './core/services/pairingService'
+import { StorageService } from './core/services/storageService'
+import { WakelockChannel } from './core/services/wakelockChannel'
+import { WebSocketService } from './core/services/webSocketService'
+import { qrScanner } from './platform/camera'
 import type { QrScannerPort } from './platform/camera/port'
-import type { Stores } from './ui/providers/StoresContext'
+import { downloadUrl } from './platform/config/appConfig'
+import { haptics } from './platform/haptics'
+import { createPlatform } from './platform'
+import { orientation } from './platform/orientation'
+import type { Platform } from './platform/port'
+import { preferences } from './platform/preferences'
+import { systemBars } from './platform/systemBars'
+import { wakeLock } from './platform/wakeLock'
+import { AppProvider } from './ui/providers/appProvider'
+import { ScreensaverConfigProvider } from './ui/providers/screensaverConfigProvider'
+import type { AppServices } from './ui/servicesContext'
 
-/** One stored desktop as the screens see it. */
-export interface StoredDevice {
-  readonly serverAddress: string
-  readonly computerName: string
+/** Builds the services of one process on a platform; the app makes exactly one set. */
+export function createAppServices(
+  platform: Platform,
+  options: { scanner?: QrScannerPort; downloadUrl?: string } = {},
+): AppServices {
+  const log = (line: string) => platform.console.log(line)
+  const net = { https: platform.https, sockets: platform.sockets }
+  const storage = new StorageService(platform.secureStore)
+  const webSocket = new WebSocketService({ storage, net, log })
+  const app = new AppProvider(storage, webSocket, { log })
+  const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
+  const applicationId = Constants.expoConfig?.android?.package ?? 'app.tornil.mobile'
+  return {
+    storage,
+    stores: { app, screensaverConfig },
+    // Holds no state between attempts, so each attempt gets its own.
+    pairWithServer: (qrText) => new PairingService({ storage, net, log }).pairWithServer(qrText),
+    tcp: platform.tcp,
+    scanner: options.scanner ?? qrScanner,
+    downloadUrl: options.downloadUrl ?? downloadUrl(),
+    pageView: {
+      connection: webSocket,
+      wakelock: new WakelockChannel(wakeLock, applicationId, log),
+      preferences,
+      orientation,
+      systemBars,
+      haptics,
+      log,
+    },
+  }
 }
 
-/** The device-store operations the screens call. */
-export interface ScreenStorage {
-  getDevices(): Promise<readonly StoredDevice[]>
-  setActiveDevice(device: StoredDevice): Promise<void>
-  removeDevice(serverAddress: string): Promise<void>
-  hasCompletedFirstRun(): Promise<boolean>
-  markFirstRunCompleted(): Promise<void>
-}
+let processServices: AppServices | null = null
 
-/** Everything the screens take from outside the UI. */
-export interface AppServices {
-  storage: ScreenStorage
-  stores: Stores
-  /** One pairing attempt on a fresh pairing service; resolves with the desktop's name. */
-  pairWithServer(qrText: string): Promise<string>
-  tcp: TcpProbePort
-  scanner: QrScannerPort
-  /** Where the desktop app can be downloaded. */
-  downloadUrl: string
-}
-
-const ServicesContext = createContext<AppServices | null>(null)
-
-export const ServicesProvider = ServicesContext.Provider
-
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext)
-  if (!services) throw new Error('useServices() must be used inside <ServicesProvider>')
-  return services
+/**
+ * The process-wide services, created on first use. The start-up certificate policy goes in first,
+ * before any client exists.
+ */
+export function getAppServices(): AppServices {
+  if (!processServices) {
+    installCertPolicy(new _LocalNetworkCertOverride())
+    processServices = createAppServices(createPlatform())
+  }
+  return processServices
 }

@@ -7,42 +7,41 @@ import { TornilApp } from '../app'
 import type { QrCapture, QrScannerPort, QrScannerViewProps } from '../platform/camera/port'
 import { createQrScannerController } from '../platform/camera/controller'
 import type { TcpProbePort } from '../platform/net/port'
-import type { AppServices, ScreenStorage, StoredDevice } from '../services'
+import type { AppServices, ScreenStorage } from '../ui/servicesContext'
+import { PairedDevice } from '../core/models/pairedDevice'
 import { AppProvider, type AppConnection, type AppStorage } from '../ui/providers/appProvider'
 import {
   ScreensaverConfigProvider,
   type ScreensaverConnection,
 } from '../ui/providers/screensaverConfigProvider'
 
-export interface FakeDevice extends StoredDevice {
-  deviceId: string
-}
-
-export const device = (n: number, serverAddress = `https://127.0.0.${n}:5000`): FakeDevice => ({
-  deviceId: `device-${n}`,
-  serverAddress,
-  computerName: `Desk ${n}`,
-})
+export const device = (n: number, serverAddress = `https://127.0.0.${n}:5000`): PairedDevice =>
+  PairedDevice.fromJson({
+    deviceId: `device-${n}`,
+    authToken: `token-${n}`,
+    serverAddress,
+    computerName: `Desk ${n}`,
+  })
 
 /** A device store in memory that records what the screens asked of it. */
 export class FakeStorage implements ScreenStorage, AppStorage {
-  devices: FakeDevice[] = []
-  active: StoredDevice | null = null
+  devices: PairedDevice[] = []
+  active: PairedDevice | null = null
   firstRunCompleted = false
   readonly calls: string[] = []
   /** When set, getDevices waits for it before answering. */
   gate: Promise<void> | null = null
 
-  constructor(devices: FakeDevice[] = []) {
+  constructor(devices: PairedDevice[] = []) {
     this.devices = [...devices]
   }
 
-  async getDevices(): Promise<readonly StoredDevice[]> {
+  async getDevices(): Promise<readonly PairedDevice[]> {
     this.calls.push('getDevices')
     if (this.gate) await this.gate
     return [...this.devices]
   }
-  async setActiveDevice(device: StoredDevice): Promise<void> {
+  async setActiveDevice(device: PairedDevice): Promise<void> {
     this.calls.push(`setActiveDevice ${device.serverAddress}`)
     this.active = device
   }
@@ -85,12 +84,17 @@ export class FakeConnection implements AppConnection, ScreensaverConnection {
   readonly initialized: string[] = []
   profiles: readonly JsonObject[] = []
   failProfiles = false
+  fetches = 0
+  /** When set, fetchProfiles waits for it before answering. */
+  profilesGate: Promise<void> | null = null
 
   async initialize(serverAddress: string): Promise<void> {
     this.initialized.push(serverAddress)
   }
   disconnect(): void {}
   async fetchProfiles(): Promise<readonly JsonObject[]> {
+    this.fetches++
+    if (this.profilesGate) await this.profilesGate
     if (this.failProfiles) throw new Error('profile:list timed out')
     return this.profiles
   }
@@ -125,7 +129,7 @@ export interface Kit {
 
 export function makeKit(
   options: {
-    devices?: FakeDevice[]
+    devices?: PairedDevice[]
     pair?: (text: string) => Promise<string>
     tcp?: TcpProbePort
   } = {},
@@ -152,6 +156,13 @@ export function makeKit(
 
 export function renderApp(services: AppServices) {
   return render(<TornilApp services={services} />)
+}
+
+/** A promise and the function that settles it. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {}
+  const promise = new Promise<void>((resolve) => (open = resolve))
+  return { promise, open }
 }
 
 /** Lets pending promises and stream deliveries settle inside act. */

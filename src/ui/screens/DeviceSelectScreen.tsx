@@ -3,7 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react'
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
-import { useServices, type StoredDevice } from '../../services'
+import type { PairedDevice } from '../../core/models/pairedDevice'
+import { useServices } from '../servicesContext'
 import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
@@ -32,7 +33,7 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
   const { storage, stores, tcp } = useServices()
   const confirm = useConfirm()
   const mounted = useMountedRef()
-  const [devices, setDevices] = useState<readonly StoredDevice[]>([])
+  const [devices, setDevices] = useState<readonly PairedDevice[]>([])
   const [loading, setLoading] = useState(true)
   const [reachability, setReachability] = useState<ReadonlyMap<string, Reachability>>(new Map())
 
@@ -53,7 +54,7 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
   }, [])
 
   const probe = useCallback(
-    async (device: StoredDevice) => {
+    async (device: PairedDevice) => {
       const target = probeTarget(device.serverAddress)
       if (target === null) {
         record(device.serverAddress, 'unreachable')
@@ -85,7 +86,7 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
     load().catch(report)
   }, [load])
 
-  const connect = async (device: StoredDevice) => {
+  const connect = async (device: PairedDevice) => {
     await storage.setActiveDevice(device)
     if (!mounted.current) return
     await stores.app.initialize()
@@ -94,7 +95,7 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
     navigation.replace('Home')
   }
 
-  const remove = async (device: StoredDevice) => {
+  const remove = async (device: PairedDevice) => {
     const yes = await confirm({
       title: 'Remove Device?',
       message: `Remove "${device.computerName}" from saved devices?`,
@@ -179,7 +180,7 @@ function DeviceCard({
   onPress,
   onLongPress,
 }: {
-  device: StoredDevice
+  device: PairedDevice
   index: number
   reachability: Reachability
   onPress: () => void

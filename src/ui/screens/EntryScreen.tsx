@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
-import { useServices } from '../../services'
+import { useServices } from '../servicesContext'
 import type { ScreenProps } from '../navigation'
 import { colors } from '../theme'
 import { useMountedRef } from '../useMountedRef'

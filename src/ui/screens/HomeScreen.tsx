@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper'
 
 import type { Profile } from '../../core/models/profile'
-import { useServices } from '../../services'
+import { useServices } from '../servicesContext'
 import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
 import type { AppState } from '../providers/appProvider'
@@ -253,7 +253,9 @@ function ProfileCard({ profile, onPress }: { profile: Profile; onPress: () => vo
         <MaterialIcons name="layers" size={24} color={colors.accent} />
       </View>
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle}>{profile.name}</Text>
+        <Text style={styles.cardTitle} testID={`home-profile-name-${profile.id}`}>
+          {profile.name}
+        </Text>
         <Text style={styles.cardSubtitle}>{pageCountText(profile.pageCount)}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.textMuted} />

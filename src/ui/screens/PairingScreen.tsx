@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
 import type { QrCapture, QrScannerController } from '../../platform/camera/port'
-import { useServices } from '../../services'
+import { useServices } from '../servicesContext'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
 import { useMountedRef } from '../useMountedRef'
