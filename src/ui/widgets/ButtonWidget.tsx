@@ -228,16 +228,18 @@ function ShapeFrame(props: {
   const border = outline.kind === 'polygon' ? undefined : tileBorder(style)
   const borderWidth = border?.width ?? 0
   const shadow = outline.kind !== 'polygon' && dropShadowOn(style)
+  // The outline object is rebuilt every drawing; its parts decide when the pictures are redrawn.
+  const kind = outline.kind
+  const radius = outline.kind === 'rect' ? outline.radius : 0
+  const polygon = outline.kind === 'polygon' ? outline.shape : undefined
   const shadowPainter = useMemo(() => {
     const radii =
-      outline.kind === 'circle'
-        ? ellipticalRadii(frame.width / 2, frame.height / 2)
-        : uniformRadii(outline.kind === 'rect' ? outline.radius : 0)
+      kind === 'circle' ? ellipticalRadii(frame.width / 2, frame.height / 2) : uniformRadii(radius)
     return (skia: SkiaApi) => new _OuterShadowPainter(skia, { radii })
-  }, [outline, frame.width, frame.height])
+  }, [kind, radius, frame.width, frame.height])
   const polygonPainter = useMemo(
-    () => (outline.kind === 'polygon' ? polygonFill(outline.shape, fill) : undefined),
-    [outline, fill],
+    () => (polygon === undefined ? undefined : polygonFill(polygon, fill)),
+    [polygon, fill],
   )
   const borderRadius =
     outline.kind === 'circle' ? '50%' : outline.kind === 'rect' ? outline.radius : 0
