@@ -58,8 +58,9 @@ describe('page address resolvers', () => {
   it.each([
     ['/content/bg.png', `${BASE}/content/bg.png`],
     ['https://10.0.0.9:7000/content/bg.png?x=1#top', `${BASE}/content/bg.png`],
-    ['content/bg.png', `${BASE}content/bg.png`],
-    ['not a url', `${BASE}not a url`],
+    // A relative value gets a separator so it can never name another host.
+    ['content/bg.png', `${BASE}/content/bg.png`],
+    ['not a url', `${BASE}/not a url`],
   ])('"image" value %s loads %s', (value, expected) => {
     expect(_resolvePageImageUrl(value, BASE)).toBe(expected)
   })

@@ -63,7 +63,9 @@ function parseAbsolute(value: string): URL | undefined {
 /** For "image" backgrounds: an absolute address keeps only its path, on the desktop's own base. */
 export function _resolvePageImageUrl(value: string, base: string): string {
   const url = parseAbsolute(value)
-  return url ? `${base}${url.pathname}` : `${base}${value}`
+  if (url) return `${base}${url.pathname}`
+  // Joined bare, a value like "@other.host/x" or "0/x" would move the request off the desktop.
+  return value.startsWith('/') ? `${base}${value}` : `${base}/${value}`
 }
 
 /** For "url" backgrounds: an http(s) address keeps only its path; anything else is a content file. */
