@@ -16,8 +16,11 @@ import { startTcpCut } from './support/tcpCut'
 
 const CYCLES = 20
 const CUT_CYCLES = 10
-// How long the desktop stays away each time: short, then a little longer, in turn.
+// How long the desktop stays away each time, in turn: short outages, then ones long enough for
+// failed attempts to push the client's own back-off up.
 const DOWN_MS = [100, 700]
+const LONG_DOWN_MS = [6_000, 12_000]
+const LONG_CYCLES = 4
 const BOUND_MS = 5_500
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
@@ -33,6 +36,7 @@ async function measure(
   address: string,
   outage: Outage,
   cycles: number,
+  downMs: readonly number[] = DOWN_MS,
 ): Promise<{ times: number[]; timers: number; handlers: number }> {
   const timers = countingTimers()
   const net = recordingNet()
@@ -46,7 +50,7 @@ async function measure(
     const down = waitForState(service, 'disconnected')
     await outage.down()
     await down
-    await sleep(DOWN_MS[cycle % DOWN_MS.length] ?? 100)
+    await sleep(downMs[cycle % downMs.length] ?? 100)
     const up = waitForState(service, 'connected', 60_000)
     await outage.up()
     const start = performance.now()
@@ -57,12 +61,17 @@ async function measure(
   return { times, timers: timers.pending(), handlers: socketListenerCount(net.created) }
 }
 
-function report(label: string, times: number[], cycles: number): void {
+function report(
+  label: string,
+  times: number[],
+  cycles: number,
+  downMs: readonly number[] = DOWN_MS,
+): void {
   const sorted = [...times].sort((a, b) => a - b)
   const max = sorted[sorted.length - 1] ?? NaN
   const within = times.filter((t) => t <= BOUND_MS).length
   const ms = (v: number): string => `${v.toFixed(0)} ms`
-  console.log(`${label}: ${cycles} outages, desktop away ${DOWN_MS.join(' / ')} ms in turn`)
+  console.log(`${label}: ${cycles} outages, desktop away ${downMs.join(' / ')} ms in turn`)
   console.log(`  back → connected: ${times.map(ms).join(' ')}`)
   console.log(`  median ${ms(median(times))}, min ${ms(sorted[0] ?? NaN)}, max ${ms(max)}`)
   console.log(
@@ -85,14 +94,22 @@ async function main(): Promise<void> {
     { down: () => relay.cut(), up: () => relay.resume() },
     CUT_CYCLES,
   )
+  const long = await measure(
+    sim,
+    `https://${sim.host}:${relay.port}`,
+    { down: () => relay.cut(), up: () => relay.resume() },
+    LONG_CYCLES,
+    LONG_DOWN_MS,
+  )
   await relay.close()
   await sim.close()
 
   console.log('watchdog period 5000 ms; client reconnection delay 3000 ms ± 50 %')
   report('simulator stop/restart', restarts.times, CYCLES)
   report('link cut under the sockets', cuts.times, CUT_CYCLES)
-  const timers = restarts.timers + cuts.timers
-  const handlers = restarts.handlers + cuts.handlers
+  report('link cut for longer', long.times, LONG_CYCLES, LONG_DOWN_MS)
+  const timers = restarts.timers + cuts.timers + long.timers
+  const handlers = restarts.handlers + cuts.handlers + long.handlers
   console.log(
     `after disconnect: ${timers} pending timers, ${handlers} socket handlers (target 0): ${met(timers + handlers === 0)}`,
   )
