@@ -59,11 +59,13 @@ export function ValueSlider(props: ValueSliderProps) {
   const pageOf = (e: GestureResponderEvent) =>
     vertical ? e.nativeEvent.pageY : e.nativeEvent.pageX
 
-  const onGrant = (e: GestureResponderEvent) => {
+  const onGrant = (e: GestureResponderEvent): boolean => {
     drag.current = { startPage: pageOf(e), startLocal: localOf(e), last: value }
     setHeld(true)
     props.onChangeStart()
     change(drag.current.startLocal)
+    // True asks Android to keep native views (the page pager) from taking the touch over.
+    return true
   }
   // Moves are measured from the grant in page coordinates: the local ones are relative to
   // whichever child the finger is over.
