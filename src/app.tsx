@@ -1,5 +1,8 @@
 import { useEffect } from 'react'
-import { NavigationContainer } from '@react-navigation/native'
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { PaperProvider } from 'react-native-paper'
 import {
@@ -30,7 +33,14 @@ const START_METRICS: Metrics = initialWindowMetrics ?? {
 }
 
 /** The root view: theme, navigation and the shared services; it holds no state of its own. */
-export function TornilApp({ services }: { services: AppServices }) {
+export function TornilApp({
+  services,
+  navigationRef,
+}: {
+  services: AppServices
+  /** Lets a host (or a test) drive navigation from outside, e.g. a system back. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>
+}) {
   const pageView = services.pageView
   useEffect(
     () => () => {
@@ -55,6 +65,7 @@ export function TornilApp({ services }: { services: AppServices }) {
           <PaperProvider theme={paperTheme}>
             <ConfirmProvider>
               <NavigationContainer
+                ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Tornil' }}
               >

@@ -1,3 +1,4 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native'
 import { act, render } from '@testing-library/react-native'
 
 import type { AppConnectionState } from '../core/models/connectionState'
@@ -7,6 +8,7 @@ import { TornilApp } from '../app'
 import type { QrCapture, QrScannerPort, QrScannerViewProps } from '../platform/camera/port'
 import { createQrScannerController } from '../platform/camera/controller'
 import type { TcpProbePort } from '../platform/net/port'
+import type { RootStackParamList } from '../ui/navigation'
 import type { AppServices, ScreenStorage } from '../ui/servicesContext'
 import { PairedDevice } from '../core/models/pairedDevice'
 import { AppProvider, type AppConnection, type AppStorage } from '../ui/providers/appProvider'
@@ -154,8 +156,11 @@ export function makeKit(
   return { services, storage, connection, scanner, pairings }
 }
 
-export function renderApp(services: AppServices) {
-  return render(<TornilApp services={services} />)
+export function renderApp(
+  services: AppServices,
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>,
+) {
+  return render(<TornilApp services={services} navigationRef={navigationRef} />)
 }
 
 /** A promise and the function that settles it. */

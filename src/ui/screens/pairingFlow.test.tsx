@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { fireEvent, screen } from '@testing-library/react-native'
+
+import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
+import { noCameraQrScanner } from '../../platform/camera/none'
+import { createNodePlatform } from '../../platform/node'
+import { createAppServices } from '../../services'
+import { renderApp, settle } from '../../testing/appServices'
+
+// The app's platform root is the native one under jest-expo; these tests bring the Node platform.
+jest.mock('../../platform', () => ({ createPlatform: () => undefined }))
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+)
+
+const FIXTURE = {
+  profiles: [
+    { id: 'sim-1', name: 'Sim Streaming', pageCount: 2 },
+    { id: 'sim-2', name: 'Sim Games', pageCount: 1 },
+  ],
+  pages: [],
+  buttons: [],
+}
+
+describe('pairing against the desktop simulator', () => {
+  let sim: DesktopSim
+  let dir: string
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'h7-pairing-'))
+    sim = await startDesktopSim({
+      host: '127.0.0.60',
+      contentPort: null,
+      certDir: join(dir, 'cert'),
+      computerName: 'Sim Desktop',
+      fixture: FIXTURE,
+    })
+  })
+  afterAll(async () => {
+    await sim.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('pairs with a pasted QR text and shows the desktop’s profiles on the home screen', async () => {
+    const platform = createNodePlatform({
+      storeDir: join(dir, 'store'),
+      console: { log: () => {} },
+    })
+    const services = createAppServices(platform, { scanner: noCameraQrScanner })
+    renderApp(services)
+    fireEvent.press(await screen.findByTestId('pairing-scan-button'))
+    fireEvent.changeText(screen.getByTestId('pairing-paste-input'), sim.qrText())
+    fireEvent.press(screen.getByTestId('pairing-paste-submit'))
+
+    expect(await screen.findByText('Sim Streaming', {}, { timeout: 8000 })).toBeOnTheScreen()
+    expect(screen.getByText('Sim Games')).toBeOnTheScreen()
+    expect(screen.getByText('1 page')).toBeOnTheScreen()
+    expect(screen.getByTestId('home-computer-name')).toHaveTextContent('Sim Desktop')
+    const stored = await services.storage.getDevices()
+    expect(stored.map((d) => d.serverAddress)).toEqual([sim.url])
+    expect(await services.storage.hasCompletedFirstRun()).toBe(true)
+    // Unpairing ends the long-lived connection and its timers.
+    await services.stores.app.unpair()
+    await settle()
+  }, 20000)
+})
