@@ -7,21 +7,24 @@ export type Unsubscribe = () => void
  */
 export class BroadcastStream<T> {
   private readonly _listeners = new Set<(item: T) => void>()
-  private readonly _queue: { item: T; to: ((item: T) => void)[] }[] = []
+  // Copy-on-write snapshot, so publishing on a hot stream allocates nothing per item.
+  private _snapshot: readonly ((item: T) => void)[] = []
+  private _queue: { item: T; to: readonly ((item: T) => void)[] }[] = []
   private _scheduled = false
 
   listen(listener: (item: T) => void): Unsubscribe {
     // Wrap so the same function can be subscribed twice and removed independently.
     const entry = (item: T) => listener(item)
     this._listeners.add(entry)
+    this._snapshot = [...this._listeners]
     return () => {
-      this._listeners.delete(entry)
+      if (this._listeners.delete(entry)) this._snapshot = [...this._listeners]
     }
   }
 
   publish(item: T): void {
     if (this._listeners.size === 0) return
-    this._queue.push({ item, to: [...this._listeners] })
+    this._queue.push({ item, to: this._snapshot })
     if (!this._scheduled) {
       this._scheduled = true
       queueMicrotask(this._drain)
@@ -35,7 +38,8 @@ export class BroadcastStream<T> {
 
   private readonly _drain = (): void => {
     this._scheduled = false
-    const batch = this._queue.splice(0)
+    const batch = this._queue
+    this._queue = []
     for (const { item, to } of batch) {
       for (const listener of to) {
         if (!this._listeners.has(listener)) continue

@@ -327,8 +327,9 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
   log(`[Sim] listening on ${url}${contentUrl ? `, content on ${contentUrl}` : ''}`)
   let closed = false
 
+  // Like a desktop process that quits: connections are cut without a goodbye packet, so phones
+  // see a lost transport rather than a deliberate server disconnect.
   const stop = async (): Promise<void> => {
-    io.disconnectSockets(true)
     socketDevice.clear()
     await closeServer(server, serverConnections)
   }
