@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 
-import { fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
+import { PairedDevice } from '../../core/models/pairedDevice'
+import { StorageService } from '../../core/services/storageService'
 import { noCameraQrScanner } from '../../platform/camera/none'
 import { createNodePlatform } from '../../platform/node'
 import { createAppServices } from '../../services'
@@ -25,7 +28,7 @@ const FIXTURE = {
   buttons: [],
 }
 
-describe('pairing against the desktop simulator', () => {
+describe('the screens against the desktop simulator', () => {
   let sim: DesktopSim
   let dir: string
 
@@ -63,7 +66,56 @@ describe('pairing against the desktop simulator', () => {
     expect(stored.map((d) => d.serverAddress)).toEqual([sim.url])
     expect(await services.storage.hasCompletedFirstRun()).toBe(true)
     // Unpairing ends the long-lived connection and its timers.
-    await services.stores.app.unpair()
+    await act(async () => services.stores.app.unpair())
+    await settle()
+  }, 20000)
+
+  it('probes two stored desktops, then connects to the one that answers', async () => {
+    const platform = createNodePlatform({
+      storeDir: join(dir, 'store2'),
+      console: { log: () => {} },
+    })
+    const store = new StorageService(platform.secureStore)
+    const issued = sim.issueDevice({})
+    const reachable = PairedDevice.fromJson({
+      deviceId: issued.deviceId,
+      authToken: issued.authToken,
+      serverAddress: sim.url,
+      computerName: 'Sim Desktop',
+      certFingerprint: sim.fingerprint,
+      tokenExpiresAt: issued.tokenExpiresAt,
+      protocol: 'wss',
+    })
+    const gone = PairedDevice.fromJson({
+      deviceId: 'gone',
+      authToken: 'gone',
+      serverAddress: `https://127.0.0.61:${await closedPort('127.0.0.61')}`,
+      computerName: 'Old Desktop',
+    })
+    await store.addDevice(gone)
+    await store.addDevice(reachable)
+
+    const services = createAppServices(platform, { scanner: noCameraQrScanner })
+    renderApp(services)
+    expect(
+      await screen.findByTestId('device-card-1-reachable', {}, { timeout: 5000 }),
+    ).toBeOnTheScreen()
+    expect(await screen.findByTestId('device-card-0-unreachable')).toBeOnTheScreen()
+    expect(screen.queryByTestId('device-select-banner')).toBeNull()
+
+    fireEvent.press(screen.getByTestId('device-card-1'))
+    expect(await screen.findByText('Sim Streaming', {}, { timeout: 8000 })).toBeOnTheScreen()
+    expect((await services.storage.getDevices()).length).toBe(2)
+    await act(async () => services.stores.app.unpair())
     await settle()
   }, 20000)
 })
+
+/** A port on `host` that refuses connections. */
+async function closedPort(host: string): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, host, resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  return port
+}
