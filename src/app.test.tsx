@@ -48,6 +48,17 @@ describe('TornilApp start-up routing', () => {
     expect(kit.connection.initialized).toEqual([])
   })
 
+  it('falls back to pairing when the stored list cannot be read', async () => {
+    const kit = makeKit({ devices: [device(1)] })
+    kit.storage.getDevices = () => Promise.reject(new Error('Cannot parse PairedDevice'))
+    renderApp(kit.services)
+    expect(await screen.findByTestId('pairing-idle')).toBeOnTheScreen()
+    expect(kit.connection.initialized).toEqual([])
+    expect(kit.logs).toEqual([
+      'Entry: could not read the paired desktops — Error: Cannot parse PairedDevice',
+    ])
+  })
+
   it('changes nothing when closed while the store is being read', async () => {
     const kit = makeKit({ devices: [device(1)] })
     let open = () => {}

@@ -37,6 +37,7 @@ export function createAppServices(
     // Holds no state between attempts, so each attempt gets its own.
     pairWithServer: (qrText) => new PairingService({ storage, net, log }).pairWithServer(qrText),
     tcp: platform.tcp,
+    log,
     scanner: options.scanner ?? qrScanner,
     downloadUrl: options.downloadUrl ?? downloadUrl(),
     pageView: {

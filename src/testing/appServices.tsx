@@ -127,6 +127,7 @@ export interface Kit {
   connection: FakeConnection
   scanner: ReturnType<typeof fakeScanner>
   pairings: string[]
+  logs: string[]
 }
 
 export function makeKit(
@@ -140,6 +141,7 @@ export function makeKit(
   const connection = new FakeConnection()
   const scanner = fakeScanner()
   const pairings: string[] = []
+  const logs: string[] = []
   const app = new AppProvider(storage, connection, { log: () => {} })
   const screensaverConfig = new ScreensaverConfigProvider(connection, { log: () => {} })
   const services: AppServices = {
@@ -152,8 +154,9 @@ export function makeKit(
     tcp: options.tcp ?? { probe: async () => false },
     scanner,
     downloadUrl: 'https://tornil.app/download',
+    log: (line) => logs.push(line),
   }
-  return { services, storage, connection, scanner, pairings }
+  return { services, storage, connection, scanner, pairings, logs }
 }
 
 export function renderApp(

@@ -25,6 +25,8 @@ export interface AppServices {
   scanner: QrScannerPort
   /** Where the desktop app can be downloaded. */
   downloadUrl: string
+  /** The platform's debug console. */
+  log: (line: string) => void
   /** What the page view needs; tests of the other screens may leave it out. */
   pageView?: PageViewServices
 }

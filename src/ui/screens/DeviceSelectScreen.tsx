@@ -30,7 +30,7 @@ export function probeTarget(serverAddress: string): { host: string; port: number
 
 /** Lists the paired desktops, shows which answer, and lets the user choose, forget or add one. */
 export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation }) {
-  const { storage, stores, tcp } = useServices()
+  const { storage, stores, tcp, log } = useServices()
   const confirm = useConfirm()
   const mounted = useMountedRef()
   const [devices, setDevices] = useState<readonly PairedDevice[]>([])
@@ -80,11 +80,11 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
     list.forEach((device) => void probe(device))
   }, [storage, probe, mounted])
 
-  const report = (error: unknown) => console.log(`DeviceSelectScreen: ${String(error)}`)
+  const report = (error: unknown) => log(`DeviceSelectScreen: ${String(error)}`)
 
   useEffect(() => {
-    load().catch(report)
-  }, [load])
+    load().catch((error: unknown) => log(`DeviceSelectScreen: ${String(error)}`))
+  }, [load, log])
 
   const connect = async (device: PairedDevice) => {
     await storage.setActiveDevice(device)

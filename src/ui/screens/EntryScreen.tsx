@@ -14,7 +14,7 @@ type Chosen = 'Pairing' | 'Home' | 'DeviceSelect'
 
 /** The first view: reads the stored desktops and shows the screen that fits, in its own place. */
 export function EntryScreen({ navigation }: ScreenProps<'_Entry'>) {
-  const { storage, stores } = useServices()
+  const { storage, stores, log } = useServices()
   const mounted = useMountedRef()
   const [chosen, setChosen] = useState<Chosen | null>(null)
   const started = useRef(false)
@@ -35,9 +35,7 @@ export function EntryScreen({ navigation }: ScreenProps<'_Entry'>) {
       await storage.setActiveDevice(only)
       if (!mounted.current) return null
       // Neither is waited for: the home screen shows their progress and errors itself.
-      stores.app
-        .initialize()
-        .catch((error: unknown) => console.log(`AppProvider: ${String(error)}`))
+      stores.app.initialize().catch((error: unknown) => log(`Entry: ${String(error)}`))
       stores.screensaverConfig.initialize()
       return 'Home'
     }
@@ -47,11 +45,11 @@ export function EntryScreen({ navigation }: ScreenProps<'_Entry'>) {
       },
       (error: unknown) => {
         // An unreadable store: pairing again is the way out, and the pairing shows the store's error.
-        console.log(`Entry: could not read the paired desktops — ${String(error)}`)
+        log(`Entry: could not read the paired desktops — ${String(error)}`)
         if (mounted.current) setChosen('Pairing')
       },
     )
-  }, [storage, stores, mounted])
+  }, [storage, stores, log, mounted])
 
   switch (chosen) {
     case null:

@@ -62,6 +62,24 @@ describe('HomeScreen', () => {
     expect(kit.connection.initialized).toEqual([device(1).serverAddress, device(1).serverAddress])
   })
 
+  it('"Repair" unpairs without asking and opens pairing', async () => {
+    const kit = await openHome('error')
+    fireEvent.press(screen.getByTestId('home-repair-button'))
+    expect(await screen.findByTestId('pairing-screen')).toBeOnTheScreen()
+    expect(screen.queryByText('Unpair Device?')).toBeNull()
+    expect(kit.storage.devices).toEqual([])
+    expect(kit.storage.active).toBeNull()
+  })
+
+  it('reloads the profiles when pulled down', async () => {
+    const kit = await openHome('connected')
+    const fetches = kit.connection.fetches
+    const list = screen.getByTestId('home-profile-list')
+    await act(async () => list.props.refreshControl.props.onRefresh())
+    await settle()
+    expect(kit.connection.fetches).toBe(fetches + 1)
+  })
+
   it('shows a spinner while profiles load, then the list', async () => {
     const profiles = gate()
     await openHome('connected', (kit) => (kit.connection.profilesGate = profiles.promise))

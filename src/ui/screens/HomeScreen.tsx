@@ -36,7 +36,7 @@ export function pageCountText(pageCount: number): string {
 
 /** The active desktop's profile list, with its connection state and settings. */
 export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
-  const { storage, stores } = useServices()
+  const { storage, stores, log } = useServices()
   const app = stores.app
   const state = useStore(app)
   const confirm = useConfirm()
@@ -79,7 +79,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
   useEffect(() => {
     if (!state.sessionExpired || expiryHandled.current) return
     expiryHandled.current = true
-    leave().catch((error: unknown) => console.log(`HomeScreen: ${String(error)}`))
+    leave().catch((error: unknown) => log(`HomeScreen: ${String(error)}`))
     // `leave` only reads refs and stable services.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.sessionExpired])
@@ -101,7 +101,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
     await repair()
   }
 
-  const report = (error: unknown) => console.log(`HomeScreen: ${String(error)}`)
+  const report = (error: unknown) => log(`HomeScreen: ${String(error)}`)
   const refresh = () => void app.loadProfiles()
 
   return (

@@ -143,7 +143,12 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
       )}
       {state === 'error' && (
         <ScrollView contentContainerStyle={styles.scrollCenter} testID="pairing-error">
-          <MaterialIcons name="error-outline" size={64} color={colors.errorIcon} />
+          <MaterialIcons
+            name="error-outline"
+            size={64}
+            color={colors.errorIcon}
+            style={styles.centerSelf}
+          />
           <Text style={styles.errorTitle}>Pairing Failed</Text>
           <Text style={styles.errorMessage} testID="pairing-error-message">
             {errorMessage}
