@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { Pressable, Text } from 'react-native'
+import { PaperProvider } from 'react-native-paper'
+
+import { ConfirmProvider, useConfirm } from './confirm'
+
+function Asker({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const confirm = useConfirm()
+  return (
+    <Pressable
+      testID="ask"
+      onPress={() =>
+        void confirm({
+          title: 'Remove Device?',
+          message: 'Remove "Desk" from saved devices?',
+          confirmLabel: 'Remove',
+          testID: 'remove-dialog',
+        }).then(onAnswer)
+      }
+    >
+      <Text>ask</Text>
+    </Pressable>
+  )
+}
+
+describe('useConfirm', () => {
+  it.each([
+    { label: '"Cancel"', control: 'remove-dialog-cancel', answer: false },
+    { label: 'the red action', control: 'remove-dialog-confirm', answer: true },
+    { label: 'dismissing the dialog', control: 'remove-dialog-backdrop', answer: false },
+  ])('$label answers $answer', async ({ control, answer }) => {
+    const answers: boolean[] = []
+    render(
+      <PaperProvider>
+        <ConfirmProvider>
+          <Asker onAnswer={(yes) => answers.push(yes)} />
+        </ConfirmProvider>
+      </PaperProvider>,
+    )
+    fireEvent.press(screen.getByTestId('ask'))
+    expect(await screen.findByText('Remove Device?')).toBeOnTheScreen()
+    expect(screen.getByText('Remove "Desk" from saved devices?')).toBeOnTheScreen()
+    await act(async () => fireEvent.press(screen.getByTestId(control)))
+    expect(answers).toEqual([answer])
+  })
+})
