@@ -28,7 +28,8 @@ export const device = (n: number, serverAddress = `https://127.0.0.${n}:5000`): 
 /** A device store in memory that records what the screens asked of it. */
 export class FakeStorage implements ScreenStorage, AppStorage {
   devices: PairedDevice[] = []
-  active: PairedDevice | null = null
+  /** Only what "serverInfo" holds of the active desktop. */
+  active: { serverAddress: string; computerName: string } | null = null
   firstRunCompleted = false
   readonly calls: string[] = []
   /** When set, getDevices waits for it before answering. */
