@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
@@ -16,6 +16,8 @@ import { ConfirmProvider } from './ui/confirm'
 import type { RootStackParamList } from './ui/navigation'
 import { StoresProvider } from './ui/providers/StoresContext'
 import { PageViewServicesProvider } from './ui/screens/pageView/services'
+import { ScreensaverServicesProvider } from './ui/widgets/screensaver/services'
+import { ControlServicesProvider } from './ui/widgets/ServicesContext'
 import { DeviceSelectScreen } from './ui/screens/DeviceSelectScreen'
 import { EntryScreen } from './ui/screens/EntryScreen'
 import { HomeScreen } from './ui/screens/HomeScreen'
@@ -41,7 +43,6 @@ export function TornilApp({
   /** Lets a host (or a test) drive navigation from outside, e.g. a system back. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>
 }) {
-  const pageView = services.pageView
   useEffect(
     () => () => {
       services.stores.app.dispose()
@@ -69,11 +70,7 @@ export function TornilApp({
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Tornil' }}
               >
-                {pageView ? (
-                  <PageViewServicesProvider services={pageView}>{stack}</PageViewServicesProvider>
-                ) : (
-                  stack
-                )}
+                {withPageServices(services, stack)}
               </NavigationContainer>
             </ConfirmProvider>
           </PaperProvider>
@@ -81,4 +78,20 @@ export function TornilApp({
       </ServicesProvider>
     </SafeAreaProvider>
   )
+}
+
+/** Mounts the page view's, the controls' and the screensaver's services where the set has them. */
+function withPageServices(services: AppServices, content: ReactNode): ReactNode {
+  let tree = content
+  if (services.screensaver)
+    tree = (
+      <ScreensaverServicesProvider services={services.screensaver}>
+        {tree}
+      </ScreensaverServicesProvider>
+    )
+  if (services.controls)
+    tree = <ControlServicesProvider services={services.controls}>{tree}</ControlServicesProvider>
+  if (services.pageView)
+    tree = <PageViewServicesProvider services={services.pageView}>{tree}</PageViewServicesProvider>
+  return tree
 }

@@ -1,6 +1,11 @@
 import Constants from 'expo-constants'
 
-import { _LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
+import { AssetResolver } from './core/services/assetResolver'
+import {
+  _LocalNetworkCertOverride,
+  installCertPolicy,
+  installedCertPolicy,
+} from './core/services/certPinning'
 import { PairingService } from './core/services/pairingService'
 import { StorageService } from './core/services/storageService'
 import { WakelockChannel } from './core/services/wakelockChannel'
@@ -14,6 +19,7 @@ import { orientation } from './platform/orientation'
 import type { Platform } from './platform/port'
 import { preferences } from './platform/preferences'
 import { systemBars } from './platform/systemBars'
+import { video } from './platform/video'
 import { wakeLock } from './platform/wakeLock'
 import { AppProvider } from './ui/providers/appProvider'
 import { ScreensaverConfigProvider } from './ui/providers/screensaverConfigProvider'
@@ -31,6 +37,7 @@ export function createAppServices(
   const app = new AppProvider(storage, webSocket, { log })
   const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
   const applicationId = Constants.expoConfig?.android?.package ?? 'app.tornil.mobile'
+  const wakelock = new WakelockChannel(wakeLock, applicationId, log)
   return {
     storage,
     stores: { app, screensaverConfig },
@@ -42,13 +49,22 @@ export function createAppServices(
     downloadUrl: options.downloadUrl ?? downloadUrl(),
     pageView: {
       connection: webSocket,
-      wakelock: new WakelockChannel(wakeLock, applicationId, log),
+      wakelock,
       preferences,
       orientation,
       systemBars,
       haptics,
       log,
     },
+    controls: {
+      webSocket,
+      net,
+      haptics,
+      // The connection installs the active desktop's pin, so the installed policy names it.
+      certFingerprint: () => installedCertPolicy().certFingerprint,
+      log,
+    },
+    screensaver: { resolveAsset: new AssetResolver(net, log).resolve, wakelock, video, log },
   }
 }
 

@@ -5,6 +5,8 @@ import type { QrScannerPort } from '../platform/camera/port'
 import type { TcpProbePort } from '../platform/net/port'
 import type { Stores } from './providers/StoresContext'
 import type { PageViewServices } from './screens/pageView/services'
+import type { ScreensaverServices } from './widgets/screensaver/services'
+import type { ControlServices } from './widgets/ServicesContext'
 
 /** The device-store operations the screens call. */
 export interface ScreenStorage {
@@ -29,6 +31,10 @@ export interface AppServices {
   log: (line: string) => void
   /** What the page view needs; tests of the other screens may leave it out. */
   pageView?: PageViewServices
+  /** What the tiles, sliders and pinned images need; left out like `pageView`. */
+  controls?: ControlServices
+  /** What the screensaver overlay needs; left out like `pageView`. */
+  screensaver?: ScreensaverServices
 }
 
 const ServicesContext = createContext<AppServices | null>(null)

@@ -15,6 +15,8 @@ import { renderApp, settle } from '../../testing/appServices'
 
 // The app's platform root is the native one under jest-expo; these tests bring the Node platform.
 jest.mock('../../platform', () => ({ createPlatform: () => undefined }))
+// expo-video's native player cannot load under Jest; these flows never show a screensaver.
+jest.mock('../../platform/video', () => jest.requireActual('../../platform/video/index.ts'))
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 )
