@@ -92,6 +92,21 @@ describe('AssetResolver.resolve', () => {
     expect(lines[1]).toBe(`[Tornil] AssetResolver: no asset found for pack ${PACK} at ${address}`)
   })
 
+  it('logs a rejected certificate as an error and goes on to the next type', async () => {
+    installCertPolicy(new CertPinningHttpOverrides(''))
+    try {
+      await expect(resolver.resolve(PACK, `https://${HOST}:5000`)).resolves.toBeNull()
+    } finally {
+      installCertPolicy(new CertPinningHttpOverrides(sim.fingerprint ?? ''))
+    }
+    expect(lines).toHaveLength(6)
+    ;['gif', 'png', 'jpg', 'webp', 'mp4'].forEach((ext, i) =>
+      expect(lines[i]).toMatch(
+        new RegExp(`^\\[Tornil\\] AssetResolver: error probing ${base(HOST)}\\.${ext} — .+`),
+      ),
+    )
+  })
+
   it('gives up on a head that never comes after 4 s and tries the next type', async () => {
     sim.content.route(path('gif'), 'hang')
     sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })

@@ -20,7 +20,11 @@ export interface SocketOptions {
 
 /** Opens Socket.IO client connections whose TLS handshake applies the given certificate check. */
 export interface SocketFactoryPort {
-  create(url: string, options: SocketOptions, badCertificateCallback: BadCertificateCallback): Socket
+  create(
+    url: string,
+    options: SocketOptions,
+    badCertificateCallback: BadCertificateCallback,
+  ): Socket
 }
 
 export interface HttpsGetOptions {
@@ -40,9 +44,11 @@ export interface HttpsResponse {
 
 /**
  * Failure kinds of an HTTPS GET: `socket` when no connection could be opened (refused, unreachable,
- * certificate rejected), `timeout` when a time-out ran out, `protocol` for anything after connecting.
+ * or none within the connection time-out), `certificate` when the server's certificate was
+ * rejected, `timeout` when the answer did not come within the head time-out, `protocol` for
+ * anything else after connecting.
  */
-export type HttpsErrorKind = 'socket' | 'timeout' | 'protocol'
+export type HttpsErrorKind = 'socket' | 'certificate' | 'timeout' | 'protocol'
 
 export class HttpsError extends Error {
   constructor(

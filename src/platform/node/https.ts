@@ -70,15 +70,18 @@ function openConnection(
     }
     const timer = setTimeout(
       () =>
-        settle(new HttpsError('timeout', `Connecting to ${target.host}:${target.port} timed out`)),
+        settle(new HttpsError('socket', `Connecting to ${target.host}:${target.port} timed out`)),
       timeoutMs,
     )
     let pending: net.Socket
     if (target.secure) {
       pending = connectPinnedTls(target, check, (err, socket) => {
         if (err) {
-          const text = err instanceof CertificateRejectedError ? err.message : errorText(err)
-          settle(new HttpsError('socket', text))
+          settle(
+            err instanceof CertificateRejectedError
+              ? new HttpsError('certificate', err.message)
+              : new HttpsError('socket', errorText(err)),
+          )
         } else {
           settle(null, socket)
         }

@@ -184,11 +184,11 @@ describe('nodeHttps.get', () => {
   it.each([
     ['a wrong pin', WRONG_PIN],
     ['the pin without ":"', PIN.replace(/:/g, '')],
-  ])('fails with kind "socket" on %s and sends no request', async (_name, pin) => {
+  ])('fails with kind "certificate" on %s and sends no request', async (_name, pin) => {
     const { base } = await serve(answer)
     const err = await get(`${base}/`, pin).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(HttpsError)
-    expect((err as HttpsError).kind).toBe('socket')
+    expect((err as HttpsError).kind).toBe('certificate')
     expect(seen.connections).toBe(1)
     expect(seen.requests).toBe(0)
   })
@@ -223,14 +223,14 @@ describe('nodeHttps.get', () => {
     expect(seen.closed).toBe(1)
   })
 
-  it('times out after connectTimeoutMs when the TLS handshake never completes', async () => {
+  it('fails with kind "socket" after connectTimeoutMs when the TLS handshake never completes', async () => {
     // Reads (so it notices the client leaving) but never answers the ClientHello.
     const silent = net.createServer((socket) => socket.on('error', () => {}).resume())
     servers.push(silent)
     const port = await listen(silent)
     const started = Date.now()
     const err = await get(`https://${HOST}:${port}/`, PIN, 300, 5000).catch((e: unknown) => e)
-    expect((err as HttpsError).kind).toBe('timeout')
+    expect((err as HttpsError).kind).toBe('socket')
     expect(Date.now() - started).toBeLessThan(2000)
   })
 
