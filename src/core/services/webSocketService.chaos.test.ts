@@ -1,58 +1,14 @@
-import type { Socket } from 'socket.io-client'
-
 import type { DesktopSim } from '../../../tools/desktop-sim'
 import { pairedStorage } from '../../testing/connectionStore'
+import { countingTimers, socketListenerCount } from '../../testing/leakCounters'
 import { recordingNet, sleep, startSim } from '../../testing/simHarness'
 import { isJsonObject } from '../models/json'
-import { systemTimers, type Timers } from '../timers'
 import { installCertPolicy, installedCertPolicy } from './certPinning'
-import { DESKTOP_EVENTS } from './protocol'
 import { WebSocketService } from './webSocketService'
 
 const ACK_TIMEOUT_MS = 600
 // Time the event loop may add on top of the ack time-out before a request counts as stuck.
 const SETTLE_SLACK_MS = 400
-
-/** Timers that know which time-outs and intervals are still pending. */
-function trackingTimers(): Timers & { live: Set<unknown> } {
-  const live = new Set<unknown>()
-  return {
-    now: systemTimers.now,
-    live,
-    setTimeout(fn, ms) {
-      const handle: unknown = systemTimers.setTimeout(() => {
-        live.delete(handle)
-        fn()
-      }, ms)
-      live.add(handle)
-      return handle
-    },
-    clearTimeout(handle) {
-      live.delete(handle)
-      systemTimers.clearTimeout(handle)
-    },
-    setInterval(fn, ms) {
-      const handle = systemTimers.setInterval(fn, ms)
-      live.add(handle)
-      return handle
-    },
-    clearInterval(handle) {
-      live.delete(handle)
-      systemTimers.clearInterval(handle)
-    },
-  }
-}
-
-const handlersOn = (sockets: readonly Socket[]): number =>
-  sockets.reduce(
-    (n, s) =>
-      n +
-      ['connect', 'disconnect', 'connect_error', ...DESKTOP_EVENTS].reduce(
-        (m, e) => m + s.listeners(e).length,
-        0,
-      ),
-    0,
-  )
 
 const duplicates = (values: readonly unknown[]): unknown[] =>
   values.filter((v, i) => values.indexOf(v) !== i)
@@ -96,7 +52,7 @@ describe('WebSocketService under simulator restarts during use', () => {
       ...device,
       certFingerprint: sim.fingerprint,
     })
-    const timers = trackingTimers()
+    const timers = countingTimers()
     const net = recordingNet()
     const ws = new WebSocketService({
       storage,
@@ -169,8 +125,8 @@ describe('WebSocketService under simulator restarts during use', () => {
 
     ws.disconnect()
     await until(() => sim.connectedCount() === 0, 2000)
-    expect(timers.live.size).toBe(0)
-    expect(handlersOn(net.created)).toBe(0)
+    expect(timers.pending()).toBe(0)
+    expect(socketListenerCount(net.created)).toBe(0)
     expect(net.created.every((s) => !s.connected)).toBe(true)
     const delivered = first.length
     sim.pushToggle('after', true)
