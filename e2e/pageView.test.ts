@@ -1,0 +1,162 @@
+import { asObject } from '../src/core/models/json'
+import { defaultFixture } from '../tools/desktop-sim'
+import {
+  TABLET_LANDSCAPE,
+  dotMargins,
+  expectCurrentPage,
+  openProfile,
+  openSeeded,
+  tile,
+  wheelSwipe,
+} from './support/deck'
+import { expect, test } from './support/fixtures'
+
+test.use({ viewport: TABLET_LANDSCAPE })
+
+test.describe('page view', () => {
+  test('opens a profile from home; swiping moves page by page and the dots follow', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page, snap } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    await desktop.waitFor('profile:join', (e) => asObject(e.payload).profileId === 'profile-stream')
+
+    await expect(page.getByTestId('page-dots').locator('[data-testid^="page-dot-"]')).toHaveCount(4)
+    await expectCurrentPage(page, 0)
+    await expect(tile(page, 'btn-rounded')).toBeInViewport()
+    await expect(tile(page, 'btn-rounded')).toContainText('Rounded')
+    // Pages [Scenes, Audio] and [Monitor, Links] are two groups: the third dot starts a group.
+    expect(await dotMargins(page)).toEqual([3, 3, 8, 3])
+    await snap('scenes')
+
+    await wheelSwipe(page, TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 1)
+    await expect(tile(page, 'btn-vol-up')).toBeInViewport()
+    await expect(tile(page, 'btn-rounded')).not.toBeInViewport()
+    await snap('audio')
+
+    await wheelSwipe(page, TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 2)
+    await expect(tile(page, 'btn-cpu')).toBeInViewport()
+
+    await wheelSwipe(page, -TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 1)
+    await expect(tile(page, 'btn-vol-up')).toBeInViewport()
+  })
+
+  test('a profile of one page shows no dots', async ({ app, desktops }) => {
+    const fixture = defaultFixture()
+    fixture.pages = fixture.pages.filter((p) => p.id !== 'page-controls')
+    const desktop = await desktops.start({ fixture })
+    const { page } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-game')
+    await expect(tile(page, 'btn-health')).toBeVisible()
+    await expect(page.getByTestId('page-dots')).toHaveCount(0)
+  })
+
+  test('a tap sends "command:execute" with the paired credentials and the button\'s action', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page, device } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    await wheelSwipe(page, TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 1)
+
+    const before = Date.now()
+    await tile(page, 'btn-vol-up').click()
+    const sent = await desktop.waitFor('command:execute', (e) => e.at >= before)
+    expect(sent.payload).toEqual({
+      deviceId: device.deviceId,
+      authKey: device.authToken,
+      buttonId: 'btn-vol-up',
+      action: 'system_audio',
+      actionConfig: { audioCommand: 'volume_up' },
+    })
+    // A command the desktop carried out shows nothing.
+    await page.waitForTimeout(300)
+    await expect(page.getByTestId('page-view-snack-text')).toHaveCount(0)
+  })
+
+  test('a failed command shows the desktop\'s error, or "Command failed" without one', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page, snap } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    await wheelSwipe(page, TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 1)
+    const snack = page.getByTestId('page-view-snack-text')
+
+    desktop.failCommand('btn-vol-up', 'Boom')
+    await tile(page, 'btn-vol-up').click()
+    await expect(snack).toHaveText('Boom')
+    await expect(snack).toHaveCSS('font-size', '13px')
+    await expect(page.getByTestId('page-view-snack')).toHaveCSS(
+      'background-color',
+      'rgb(63, 63, 70)',
+    )
+    await snap('snack-boom')
+
+    desktop.failCommand('btn-vol-down')
+    await tile(page, 'btn-vol-down').click()
+    await expect(snack).toHaveText('Command failed')
+  })
+
+  test('navigate buttons move the pager without asking the desktop', async ({ app, desktops }) => {
+    const fixture = defaultFixture()
+    const next = fixture.buttons.find((b) => b.id === 'btn-next')
+    // "Next" also on Audio and on the last page, Links.
+    for (const [pageId, x] of [
+      ['page-audio', 4],
+      ['page-links', 50],
+    ] as const) {
+      const target = fixture.pages.find((p) => p.id === pageId)
+      if (!target || !next || !Array.isArray(target.buttons)) throw new Error('fixture changed')
+      target.buttons.push({
+        id: `placement-next-${pageId}`,
+        button: next,
+        position: { x, y: 66 },
+        size: { width: 20, height: 24 },
+      })
+    }
+    const desktop = await desktops.start({ fixture })
+    const { page, snap } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    const on = (pageId: string, buttonId: string) =>
+      page.getByTestId(`page-${pageId}`).getByTestId(`tile-${buttonId}`)
+
+    await wheelSwipe(page, TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 1)
+    await on('page-audio', 'btn-next').click() // "navigate_next"
+    await expectCurrentPage(page, 2)
+    await expect(tile(page, 'btn-cpu')).toBeInViewport()
+
+    await on('page-monitor', 'btn-prev').click() // "navigate_prev"
+    await expectCurrentPage(page, 1)
+    await expect(tile(page, 'btn-vol-up')).toBeInViewport()
+
+    await wheelSwipe(page, TABLET_LANDSCAPE.width)
+    await expectCurrentPage(page, 2)
+    await on('page-monitor', 'btn-home').click() // "navigate_page" to Scenes
+    await expectCurrentPage(page, 0)
+    await expect(tile(page, 'btn-rounded')).toBeInViewport()
+    await snap('back-on-scenes')
+
+    // On the last page "navigate_next" stays; the profile's pinned "Home" goes back to Scenes.
+    await wheelSwipe(page, TABLET_LANDSCAPE.width * 3)
+    await expectCurrentPage(page, 3)
+    await on('page-links', 'btn-next').click()
+    await page.waitForTimeout(500)
+    await expectCurrentPage(page, 3)
+    await expect(tile(page, 'btn-chat')).toBeInViewport()
+    await on('page-links', 'btn-pinned-scenes').click()
+    await expectCurrentPage(page, 0)
+
+    expect(desktop.received.filter((e) => e.event === 'command:execute')).toEqual([])
+  })
+})
