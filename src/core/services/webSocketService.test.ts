@@ -121,6 +121,16 @@ describe('WebSocketService connection', () => {
     expect(setup.service.serverAddress).toBe(sim.url)
   })
 
+  it('opens no connection when disconnect() comes while initialize is still reading the store', async () => {
+    const setup = await setUp()
+    const starting = setup.service.initialize(sim.url)
+    setup.service.disconnect()
+    await starting
+    await sleep(200)
+    expect(setup.net.created).toHaveLength(0)
+    expect(setup.service.state).toBe('disconnected')
+  })
+
   it("removes the old connection's handlers before re-initializing over a live link", async () => {
     const setup = await connected(await setUp())
     const states = collect(setup.service.connectionStateStream)
@@ -244,6 +254,27 @@ describe('WebSocketService token handling', () => {
     await states.waitFor((s) => s === 'connected')
     const auths = authFrom(setup.device.deviceId)
     expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(stored)
+  })
+
+  it.each([
+    [{ success: false, code: 'TOKEN_EXPIRED' }, 1],
+    // A successful answer that lacks the new token changes nothing, whatever its code says.
+    [{ success: true, code: 'TOKEN_EXPIRED' }, 0],
+  ])('a refresh answered %j runs expiry handling %i time(s)', async (answer, times) => {
+    sim.respond('device:refresh-token', () => answer)
+    try {
+      const expiresAt = new Date(Date.now() + 6 * DAY_MS).toISOString()
+      const setup = await setUp({ expiresAt })
+      const expired = collect(setup.service.tokenExpiredEvents)
+      const states = collect(setup.service.connectionStateStream)
+      await setup.service.initialize(sim.url)
+      await states.waitFor((s) => s === (times ? 'disconnected' : 'connected'))
+      await sleep(100)
+      expect(expired.items).toHaveLength(times)
+      expect(setup.service.state).toBe(times ? 'disconnected' : 'connected')
+    } finally {
+      sim.respond('device:refresh-token', undefined)
+    }
   })
 })
 

@@ -114,7 +114,7 @@ export class WebSocketService {
   private _expiryHandled = false
   private _pingTimer: unknown = null
   private _watchdog: unknown = null
-  // Bumped by every initialize, so an older one still reading the store gives way.
+  // Bumped by every initialize and disconnect, so an initialize still reading the store gives way.
   private _generation = 0
   private readonly _toggleCache = new Map<string, boolean>()
   private readonly _gameStateCache = new Map<string, JsonObject>()
@@ -171,6 +171,8 @@ export class WebSocketService {
 
   /** Tears the connection down and reports `disconnected`. */
   disconnect(): void {
+    // An initialize still reading the store must not connect after this.
+    this._generation++
     this._tearDownSocket()
     this._setState('disconnected')
   }
@@ -422,7 +424,7 @@ export class WebSocketService {
             address,
           )
         }
-      } else if (isTokenExpired(ack)) {
+      } else if (ack.success !== true && isTokenExpired(ack)) {
         this._handleTokenExpired()
       }
     } catch (error) {
