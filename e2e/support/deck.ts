@@ -74,3 +74,27 @@ export async function dotMargins(page: Page): Promise<number[]> {
     .locator('[data-testid^="page-dot-"]')
     .evaluateAll((dots) => dots.map((d) => Number.parseFloat(getComputedStyle(d).marginLeft)))
 }
+
+/**
+ * Drags with the mouse from (`fromX`, `fromY`) by (`dx`, `dy`) in `steps` moves spread over
+ * about `durationMs`, the way a finger keeps moving; returns how long the button was held.
+ */
+export async function slowDrag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+  steps: number,
+  durationMs: number,
+): Promise<number> {
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  const start = Date.now()
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps)
+    const due = start + (durationMs * i) / steps
+    const wait = due - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+  }
+  await page.mouse.up()
+  return Date.now() - start
+}
