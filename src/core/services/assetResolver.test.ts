@@ -3,6 +3,7 @@ import type { DesktopSim } from '../../../tools/desktop-sim/types'
 import { nodeHttps, nodeSockets } from '../../platform/node'
 import { AssetResolver } from './assetResolver'
 import {
+  _LocalNetworkCertOverride,
   CertPinningHttpOverrides,
   installCertPolicy,
   installedCertPolicy,
@@ -118,6 +119,32 @@ describe('AssetResolver.resolve', () => {
     expect(elapsed).toBeLessThan(6000)
     expect(lines).toEqual([`[Tornil] AssetResolver: timeout probing ${base(HOST)}.gif`])
   }, 15000)
+
+  // The installed policy pins the simulator (see beforeAll); `keepInstalled` false swaps in none.
+  it.each<[string, boolean, () => string | null, string | null]>([
+    [
+      'pins the active desktop even when the link installed no pin',
+      false,
+      () => sim.fingerprint,
+      'png',
+    ],
+    ['drops a pin left by an earlier desktop', true, () => null, null],
+  ])('%s', async (_, keepInstalled, fingerprint, found) => {
+    sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
+    const before = installedCertPolicy()
+    if (!keepInstalled) installCertPolicy(new _LocalNetworkCertOverride())
+    try {
+      const pinned = new AssetResolver(
+        { https: nodeHttps, sockets: nodeSockets },
+        (line) => lines.push(line),
+        { certFingerprint: fingerprint },
+      )
+      const result = await pinned.resolve(PACK, `http://${HOST}:5000`)
+      expect(result).toBe(found && `${base(HOST)}.${found}`)
+    } finally {
+      installCertPolicy(before)
+    }
+  })
 
   it('logs and gives up on an address without a host', async () => {
     await expect(resolver.resolve(PACK, 'not an address')).resolves.toBeNull()

@@ -1,6 +1,12 @@
 import { HttpsError } from '../../platform/net/port'
 import { extractHost } from '../../utils/urlUtils'
-import { installedCertPolicy, type NetPorts } from './certPinning'
+import {
+  _LocalNetworkCertOverride,
+  CertPinningHttpOverrides,
+  installedCertPolicy,
+  type CertPolicy,
+  type NetPorts,
+} from './certPinning'
 
 /** A screensaver pack id: letters, digits, "_" and "-" only, so it can never change a request's path. */
 export const _assetIdPattern = /^[a-zA-Z0-9_-]{1,128}$/
@@ -14,12 +20,19 @@ const PREFIX = '[Tornil] AssetResolver: '
 export interface AssetResolverOptions {
   connectTimeoutMs?: number
   headTimeoutMs?: number
+  /**
+   * The active desktop's stored fingerprint. The content server is HTTPS even when the link is
+   * plain, so the pin comes from the paired device, not from the policy the link installed.
+   * Without it the installed policy is used.
+   */
+  certFingerprint?: () => Promise<string | null | undefined> | string | null | undefined
 }
 
 /** Finds a screensaver pack's asset on the desktop's content server by trying each file type. */
 export class AssetResolver {
   private readonly _connectTimeoutMs: number
   private readonly _headTimeoutMs: number
+  private readonly _certFingerprint: AssetResolverOptions['certFingerprint']
 
   constructor(
     private readonly _net: NetPorts,
@@ -28,6 +41,7 @@ export class AssetResolver {
   ) {
     this._connectTimeoutMs = options.connectTimeoutMs ?? 4000
     this._headTimeoutMs = options.headTimeoutMs ?? 4000
+    this._certFingerprint = options.certFingerprint
   }
 
   /** The first candidate address the desktop answers with 200, or null. Never fails. */
@@ -44,9 +58,10 @@ export class AssetResolver {
     }
     // Always HTTPS on the content port, whatever the link's own scheme and port.
     const base = `https://${host}:${CONTENT_PORT}/content/screensavers/${assetId}/assets/screensaver`
+    const policy = await this._policy()
     for (const extension of EXTENSIONS) {
       const candidate = `${base}.${extension}`
-      const outcome = await this._probe(candidate)
+      const outcome = await this._probe(candidate, policy)
       if (outcome === 'found') return candidate
       if (outcome === 'stop') break
     }
@@ -54,10 +69,22 @@ export class AssetResolver {
     return null
   }
 
-  private async _probe(candidate: string): Promise<'found' | 'next' | 'stop'> {
-    // A fresh client per probe, so it takes the certificate policy in force now. The client reads
-    // the body to its end and closes the connection before it answers.
-    const client = installedCertPolicy().createHttpClient(this._net)
+  private async _policy(): Promise<CertPolicy> {
+    if (!this._certFingerprint) return installedCertPolicy()
+    let fingerprint: string | null | undefined
+    try {
+      fingerprint = await this._certFingerprint()
+    } catch (error) {
+      // The resolver never fails; an unreadable pin leaves ordinary validation.
+      this._log(`${PREFIX}could not read the pinned fingerprint — ${String(error)}`)
+    }
+    return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new _LocalNetworkCertOverride()
+  }
+
+  private async _probe(candidate: string, policy: CertPolicy): Promise<'found' | 'next' | 'stop'> {
+    // A fresh client per probe. The client reads the body to its end and closes the connection
+    // before it answers.
+    const client = policy.createHttpClient(this._net)
     try {
       const response = await client.get(candidate, {
         connectTimeoutMs: this._connectTimeoutMs,
