@@ -128,6 +128,37 @@ describe('nodeSockets', () => {
     expect(seen.connections).toBe(1)
     expect(seen.upgrades).toBe(0)
   })
+
+  it('closes a TLS connection whose handshake never completes once the client gives up', async () => {
+    let closed = 0
+    const sockets = new Set<net.Socket>()
+    // Reads (so it notices the client leaving) but never answers the ClientHello.
+    const silent = net.createServer((socket) => {
+      sockets.add(socket)
+      socket
+        .on('error', () => {})
+        .on('close', () => closed++)
+        .resume()
+    })
+    const port = await listen(silent)
+    try {
+      const socket = new CertPinningHttpOverrides(PIN)
+        .createHttpClient(ports)
+        .socket(`https://${HOST}:${port}`, { ...options, timeout: 300 })
+      opened.push(socket)
+      await new Promise<void>((resolve) => {
+        socket.on('connect_error', () => resolve())
+        socket.connect()
+      })
+      socket.disconnect()
+      await until(() => closed === 1)
+      expect(sockets.size).toBe(1)
+      expect(closed).toBe(1)
+    } finally {
+      sockets.forEach((s) => s.destroy())
+      await close(silent)
+    }
+  })
 })
 
 describe('nodeHttps.get', () => {
