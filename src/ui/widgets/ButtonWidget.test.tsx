@@ -1,5 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import MaskedView from '@react-native-masked-view/masked-view'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
+import { StyleSheet } from 'react-native'
+import { getAnimatedStyle } from 'react-native-reanimated'
+import { Polygon } from 'react-native-svg'
 
 import type { JsonObject } from '../../core/models/json'
 import { device, makeKit } from '../../testing/appServices'
@@ -10,7 +14,9 @@ import {
   type ControlsKit,
 } from '../../testing/controlsKit'
 import { StoresProvider } from '../providers/StoresContext'
+import { cssClipPath, svgPoints } from './button/PolygonClip'
 import { ButtonWidget } from './ButtonWidget'
+import { polygonVertices } from './tile/shapes'
 
 const flush = () => act(async () => {})
 
@@ -266,13 +272,14 @@ describe('ButtonWidget glow', () => {
   afterEach(() => jest.useRealTimers())
 
   const glow = { glowBorder: true, glowColor: '#FF0000', glowPulseInterval: 1.5, glowPulseCount: 3 }
-  /** The ring's alpha every 125 ms over 1.25 s. */
+  /** The ring's alpha as drawn (its colour's alpha times the glow's opacity) every 125 ms over 1.25 s. */
   const ringAlphas = () => {
     const alphas: number[] = []
     for (let i = 0; i < 10; i++) {
       act(() => jest.advanceTimersByTime(125))
       const color = String(screen.getByTestId('glow-ring').props.style.borderColor)
-      alphas.push(Number(/([\d.]+)\)$/.exec(color)?.[1]))
+      const opacity = Number(getAnimatedStyle(screen.getByTestId('glow-layer')).opacity ?? 1)
+      alphas.push(Number(/([\d.]+)\)$/.exec(color)?.[1]) * opacity)
     }
     return alphas
   }
@@ -297,5 +304,50 @@ describe('ButtonWidget glow', () => {
       />,
     )
     expect(ringAlphas()).toEqual(Array(10).fill(1))
+  })
+})
+
+describe('ButtonWidget polygon outlines', () => {
+  const inner = { innerShadow: true, innerShadowBlur: 4, innerShadowSpread: 2 }
+
+  it.each(['triangle', 'hexagon', 'diamond', 'star'])(
+    'a %s cuts its fill, image, label and inner shadow to the outline',
+    async (shape) => {
+      const kit = makeControlsKit()
+      const server = 'https://127.0.0.102:5443'
+      kit.images.ok(`${server}/content/bg.png`, Uint8Array.of(0x89, 0x50, 0x4e, 0x47))
+      const record = {
+        shape,
+        label: 'Go',
+        ...inner,
+        background: { type: 'image', value: '/content/bg.png' },
+      }
+      tile(kit, record, jest.fn(), (e) => e, server)
+      const frame = screen.getByTestId('tile-frame-b1')
+      await waitFor(() =>
+        expect(within(frame).getByTestId('self-signed-image-raster')).toBeTruthy(),
+      )
+      expect(within(frame).getByText('Go')).toBeTruthy()
+      expect(within(frame).getByTestId('tile-inner-shadow')).toBeTruthy()
+      expect(within(screen.UNSAFE_getByType(MaskedView)).getByTestId('tile-frame-b1')).toBe(frame)
+      const mask = screen.UNSAFE_getByType(Polygon)
+      expect(mask.props.points).toBe(svgPoints(polygonVertices(shape, 120, 80) ?? []))
+    },
+  )
+
+  it('clips other outlines with rounded corners instead of a mask', () => {
+    const kit = makeControlsKit()
+    tile(kit, { shape: 'rounded', label: 'Go' })
+    expect(screen.UNSAFE_queryByType(Polygon)).toBeNull()
+    expect(StyleSheet.flatten(screen.getByTestId('tile-frame-b1').props.style)).toMatchObject({
+      overflow: 'hidden',
+      borderRadius: 8,
+    })
+  })
+
+  it('writes the web clip in pixels of the frame', () => {
+    expect(cssClipPath(polygonVertices('triangle', 100, 60) ?? [])).toBe(
+      'polygon(50px 0px, 0px 60px, 100px 60px)',
+    )
   })
 })

@@ -1,7 +1,6 @@
-import type { SkCanvas } from '@shopify/react-native-skia'
 import { BlurView } from 'expo-blur'
 import { useMemo, useState, type ReactNode } from 'react'
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -12,11 +11,12 @@ import Animated, {
 import type { ButtonData } from '../../core/models/buttonData'
 import type { ButtonPlacement } from '../../core/models/page'
 import { SystemStats } from '../../core/models/systemStats'
-import { argbToCss, argbToUnitRgba, DEFAULT_TILE_COLOR, parseColor } from '../../utils/color'
+import { argbToCss, DEFAULT_TILE_COLOR, parseColor } from '../../utils/color'
 import { useAppProvider } from '../providers/StoresContext'
 import { useStore } from '../providers/useStore'
 import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
+import { PolygonClip } from './button/PolygonClip'
 import { TileLabel } from './button/TileLabel'
 import { useTileState } from './button/useTileState'
 import { MicMuteOverlay } from './overlays/MicMuteOverlay'
@@ -35,10 +35,9 @@ import {
   SHADOW_MARGIN,
   _InnerShadowPainter,
   _OuterShadowPainter,
-  _ShapeClipper,
   type SkiaApi,
 } from './tile/painters'
-import { ellipticalRadii, uniformRadii } from './tile/shapes'
+import { ellipticalRadii, polygonVertices, uniformRadii } from './tile/shapes'
 import { tapFlipsState } from './tile/tileState'
 import {
   DEFAULT_GLOW_COLOR,
@@ -237,16 +236,21 @@ function ShapeFrame(props: {
       kind === 'circle' ? ellipticalRadii(frame.width / 2, frame.height / 2) : uniformRadii(radius)
     return (skia: SkiaApi) => new _OuterShadowPainter(skia, { radii })
   }, [kind, radius, frame.width, frame.height])
-  const polygonPainter = useMemo(
-    () => (polygon === undefined ? undefined : polygonFill(polygon, fill)),
-    [polygon, fill],
-  )
   const borderRadius =
     outline.kind === 'circle' ? '50%' : outline.kind === 'rect' ? outline.radius : 0
   const content: Size = {
     width: Math.max(0, frame.width - 2 * borderWidth),
     height: Math.max(0, frame.height - 2 * borderWidth),
   }
+  const frameStyle: ViewStyle = {
+    backgroundColor: argbToCss(fill),
+    borderRadius,
+    overflow: 'hidden',
+    borderWidth,
+    borderColor: border ? argbToCss(border.color) : 'transparent',
+  }
+  const layers = <ContentLayers {...props} content={content} imageUrl={imageUrl} />
+  const points = polygon === undefined ? null : polygonVertices(polygon, frame.width, frame.height)
 
   return (
     <>
@@ -258,43 +262,27 @@ function ShapeFrame(props: {
           painter={shadowPainter}
         />
       ) : null}
-      {polygonPainter ? (
-        <PainterLayer
+      {points ? (
+        // The fill and every padded layer, label included, are cut to the polygon.
+        <PolygonClip
+          testID={`tile-frame-${props.button.id}`}
+          points={points}
           width={frame.width}
           height={frame.height}
-          margin={0}
-          painter={polygonPainter}
-        />
-      ) : null}
-      <View
-        testID={`tile-frame-${props.button.id}`}
-        style={[
-          StyleSheet.absoluteFill,
-          {
-            borderRadius,
-            overflow: 'hidden',
-            backgroundColor: polygonPainter ? 'transparent' : argbToCss(fill),
-            borderWidth,
-            borderColor: border ? argbToCss(border.color) : 'transparent',
-          },
-        ]}
-      >
-        <ContentLayers {...props} content={content} imageUrl={imageUrl} />
-      </View>
+          style={{ backgroundColor: argbToCss(fill) }}
+        >
+          {layers}
+        </PolygonClip>
+      ) : (
+        <View
+          testID={`tile-frame-${props.button.id}`}
+          style={[StyleSheet.absoluteFill, frameStyle]}
+        >
+          {layers}
+        </View>
+      )}
     </>
   )
-}
-
-/** Fills the polygon outline; React Native views cannot take a polygon clip themselves. */
-function polygonFill(shape: string, argb: number) {
-  return (skia: SkiaApi) => ({
-    paint: (canvas: SkCanvas, size: Size) => {
-      const paint = skia.Paint()
-      paint.setAntiAlias(true)
-      paint.setColor(Float32Array.from(argbToUnitRgba(argb)))
-      canvas.drawPath(new _ShapeClipper(skia, shape).getClip(size), paint)
-    },
-  })
 }
 
 function ContentLayers(props: {
@@ -369,7 +357,13 @@ function ContentLayers(props: {
       ) : null}
       <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
       {style.innerShadow ? (
-        <PainterLayer width={box.width} height={box.height} margin={0} painter={innerPainter} />
+        <PainterLayer
+          testID="tile-inner-shadow"
+          width={box.width}
+          height={box.height}
+          margin={0}
+          painter={innerPainter}
+        />
       ) : null}
     </View>
   )

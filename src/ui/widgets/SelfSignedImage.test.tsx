@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { makeControlsKit, renderWithControls } from '../../testing/controlsKit'
-import { SelfSignedImage } from './SelfSignedImage'
+import { SelfSignedImage, loadedSize } from './SelfSignedImage'
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3)
 const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>')
@@ -67,5 +67,21 @@ describe('SelfSignedImage', () => {
     renderWithControls(kit, view(base + path))
     await waitFor(() => expect((kind === 'svg' ? svg : raster)()).not.toBeNull())
     expect((kind === 'svg' ? raster : svg)()).toBeNull()
+  })
+})
+
+describe('loadedSize', () => {
+  it.each([
+    ['a native load event', { source: { width: 64, height: 32 } }, { width: 64, height: 32 }],
+    [
+      'a web load event',
+      { target: { naturalWidth: 30, naturalHeight: 40 } },
+      { width: 30, height: 40 },
+    ],
+    ['an undecoded picture', { target: { naturalWidth: 0, naturalHeight: 0 } }, undefined],
+    ['an event without either', {}, undefined],
+    ['no event', undefined, undefined],
+  ])('reads %s', (_, event, size) => {
+    expect(loadedSize(event)).toEqual(size)
   })
 })

@@ -101,11 +101,31 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
         resizeMode={RESIZE[fit]}
         blurRadius={blurRadius}
         onLoad={(e) => {
-          const { width, height } = e.nativeEvent.source
-          if (onAspectRatio && width > 0 && height > 0) onAspectRatio(width / height)
+          const size = loadedSize(e.nativeEvent)
+          if (onAspectRatio && size) onAspectRatio(size.width / size.height)
         }}
       />
     </View>
+  )
+}
+
+/**
+ * The decoded picture's size from a load event: native platforms give it as `source`; the web
+ * hands over the DOM load event, whose target is the decoded HTML image.
+ */
+export function loadedSize(nativeEvent: unknown): { width: number; height: number } | undefined {
+  if (typeof nativeEvent !== 'object' || nativeEvent === null) return undefined
+  const event = nativeEvent as { source?: unknown; target?: unknown }
+  const read = (o: unknown, w: string, h: string) => {
+    if (typeof o !== 'object' || o === null) return undefined
+    const width = (o as Record<string, unknown>)[w]
+    const height = (o as Record<string, unknown>)[h]
+    return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
+      ? { width, height }
+      : undefined
+  }
+  return (
+    read(event.source, 'width', 'height') ?? read(event.target, 'naturalWidth', 'naturalHeight')
   )
 }
 

@@ -1,11 +1,12 @@
 import { useMemo } from 'react'
 import { View } from 'react-native'
+import Animated from 'react-native-reanimated'
 
 import { argbToCss, withAlpha } from '../../../utils/color'
 import { GLOW_MARGIN, _OuterGlowPainter, type SkiaApi } from '../tile/painters'
 import { uniformRadii } from '../tile/shapes'
 import { PainterLayer } from './PainterLayer'
-import { usePulse } from './usePulse'
+import { usePulseOpacity } from './usePulse'
 
 export interface GlowProps {
   width: number
@@ -20,33 +21,34 @@ export interface GlowProps {
   pulse?: { on: boolean; durationMs: number }
 }
 
-/** The glow border: a halo painted outside the tile and a ring along its edge, under the frame. */
+/**
+ * The glow border: a halo painted outside the tile and a ring along its edge, under the frame.
+ * The tile's halo and ring are drawn once at g = 1 and faded to g as a whole: the ring's alpha and
+ * the halo's fill alphas all scale with g, so the pulse never repaints.
+ */
 export function GlowLayer(props: GlowProps) {
   const { width, height, radius, color, ringWidth, variant } = props
-  const g = usePulse(props.pulse?.on ?? false, props.pulse?.durationMs ?? 1000)
+  const strength = usePulseOpacity(props.pulse?.on ?? false, props.pulse?.durationMs ?? 1000)
   const painter = useMemo(() => {
-    const strength = variant === 'tile' ? g : undefined
+    const g = variant === 'tile' ? 1 : undefined
     return (skia: SkiaApi) =>
-      new _OuterGlowPainter(skia, { radii: uniformRadii(radius), color, strength })
-  }, [variant, g, radius, color])
-  // The slider's ring keeps the glow colour's own alpha; the tile's takes g.
-  const ringColor = variant === 'tile' ? withAlpha(color, g) : color
+      new _OuterGlowPainter(skia, { radii: uniformRadii(radius), color, strength: g })
+  }, [variant, radius, color])
+  // The slider's ring keeps the glow colour's own alpha; the tile's takes g (from the opacity).
+  const ringColor = variant === 'tile' ? withAlpha(color, 1) : color
+  const box = { position: 'absolute', left: 0, top: 0, width, height } as const
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', left: 0, top: 0, width, height }}>
+    <Animated.View testID="glow-layer" pointerEvents="none" style={[box, strength]}>
       <PainterLayer width={width} height={height} margin={GLOW_MARGIN} painter={painter} />
       <View
         testID="glow-ring"
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width,
-          height,
+          ...box,
           borderWidth: ringWidth,
           borderColor: argbToCss(ringColor),
           borderRadius: radius,
         }}
       />
-    </View>
+    </Animated.View>
   )
 }

@@ -1,23 +1,26 @@
-import { useEffect, useState } from 'react'
+import { useEffect } from 'react'
 import {
   Easing,
   cancelAnimation,
-  runOnJS,
-  useAnimatedReaction,
+  useAnimatedStyle,
   useSharedValue,
   withRepeat,
   withTiming,
 } from 'react-native-reanimated'
 
-import { pulseStrength } from '../tile/tileStyle'
+/** g from the animation value, 0.15..1.0; runs on the UI thread. */
+function pulseOpacity(value: number): number {
+  'worklet'
+  return 0.15 + 0.85 * value
+}
 
 /**
- * The glow strength g: 1 without a pulse; with one, 0.15..1.0 following a 0 → 1 → 0 swing of
- * `durationMs` each way, repeating until the pulse ends. Only the caller re-renders per frame.
+ * The glow strength g as an animated opacity: 1 without a pulse; with one, 0.15..1.0 following a
+ * 0 → 1 → 0 swing of `durationMs` each way, repeating until the pulse ends. The swing runs on the
+ * UI thread: nothing re-renders or repaints per frame, the compositor only fades the glow.
  */
-export function usePulse(on: boolean, durationMs: number): number {
+export function usePulseOpacity(on: boolean, durationMs: number) {
   const progress = useSharedValue(0)
-  const [g, setG] = useState(1)
 
   useEffect(() => {
     if (!on) return
@@ -30,13 +33,5 @@ export function usePulse(on: boolean, durationMs: number): number {
     return () => cancelAnimation(progress)
   }, [on, durationMs, progress])
 
-  useAnimatedReaction(
-    () => progress.value,
-    (value, previous) => {
-      if (on && value !== previous) runOnJS(setG)(pulseStrength(value))
-    },
-    [on],
-  )
-
-  return on ? g : 1
+  return useAnimatedStyle(() => ({ opacity: on ? pulseOpacity(progress.value) : 1 }), [on])
 }
