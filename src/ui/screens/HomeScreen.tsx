@@ -413,6 +413,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     paddingVertical: 10,
     marginLeft: 8,
+    // The amber border already marks focus; the browser's own ring would sit inside it.
+    outlineWidth: 0,
   },
   list: { padding: 16 },
   card: {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons'
 import { useEffect, useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button, Snackbar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -53,6 +53,20 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       controller.close()
     }
   }, [controller, navigation])
+
+  // A desktop browser has no back gesture: Escape closes the screensaver, then the deck.
+  const screensaverShowing = state.screensaverShowing
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return
+      event.preventDefault()
+      if (screensaverShowing) controller.dismissScreensaver()
+      else if (navigation.canGoBack()) navigation.goBack()
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [controller, navigation, screensaverShowing])
 
   const idleTimeout = screensaver.idleTimeoutMinutes
   useEffect(() => {
@@ -130,7 +144,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
           </View>
         ) : null}
         <Pressable
-          style={styles.hapticSwitch}
+          style={[styles.hapticSwitch, { top: insets.top + 8, right: insets.right + 8 }]}
           onPress={controller.toggleHaptics}
           testID="haptic-switch"
           accessibilityRole="switch"
@@ -192,7 +206,7 @@ const styles = StyleSheet.create({
   errorGap: { marginTop: 16, marginBottom: 8 },
   emptyGap: { marginTop: 16 },
   dots: { position: 'absolute', left: 0, right: 0 },
-  hapticSwitch: { position: 'absolute', top: 8, right: 8 },
+  hapticSwitch: { position: 'absolute' },
   snack: { backgroundColor: colors.border },
   snackText: { fontSize: 13, color: colors.textPrimary },
 })

@@ -1,5 +1,6 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react'
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -9,11 +10,28 @@ import {
 } from 'react-native'
 
 import { PAGE_MOVE_MS, type PagerHandle, type PagerProps } from './pager.types'
+import { DRAG_START_PX, dragOffset, dragTargetPage, releaseVelocity } from './pagerDrag'
 import { useBuiltPages } from './useBuiltPages'
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2)
 
-/** A horizontal, page-snapping scroll view: the pager of the web build. */
+/** Drags that begin on one of these belong to the control under the pointer, not to the pager. */
+const OWN_DRAG_SELECTOR = '[data-testid^="slider-"]'
+
+interface MouseDrag {
+  pointerId: number
+  startX: number
+  startOffset: number
+  startPage: number
+  active: boolean
+  samples: { x: number; t: number }[]
+}
+
+/**
+ * A horizontal, page-snapping scroll view: the pager of the web build. Touch, wheel and trackpad
+ * scroll it natively; a mouse drag is followed by hand and snapped on release, and the arrow keys
+ * turn the page.
+ */
 export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPager(
   { pageCount, initialPage: requestedPage, renderPage, onPageChanged, testID },
   ref,
@@ -40,28 +58,143 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
     animation.current = null
   }
 
+  // Scroll snapping would pull every intermediate offset of a hand-driven move to a page edge.
+  const setSnapping = (on: boolean) => {
+    const node = scrollNode(scroll.current)
+    if (node) node.style.scrollSnapType = on ? '' : 'none'
+  }
+
+  const moveTo = (index: number, from: number) => {
+    stopAnimation()
+    const to = index * width
+    const start = Date.now()
+    setSnapping(false)
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / PAGE_MOVE_MS)
+      offset.current = from + (to - from) * easeInOut(t)
+      scroll.current?.scrollTo({ x: offset.current, animated: false })
+      animation.current = t < 1 ? requestAnimationFrame(step) : null
+      if (t >= 1) setSnapping(true)
+    }
+    settleOn(index)
+    step()
+  }
+
   useImperativeHandle(ref, () => ({
     jumpTo(index) {
       stopAnimation()
+      setSnapping(true)
       currentRef.current = index
       setCurrent(index)
       offset.current = index * width
       scroll.current?.scrollTo({ x: index * width, animated: false })
     },
     animateTo(index) {
-      stopAnimation()
-      const from = offset.current
-      const to = index * width
-      const start = Date.now()
-      const step = () => {
-        const t = Math.min(1, (Date.now() - start) / PAGE_MOVE_MS)
-        scroll.current?.scrollTo({ x: from + (to - from) * easeInOut(t), animated: false })
-        animation.current = t < 1 ? requestAnimationFrame(step) : null
-      }
-      settleOn(index)
-      step()
+      moveTo(index, offset.current)
     },
   }))
+
+  // The handlers below read the latest render's values through this ref.
+  const live = useRef({ width, pageCount, moveTo })
+  live.current = { width, pageCount, moveTo }
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined
+    const node = scrollNode(scroll.current)
+    if (!node) return undefined
+    let drag: MouseDrag | null = null
+    let swallowClick = false
+
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return
+      const target = event.target
+      if (target instanceof Element && target.closest(OWN_DRAG_SELECTOR)) return
+      drag = {
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startOffset: node.scrollLeft,
+        startPage: currentRef.current,
+        active: false,
+        samples: [{ x: event.clientX, t: event.timeStamp }],
+      }
+    }
+    const onMove = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointerId) return
+      const dx = event.clientX - drag.startX
+      if (!drag.active) {
+        if (Math.abs(dx) < DRAG_START_PX) return
+        drag.active = true
+        stopAnimation()
+        setSnapping(false)
+        node.setPointerCapture(event.pointerId)
+      }
+      event.preventDefault()
+      drag.samples.push({ x: event.clientX, t: event.timeStamp })
+      if (drag.samples.length > 20) drag.samples.shift()
+      const { width: w, pageCount: count } = live.current
+      node.scrollLeft = dragOffset(drag.startOffset, dx, w, count)
+    }
+    const onUp = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointerId) return
+      const ended = drag
+      drag = null
+      if (!ended.active) return
+      // The click that ends a drag must not also press the button under the pointer.
+      swallowClick = true
+      setTimeout(() => {
+        swallowClick = false
+      }, 0)
+      const { width: w, pageCount: count, moveTo: move } = live.current
+      const target = dragTargetPage({
+        startPage: ended.startPage,
+        dx: event.clientX - ended.startX,
+        velocity: releaseVelocity(ended.samples, event.timeStamp),
+        pageWidth: w,
+        pageCount: count,
+      })
+      move(target, node.scrollLeft)
+    }
+    const onCancel = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointerId) return
+      const ended = drag
+      drag = null
+      if (ended.active) live.current.moveTo(ended.startPage, node.scrollLeft)
+    }
+    const onClick = (event: MouseEvent) => {
+      if (!swallowClick) return
+      swallowClick = false
+      event.stopPropagation()
+      event.preventDefault()
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
+      const focused = document.activeElement
+      if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) return
+      if (focused instanceof Element && focused.closest(OWN_DRAG_SELECTOR)) return
+      const { pageCount: count, moveTo: move } = live.current
+      const next = currentRef.current + (event.key === 'ArrowRight' ? 1 : -1)
+      if (next < 0 || next >= count) return
+      event.preventDefault()
+      move(next, offset.current)
+    }
+    node.addEventListener('pointerdown', onDown)
+    node.addEventListener('pointermove', onMove)
+    node.addEventListener('pointerup', onUp)
+    node.addEventListener('pointercancel', onCancel)
+    node.addEventListener('click', onClick, true)
+    window.addEventListener('keydown', onKey)
+    return () => {
+      node.removeEventListener('pointerdown', onDown)
+      node.removeEventListener('pointermove', onMove)
+      node.removeEventListener('pointerup', onUp)
+      node.removeEventListener('pointercancel', onCancel)
+      node.removeEventListener('click', onClick, true)
+      window.removeEventListener('keydown', onKey)
+    }
+  }, [])
+
+  useEffect(() => stopAnimation, [])
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width
@@ -98,6 +231,13 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
     </View>
   )
 })
+
+/** The DOM element that scrolls, on the web; null elsewhere. */
+function scrollNode(view: ScrollView | null): HTMLElement | null {
+  if (Platform.OS !== 'web' || view === null) return null
+  const node: unknown = view.getScrollableNode()
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
