@@ -372,6 +372,19 @@ describe('AppProvider', () => {
     expect(await r.storage.getServerInfo()).toBeNull()
   })
 
+  it.each(['unpair', 'unpairAll'] as const)(
+    '%s while initialize is still reading the store leaves nothing connected or listening',
+    async (forget) => {
+      const r = await rig()
+      const starting = r.app.initialize()
+      await Promise.all([starting, r.app[forget]()])
+      await sleep(300)
+      expect(r.ws.state).toBe('disconnected')
+      expect(r.ws.connectionStateStream.listenerCount).toBe(0)
+      expect(r.app.getSnapshot()).toMatchObject({ isInitialized: false, computerName: null })
+    },
+  )
+
   it('a failing device list on session expiry still clears the active keys and raises the flag', async () => {
     const r = await connected()
     r.store.failOn('paired_devices', new Error('store broken'))

@@ -81,7 +81,8 @@ export class AppProvider {
   private readonly _listeners = new Set<() => void>()
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
   private _micTimer: unknown = null
-  // Bumped by every reset, so a profile load that started before it cannot bring old data back.
+  // Bumped when an unpair starts and by every reset, so a profile load or an initialize that
+  // started before it cannot bring old data back.
   private _epoch = 0
   private _disposed = false
   private readonly _timers: Timers
@@ -116,8 +117,10 @@ export class AppProvider {
     if (this._state.isInitialized) return
     this._set({ isInitialized: true, sessionExpired: false })
     this._cancelSubscriptions()
+    const epoch = this._epoch
     const info = await this._storage.getServerInfo()
-    if (!info) return
+    // An unpair that started meanwhile wins: nothing may connect or subscribe after it.
+    if (!info || epoch !== this._epoch) return
     const computerName = info['computerName']
     this._set({ computerName: typeof computerName === 'string' ? computerName : null })
 
@@ -159,6 +162,7 @@ export class AppProvider {
   /** Forgets the active desktop. */
   readonly unpair = async (): Promise<void> => {
     const address = (await this._storage.getServerInfo())?.['serverAddress']
+    this._epoch++
     this._cancelSubscriptions()
     this._stopMicPolling()
     await this._webSocket.disconnect()
@@ -173,6 +177,7 @@ export class AppProvider {
 
   /** Forgets every desktop and everything stored. */
   readonly unpairAll = async (): Promise<void> => {
+    this._epoch++
     this._cancelSubscriptions()
     this._stopMicPolling()
     await this._webSocket.disconnect()
