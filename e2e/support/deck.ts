@@ -14,12 +14,17 @@ export interface PairedApp extends OpenApp {
 
 /**
  * Opens the app already paired with `desktop` (the store seeded, no camera round) and waits for
- * its home screen to be connected.
+ * its home screen to be connected. `beforeStart` runs before the paired app first loads.
  */
-export async function openSeeded(app: AppLauncher, desktop: DesktopSim): Promise<PairedApp> {
+export async function openSeeded(
+  app: AppLauncher,
+  desktop: DesktopSim,
+  options: { beforeStart?: (page: Page) => Promise<void> } = {},
+): Promise<PairedApp> {
   const opened = await app.open()
   const device = storedDesktop(desktop)
   await seedPairedDesktops(opened.page, [device])
+  await options.beforeStart?.(opened.page)
   await opened.page.reload()
   await expect(opened.page.getByTestId('home-screen')).toBeVisible()
   await expect(opened.page.getByTestId('connection-status')).toHaveAttribute(
@@ -97,4 +102,18 @@ export async function slowDrag(
   }
   await page.mouse.up()
   return Date.now() - start
+}
+
+/**
+ * The screensaver lives on the desktop's content port 5443 and is addressed over https; the
+ * simulators in these scenarios speak plain http (a browser cannot pin their self-signed
+ * certificate), so the browser's requests there are answered from the simulator over http.
+ */
+export async function serveContentPort(page: Page, desktop: DesktopSim): Promise<void> {
+  const origin = `https://${desktop.host}:5443`
+  await page.route(`${origin}/**`, async (route) => {
+    const url = route.request().url().replace(origin, `http://${desktop.host}:5443`)
+    const response = await route.fetch({ url })
+    await route.fulfill({ response })
+  })
 }

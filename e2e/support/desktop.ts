@@ -2,8 +2,11 @@ import type { TestInfo } from '@playwright/test'
 
 import { startDesktopSim, type DesktopSim, type SimOptions } from '../../tools/desktop-sim'
 
-/** Loopback addresses each worker slot owns for its simulators: 127.0.0.81 to 127.0.0.98. */
-const FIRST_HOST = 81
+/**
+ * Loopback addresses each worker slot owns for its simulators: 127.0.0.81 to 127.0.0.98, or 18
+ * from TORNIL_E2E_FIRST_HOST on, so two runs on one machine keep off each other's content port.
+ */
+const FIRST_HOST = Number(process.env.TORNIL_E2E_FIRST_HOST ?? 81)
 const HOSTS_PER_SLOT = 3
 const MAX_SLOTS = 6
 
