@@ -385,6 +385,17 @@ describe('AppProvider', () => {
     },
   )
 
+  it('dispose while initialize is still reading the store leaves nothing started or listening', async () => {
+    const r = await rig()
+    const starting = r.app.initialize()
+    r.app.dispose()
+    await starting
+    await sleep(300)
+    expect(r.ws.state).toBe('disconnected')
+    expect(r.ws.connectionStateStream.listenerCount).toBe(0)
+    expect(r.timers.live.size).toBe(0)
+  })
+
   it('a failing device list on session expiry still clears the active keys and raises the flag', async () => {
     const r = await connected()
     r.store.failOn('paired_devices', new Error('store broken'))

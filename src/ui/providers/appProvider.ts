@@ -81,7 +81,7 @@ export class AppProvider {
   private readonly _listeners = new Set<() => void>()
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
   private _micTimer: unknown = null
-  // Bumped when an unpair starts and by every reset, so a profile load or an initialize that
+  // Bumped when an unpair starts, by dispose and by every reset, so a profile load or an initialize that
   // started before it cannot bring old data back.
   private _epoch = 0
   private _disposed = false
@@ -189,6 +189,7 @@ export class AppProvider {
   }
 
   readonly dispose = (): void => {
+    this._epoch++
     this._cancelSubscriptions()
     this._stopMicPolling()
     this._listeners.clear()
