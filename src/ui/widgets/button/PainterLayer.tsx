@@ -1,10 +1,7 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia'
 import { useMemo } from 'react'
-import { Platform } from 'react-native'
 
 import type { Painter, SkiaApi } from '../tile/painters'
-
-const STATIC_WEB_CANVAS = Platform.OS === 'web'
 
 /**
  * Draws one painter over a `width` x `height` box, on a canvas grown by `margin` on every side so
@@ -37,9 +34,6 @@ export function PainterLayer({
   return (
     <Canvas
       testID={testID}
-      // On the web every live canvas holds a WebGL context and Chromium keeps only 16: a page of
-      // tiles would lose most of them. Layers are static, so draw once and let the context go.
-      __destroyWebGLContextAfterRender={STATIC_WEB_CANVAS}
       pointerEvents="none"
       style={{
         position: 'absolute',
