@@ -173,17 +173,12 @@ test.describe('changes the desktop pushes reach the open deck without a reload',
     await expect(page.getByTestId('page-view')).toHaveCount(0)
   })
 
-  // The pager is first drawn before its pages have a width, so the scroll to the named page is
-  // clamped to the first one: the dots mark page 2 while page 1 is on screen.
-  test.fail(
-    'a profile switch shows the named page, not only its dot',
-    async ({ app, desktops }) => {
-      const desktop = await desktops.start()
-      const { page } = await openSeeded(app, desktop)
-      await openProfile(page, 'profile-stream')
-      desktop.pushProfileSwitch('profile-game', 'page-controls')
-      await expectCurrentPage(page, 1)
-      await expect(tile(page, 'btn-jump')).toBeInViewport({ timeout: 3000 })
-    },
-  )
+  test('a profile switch shows the named page, not only its dot', async ({ app, desktops }) => {
+    const desktop = await desktops.start()
+    const { page } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    desktop.pushProfileSwitch('profile-game', 'page-controls')
+    await expectCurrentPage(page, 1)
+    await expect(tile(page, 'btn-jump')).toBeInViewport({ timeout: 3000 })
+  })
 })

@@ -1,4 +1,11 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react'
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
 import {
   Platform,
   ScrollView,
@@ -198,11 +205,19 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width
-    if (next === width) return
-    setWidth(next)
-    offset.current = currentRef.current * next
-    scroll.current?.scrollTo({ x: offset.current, animated: false })
+    if (next !== width) setWidth(next)
   }
+
+  // Scrolled only once the pages have their new width: before that the scroll view is as narrow
+  // as its old content and would clamp the offset (the first draw would show page 1 whatever
+  // page was asked for).
+  useLayoutEffect(() => {
+    if (width <= 0) return
+    stopAnimation()
+    setSnapping(true)
+    offset.current = currentRef.current * width
+    scroll.current?.scrollTo({ x: offset.current, animated: false })
+  }, [width])
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.x
