@@ -68,17 +68,28 @@ export class StorageService {
     tokenExpiresAt: string | null,
     serverAddress: string,
   ): Promise<void> {
-    const devices = await this.getDevices()
-    const index = devices.findIndex((d) => d.serverAddress === serverAddress)
-    const found = devices[index]
-    if (found) {
-      devices[index] = found.copyWithToken(authToken, tokenExpiresAt)
-      await this._writeDevices(devices)
-    }
+    await this.updateDeviceToken(authToken, tokenExpiresAt, serverAddress)
     await Promise.all([
       this._store.write(AUTH_TOKEN, authToken),
       this._writeOrDelete(TOKEN_EXPIRES_AT, tokenExpiresAt),
     ])
+  }
+
+  /**
+   * Stores a refreshed token in the list entry for the address only, leaving the active keys
+   * alone: for a desktop that stopped being the active one while its refresh was on the way.
+   */
+  async updateDeviceToken(
+    authToken: string,
+    tokenExpiresAt: string | null,
+    serverAddress: string,
+  ): Promise<void> {
+    const devices = await this.getDevices()
+    const index = devices.findIndex((d) => d.serverAddress === serverAddress)
+    const found = devices[index]
+    if (!found) return
+    devices[index] = found.copyWithToken(authToken, tokenExpiresAt)
+    await this._writeDevices(devices)
   }
 
   async setActiveDevice(device: PairedDevice): Promise<void> {

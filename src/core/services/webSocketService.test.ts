@@ -256,6 +256,78 @@ describe('WebSocketService token handling', () => {
     expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(stored)
   })
 
+  // An answer from the old desktop that lands while a switch to another is still reading the
+  // store, where the other desktop's credentials are already the active ones.
+  it.each([
+    ['a refreshed token', 'device:refresh-token', false],
+    ['a TOKEN_EXPIRED refusal', 'profile:list', true],
+  ] as const)('%s from the old desktop never touches the new one', async (_, event, request) => {
+    let answer: (reply: unknown) => void = () => {}
+    sim.respond(event, () => new Promise((resolve) => (answer = resolve)))
+    try {
+      const expiresAt = new Date(Date.now() + (request ? 30 : 6) * DAY_MS).toISOString()
+      const setup = await setUp({ expiresAt })
+      // A store whose reads wait while `slow` is set, as a real secure store's may.
+      let slow = false
+      const read =
+        <T>(get: () => Promise<T>) =>
+        async (): Promise<T> => {
+          if (slow) await sleep(200)
+          return get()
+        }
+      const storage = setup.storage
+      const service = new WebSocketService({
+        storage: {
+          getDeviceId: read(() => storage.getDeviceId()),
+          getAuthToken: read(() => storage.getAuthToken()),
+          getCertFingerprint: read(() => storage.getCertFingerprint()),
+          getTokenExpiresAt: read(() => storage.getTokenExpiresAt()),
+          updateActiveDeviceToken: (...args) => storage.updateActiveDeviceToken(...args),
+          updateDeviceToken: (...args) => storage.updateDeviceToken(...args),
+        },
+        net: setup.net,
+      })
+      services.push(service)
+      const expired = collect(service.tokenExpiredEvents)
+      const states = collect(service.connectionStateStream)
+      const since = Date.now()
+      await service.initialize(sim.url)
+      if (request) {
+        await states.waitFor((s) => s === 'connected')
+        void service.fetchProfiles().catch(() => undefined)
+      }
+      await sim.waitFor(event, (e) => e.at >= since)
+      const other = 'https://10.9.9.9:5000'
+      await storage.savePairingData({
+        deviceId: 'other-device',
+        authToken: 'other-token',
+        serverAddress: other,
+        computerName: 'Other',
+        protocol: 'wss',
+      })
+      slow = true
+      const switching = service.initialize(other)
+      answer(
+        request
+          ? { code: 'TOKEN_EXPIRED' }
+          : { success: true, authKey: 'refreshed-a', expiresAt: '2099-01-01T00:00:00Z' },
+      )
+      await switching
+      await sleep(100)
+      expect(expired.items).toHaveLength(0)
+      expect(service.state).not.toBe('disconnected')
+      expect(await storage.getAuthToken()).toBe('other-token')
+      const devices = await storage.getDevices()
+      expect(devices.find((d) => d.serverAddress === other)?.authToken).toBe('other-token')
+      // The old desktop issued the refreshed token: it stays with that desktop's entry.
+      if (!request) {
+        expect(devices.find((d) => d.serverAddress === sim.url)?.authToken).toBe('refreshed-a')
+      }
+    } finally {
+      sim.respond(event, undefined)
+    }
+  })
+
   it.each([
     [{ success: false, code: 'TOKEN_EXPIRED' }, 1],
     // A successful answer that lacks the new token changes nothing, whatever its code says.

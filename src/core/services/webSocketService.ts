@@ -45,6 +45,12 @@ export interface ConnectionStore {
     tokenExpiresAt: string,
     serverAddress: string,
   ): Promise<void>
+  /** The list entry only; without it a refresh that outlived its link is dropped. */
+  updateDeviceToken?(
+    authToken: string,
+    tokenExpiresAt: string,
+    serverAddress: string,
+  ): Promise<void>
 }
 
 export interface WebSocketServiceOptions {
@@ -203,18 +209,20 @@ export class WebSocketService {
   // ---- Requests -------------------------------------------------------------------------------
 
   async fetchProfiles(): Promise<JsonObject[]> {
+    const generation = this._generation
     const ack = await this._ack('profile:list', {})
     if (isTokenExpired(ack)) {
-      this._handleTokenExpired()
+      this._handleTokenExpired(generation)
       return []
     }
     return readProfileList(ack)
   }
 
   async fetchPages(profileId: string): Promise<JsonObject[]> {
+    const generation = this._generation
     const ack = await this._ack('page:list', { profileId })
     if (isTokenExpired(ack)) {
-      this._handleTokenExpired()
+      this._handleTokenExpired(generation)
       return []
     }
     const result = readPageList(ack)
@@ -223,9 +231,10 @@ export class WebSocketService {
   }
 
   async fetchButtons(): Promise<JsonObject[]> {
+    const generation = this._generation
     const ack = await this._ack('button:list', {})
     if (isTokenExpired(ack)) {
-      this._handleTokenExpired()
+      this._handleTokenExpired(generation)
       return []
     }
     return readButtonList(ack)
@@ -233,6 +242,7 @@ export class WebSocketService {
 
   /** Sends a button's command; the acknowledgement comes back unchanged. */
   executeCommand(buttonId: string, action: string, actionConfig: JsonObject): Promise<JsonObject> {
+    const generation = this._generation
     return this._ack('command:execute', {
       deviceId: this._deviceId ?? '',
       authKey: this._authKey ?? '',
@@ -240,7 +250,7 @@ export class WebSocketService {
       action,
       actionConfig,
     }).then((ack) => {
-      if (isTokenExpired(ack)) this._handleTokenExpired()
+      if (isTokenExpired(ack)) this._handleTokenExpired(generation)
       return ack
     })
   }
@@ -309,6 +319,7 @@ export class WebSocketService {
   }
 
   private _registerHandlers(socket: DesktopSocket): void {
+    const generation = this._generation
     const guard =
       (name: string, fn: (payload: unknown) => void) =>
       (payload?: unknown): void => {
@@ -355,7 +366,7 @@ export class WebSocketService {
       },
       'device:removed': (p) => {
         const deviceId = readRemovedDeviceId(p)
-        if (deviceId && deviceId === this._deviceId) this._handleTokenExpired()
+        if (deviceId && deviceId === this._deviceId) this._handleTokenExpired(generation)
       },
       'button:toggle': (p) => {
         const update = readToggle(p)
@@ -388,10 +399,11 @@ export class WebSocketService {
     const deviceId = this._deviceId
     const authKey = this._authKey
     if (!deviceId || !authKey) return
+    const generation = this._generation
     try {
       const ack = await this._ack('device:authenticate', { deviceId, authKey })
       if (isTokenExpired(ack)) {
-        this._handleTokenExpired()
+        this._handleTokenExpired(generation)
         return
       }
       await this._refreshTokenIfNeeded()
@@ -410,13 +422,20 @@ export class WebSocketService {
     const deviceId = this._deviceId
     const authKey = this._authKey
     if (!deviceId || !authKey) return
+    const generation = this._generation
+    const address = this._serverAddress
     try {
       const ack = await this._ack('device:refresh-token', { deviceId, authKey })
       const refreshed = readRefreshedToken(ack)
-      if (refreshed) {
+      if (refreshed && generation !== this._generation) {
+        // The link was replaced or ended meanwhile, and the active keys may belong to another
+        // desktop now: keep the new token with its own desktop's entry only.
+        if (address) {
+          await this._storage.updateDeviceToken?.(refreshed.authKey, refreshed.expiresAt, address)
+        }
+      } else if (refreshed) {
         this._authKey = refreshed.authKey
         this._tokenExpiresAt = refreshed.expiresAt
-        const address = this._serverAddress
         if (address) {
           await this._storage.updateActiveDeviceToken(
             refreshed.authKey,
@@ -425,15 +444,19 @@ export class WebSocketService {
           )
         }
       } else if (ack.success !== true && isTokenExpired(ack)) {
-        this._handleTokenExpired()
+        this._handleTokenExpired(generation)
       }
     } catch (error) {
       this._log(`[Connection] token refresh failed: ${errorText(error)}`)
     }
   }
 
-  private _handleTokenExpired(): void {
-    if (this._expiryHandled) return
+  /**
+   * `generation` is the link's the refusal came on: an answer from a link that is being replaced
+   * (the next desktop's credentials may already be active) must not end the new session.
+   */
+  private _handleTokenExpired(generation: number): void {
+    if (this._expiryHandled || generation !== this._generation) return
     this._expiryHandled = true
     this.tokenExpiredEvents.publish()
     this.disconnect()
