@@ -1,11 +1,7 @@
 import Constants from 'expo-constants'
 
 import { AssetResolver } from './core/services/assetResolver'
-import {
-  _LocalNetworkCertOverride,
-  installCertPolicy,
-  installedCertPolicy,
-} from './core/services/certPinning'
+import { _LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
 import { PairingService } from './core/services/pairingService'
 import { StorageService } from './core/services/storageService'
 import { WakelockChannel } from './core/services/wakelockChannel'
@@ -60,11 +56,18 @@ export function createAppServices(
       webSocket,
       net,
       haptics,
-      // The connection installs the active desktop's pin, so the installed policy names it.
-      certFingerprint: () => installedCertPolicy().certFingerprint,
+      // The active desktop's stored pin, as the link read it, whatever policy is installed.
+      certFingerprint: () => webSocket.certFingerprint,
       log,
     },
-    screensaver: { resolveAsset: new AssetResolver(net, log).resolve, wakelock, video, log },
+    screensaver: {
+      resolveAsset: new AssetResolver(net, log, {
+        certFingerprint: () => storage.getCertFingerprint(),
+      }).resolve,
+      wakelock,
+      video,
+      log,
+    },
   }
 }
 

@@ -140,6 +140,11 @@ export class WebSocketService {
     return this._serverAddress
   }
 
+  /** The active desktop's stored fingerprint as read by the last `initialize`, or null. */
+  get certFingerprint(): string | null {
+    return this._certFingerprint
+  }
+
   get state(): AppConnectionState {
     return this._state
   }
