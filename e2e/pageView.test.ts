@@ -4,6 +4,7 @@ import {
   TABLET_LANDSCAPE,
   dotMargins,
   expectCurrentPage,
+  mouseSwipe,
   openProfile,
   openSeeded,
   tile,
@@ -44,6 +45,20 @@ test.describe('page view', () => {
     await wheelSwipe(page, -TABLET_LANDSCAPE.width)
     await expectCurrentPage(page, 1)
     await expect(tile(page, 'btn-vol-up')).toBeInViewport()
+
+    // A mouse drag past the half-way point turns the page; a short one springs back.
+    await mouseSwipe(page, -TABLET_LANDSCAPE.width * 0.6)
+    await expectCurrentPage(page, 2)
+    await expect(tile(page, 'btn-cpu')).toBeInViewport()
+    await mouseSwipe(page, TABLET_LANDSCAPE.width * 0.6)
+    await expectCurrentPage(page, 1)
+    await expect(tile(page, 'btn-vol-up')).toBeInViewport()
+    await mouseSwipe(page, -60)
+    await page.waitForTimeout(500)
+    await expectCurrentPage(page, 1)
+    await expect(tile(page, 'btn-vol-up')).toBeInViewport({ ratio: 1 })
+    // Drags press no tile on their way.
+    expect(desktop.received.filter((e) => e.event === 'command:execute')).toEqual([])
   })
 
   test('a profile of one page shows no dots', async ({ app, desktops }) => {
@@ -80,6 +95,21 @@ test.describe('page view', () => {
     await page.waitForTimeout(300)
     await expect(page.getByTestId('page-view-snack-text')).toHaveCount(0)
   })
+
+  // On the web the shadow's canvas takes the pointer itself, so the tile under it is never pressed.
+  test.fail(
+    "the page's inner shadow lets taps through to the tiles below it",
+    async ({ app, desktops }) => {
+      const desktop = await desktops.start()
+      const { page } = await openSeeded(app, desktop)
+      await openProfile(page, 'profile-stream')
+      // Scenes is drawn with an inner shadow layer over its tiles.
+      const before = Date.now()
+      await tile(page, 'btn-rounded').click({ timeout: 3000 })
+      const sent = await desktop.waitFor('command:execute', (e) => e.at >= before)
+      expect(asObject(sent.payload).buttonId).toBe('btn-rounded')
+    },
+  )
 
   test('a failed command shows the desktop\'s error, or "Command failed" without one', async ({
     app,

@@ -117,3 +117,14 @@ export async function serveContentPort(page: Page, desktop: DesktopSim): Promise
     await route.fulfill({ response })
   })
 }
+
+/**
+ * A mouse drag across the deck by `dx` (negative drags leftwards, to the next page), starting
+ * low on the page, away from the tiles, and moving over about 250 ms.
+ */
+export async function mouseSwipe(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('page-view-content').boundingBox()
+  if (!box) throw new Error('the deck is not on screen')
+  const from = { x: box.x + box.width / 2 - dx / 2, y: box.y + box.height * 0.92 }
+  await slowDrag(page, from, { dx, dy: 0 }, 12, 250)
+}
