@@ -13,6 +13,7 @@ import {
   renderWithControls,
   type ControlsKit,
 } from '../../testing/controlsKit'
+import { argbToCss } from '../../utils/color'
 import { StoresProvider } from '../providers/StoresContext'
 import { cssClipPath, svgPoints } from './button/PolygonClip'
 import { ButtonWidget } from './ButtonWidget'
@@ -349,5 +350,32 @@ describe('ButtonWidget polygon outlines', () => {
     expect(cssClipPath(polygonVertices('triangle', 100, 60) ?? [])).toBe(
       'polygon(50px 0px, 0px 60px, 100px 60px)',
     )
+  })
+})
+
+describe('ButtonWidget label outline', () => {
+  it('rings the glyphs with copies in the outline colour at the stroke width, the fill on top', () => {
+    const kit = makeControlsKit()
+    tile(kit, { label: 'Go', textStroke: true, textStrokeColor: '#FF0000', textStrokeWidth: 3 })
+    const copies = screen
+      .getAllByTestId('tile-label-stroke')
+      .map((c) => StyleSheet.flatten(c.props.style))
+    expect(copies).toHaveLength(16)
+    for (const c of copies) {
+      expect(c.color).toBe(argbToCss(0xffff0000))
+      // The outer half of a stroke 2 x 3 wide centred on the glyph's edge.
+      expect(Math.hypot(Number(c.left), Number(c.top))).toBeCloseTo(3, 1)
+    }
+    const fill = screen.getByTestId('tile-label')
+    expect(StyleSheet.flatten(fill.props.style).color).toBe(argbToCss(0xffffffff))
+    // Drawn last, so over the outline.
+    expect(screen.getAllByText('Go').at(-1)).toBe(fill)
+  })
+
+  it('draws the label once without an outline', () => {
+    const kit = makeControlsKit()
+    tile(kit, { label: 'Go', textStrokeWidth: 3 })
+    expect(screen.queryAllByTestId('tile-label-stroke')).toHaveLength(0)
+    expect(screen.getByTestId('tile-label')).toBeTruthy()
   })
 })

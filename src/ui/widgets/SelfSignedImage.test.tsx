@@ -73,13 +73,8 @@ describe('SelfSignedImage', () => {
 describe('loadedSize', () => {
   it.each([
     ['a native load event', { source: { width: 64, height: 32 } }, { width: 64, height: 32 }],
-    [
-      'a web load event',
-      { target: { naturalWidth: 30, naturalHeight: 40 } },
-      { width: 30, height: 40 },
-    ],
-    ['an undecoded picture', { target: { naturalWidth: 0, naturalHeight: 0 } }, undefined],
-    ['an event without either', {}, undefined],
+    ['a web load event, which carries none', { isTrusted: true }, undefined],
+    ['an undecoded picture', { source: { width: 0, height: 0 } }, undefined],
     ['no event', undefined, undefined],
   ])('reads %s', (_, event, size) => {
     expect(loadedSize(event)).toEqual(size)

@@ -101,32 +101,26 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
         resizeMode={RESIZE[fit]}
         blurRadius={blurRadius}
         onLoad={(e) => {
+          if (!onAspectRatio) return
           const size = loadedSize(e.nativeEvent)
-          if (onAspectRatio && size) onAspectRatio(size.width / size.height)
+          if (size) onAspectRatio(size.width / size.height)
+          // The web's load event carries no size: ask the decoded picture.
+          else Image.getSize(source, (w, h) => w > 0 && h > 0 && onAspectRatio(w / h))
         }}
       />
     </View>
   )
 }
 
-/**
- * The decoded picture's size from a load event: native platforms give it as `source`; the web
- * hands over the DOM load event, whose target is the decoded HTML image.
- */
+/** The decoded picture's size from a native load event, when it carries one. */
 export function loadedSize(nativeEvent: unknown): { width: number; height: number } | undefined {
   if (typeof nativeEvent !== 'object' || nativeEvent === null) return undefined
-  const event = nativeEvent as { source?: unknown; target?: unknown }
-  const read = (o: unknown, w: string, h: string) => {
-    if (typeof o !== 'object' || o === null) return undefined
-    const width = (o as Record<string, unknown>)[w]
-    const height = (o as Record<string, unknown>)[h]
-    return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
-      ? { width, height }
-      : undefined
-  }
-  return (
-    read(event.source, 'width', 'height') ?? read(event.target, 'naturalWidth', 'naturalHeight')
-  )
+  const source: unknown = (nativeEvent as { source?: unknown }).source
+  if (typeof source !== 'object' || source === null) return undefined
+  const { width, height } = source as Record<string, unknown>
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
+    ? { width, height }
+    : undefined
 }
 
 function decodeText(bytes: Uint8Array): string {

@@ -1,20 +1,30 @@
 import { useState } from 'react'
-import { Text, View, type TextStyle } from 'react-native'
+import { Platform, Text, View, type TextStyle } from 'react-native'
 
 import { argbToCss } from '../../../utils/color'
 import { labelAlignment, labelFontFamily, labelPaint, type TileStyle } from '../tile/tileStyle'
 
-// React Native draws no text outline: eight copies offset around the text stand in for the stroke.
-const STROKE_OFFSETS: readonly [number, number][] = [
-  [-1, -1],
-  [0, -1],
-  [1, -1],
-  [-1, 0],
-  [1, 0],
-  [-1, 1],
-  [0, 1],
-  [1, 1],
-]
+/**
+ * Offsets of the copies that draw a `width`-wide outline on native platforms, which stroke no text:
+ * sixteen directions at half the stroke width (the part of a centred stroke outside the glyph), so
+ * the ring stays closed around the glyphs also for wide strokes.
+ */
+export function strokeOffsets(width: number): [number, number][] {
+  const r = width / 2
+  return Array.from({ length: 16 }, (_, i) => {
+    const a = (i * Math.PI) / 8
+    return [Math.round(r * Math.cos(a) * 100) / 100, Math.round(r * Math.sin(a) * 100) / 100]
+  })
+}
+
+/** The web strokes the glyphs themselves; painted before the fill, as the outline goes under it. */
+function webStroke(width: number, color: number): TextStyle {
+  // react-native-web hands these CSS keys to the DOM; TextStyle does not know them.
+  return {
+    WebkitTextStroke: `${width}px ${argbToCss(color)}`,
+    paintOrder: 'stroke fill',
+  } as TextStyle
+}
 
 /** The tile's label, placed in its content box by the resolved alignment. */
 export function TileLabel({
@@ -40,22 +50,25 @@ export function TileLabel({
   }
   const left = ((width - measured.width) * (1 + align.x)) / 2
   const top = ((height - measured.height) * (1 + align.y)) / 2
-  const copy = (key: string, color: number, dx: number, dy: number, main: boolean) => (
+  const stroke = paint.stroke
+  const web = Platform.OS === 'web'
+  const copy = (key: string, color: number, offset: [number, number] | null, extra?: TextStyle) => (
     <Text
       key={key}
+      testID={offset ? 'tile-label-stroke' : 'tile-label'}
       numberOfLines={5}
       ellipsizeMode="tail"
       accessible={false}
       style={[
         text,
         { color: argbToCss(color) },
-        main ? undefined : { position: 'absolute', left: dx, top: dy },
+        offset ? { position: 'absolute', left: offset[0], top: offset[1] } : undefined,
+        extra,
       ]}
     >
       {style.label}
     </Text>
   )
-  const stroke = paint.stroke
   return (
     <View
       pointerEvents="none"
@@ -65,18 +78,15 @@ export function TileLabel({
         if (w !== measured.width || h !== measured.height) setMeasured({ width: w, height: h })
       }}
     >
-      {stroke
-        ? STROKE_OFFSETS.map(([dx, dy]) =>
-            copy(
-              `${dx},${dy}`,
-              stroke.color,
-              (dx * stroke.width) / 2,
-              (dy * stroke.width) / 2,
-              false,
-            ),
-          )
+      {stroke && !web
+        ? strokeOffsets(stroke.width).map((o, i) => copy(String(i), stroke.color, o))
         : null}
-      {copy('fill', paint.color, 0, 0, true)}
+      {copy(
+        'fill',
+        paint.color,
+        null,
+        stroke && web ? webStroke(stroke.width, stroke.color) : undefined,
+      )}
     </View>
   )
 }

@@ -1,0 +1,84 @@
+// Screenshots of every page of the simulator's built-in deck at tablet-landscape size, for
+// reviewing the tiles by eye (each tile also on its own, at twice the size): `npx tsx bench/support/renderShots.ts [out-dir]`.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+import { chromium, type Page } from '@playwright/test'
+
+import { browserArgs, chromiumPath } from '../../e2e/support/browser'
+import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
+import { defaultFixture, startDesktopSim } from '../../tools/desktop-sim'
+import { serveStatic } from '../../tools/web/staticServer'
+import { ROOT, ensureWebBuild } from './renderRig'
+
+const VIEWPORT = { width: 1280, height: 800 }
+
+async function nextPage(page: Page): Promise<void> {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.92)
+  await page.mouse.wheel(VIEWPORT.width, 0)
+  await page.waitForTimeout(1200)
+}
+
+async function main(): Promise<void> {
+  const out = resolve(process.argv[2] ?? 'render-shots')
+  mkdirSync(out, { recursive: true })
+  const dist = resolve(ROOT, process.env.TORNIL_BENCH_DIST ?? 'dist')
+  ensureWebBuild(dist)
+  const server = await serveStatic({ root: dist, host: '127.0.0.172', port: 0 })
+  const sim = await startDesktopSim({
+    host: '127.0.0.173',
+    port: 0,
+    tls: false,
+    fixture: defaultFixture(),
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
+  try {
+    for (const [profileId, pages] of [
+      ['profile-stream', 4],
+      ['profile-game', 2],
+    ] as const) {
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 })
+      await context.addInitScript('globalThis.__name = (f) => f')
+      const page = await context.newPage()
+      await page.goto(server.url)
+      await seedPairedDesktops(page, [storedDesktop(sim)])
+      await page.reload()
+      await page.getByTestId('home-screen').waitFor()
+      await page
+        .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
+        .waitFor()
+      await page.getByTestId(`home-profile-card-${profileId}`).click()
+      await page.getByTestId('page-view').waitFor()
+      await page.waitForTimeout(2000)
+      for (let i = 0; i < pages; i++) {
+        const path = resolve(out, `${profileId}-${i}.png`)
+        await page.screenshot({ path })
+        console.log(path)
+        // Each tile on its own, with its halo, for a closer look.
+        for (const tile of await page.locator('[data-testid^="tile-feedback-"]').all()) {
+          const id = (await tile.getAttribute('data-testid'))?.replace('tile-feedback-', '')
+          const box = await tile.boundingBox()
+          if (!id || !box || box.x < 0 || box.x >= VIEWPORT.width) continue
+          const clip = {
+            x: box.x - 24,
+            y: box.y - 24,
+            width: box.width + 48,
+            height: box.height + 48,
+          }
+          await page.screenshot({ path: resolve(out, `${profileId}-${i}-${id}.png`), clip })
+        }
+        if (i + 1 < pages) await nextPage(page)
+      }
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await sim.close()
+    await server.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
