@@ -1,6 +1,7 @@
 import { asObject, type JsonObject } from '../src/core/models/json'
 import {
   TABLET_LANDSCAPE,
+  dotMargins,
   expectCurrentPage,
   openProfile,
   openSeeded,
@@ -111,6 +112,8 @@ test.describe('changes the desktop pushes reach the open deck without a reload',
     desktop.push('page:created', { page: extra })
     await expect(page.locator(dots)).toHaveCount(5)
     await expect(page.getByTestId('page-page-foreign')).toHaveCount(0)
+    // The new page is in no group: leaving the last group starts a new run of dots.
+    await expect.poll(() => dotMargins(page)).toEqual([3, 3, 8, 3, 8])
     await wheelSwipe(page, TABLET_LANDSCAPE.width * 4)
     await expectCurrentPage(page, 4)
     await expect(tile(page, 'btn-jump')).toBeInViewport()
