@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { makeControlsKit, renderWithControls } from '../../testing/controlsKit'
-import { SelfSignedImage, loadedSize } from './SelfSignedImage'
+import { SelfSignedImage, loadedSize, svgAspect } from './SelfSignedImage'
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3)
 const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>')
@@ -78,5 +78,18 @@ describe('loadedSize', () => {
     ['no event', undefined, undefined],
   ])('reads %s', (_, event, size) => {
     expect(loadedSize(event)).toEqual(size)
+  })
+})
+
+describe('svgAspect', () => {
+  it.each([
+    ['<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" viewBox="0 0 64 32"/>', 2],
+    ["<?xml version='1.0'?><svg viewBox='0,0,30,60'><rect/></svg>", 0.5],
+    ['<svg width="120px" height="40"></svg>', 3],
+    ['<svg width="100%" height="50%"></svg>', undefined],
+    ['<svg viewBox="0 0 0 10"></svg>', undefined],
+    ['<html></html>', undefined],
+  ])('reads %s', (xml, aspect) => {
+    expect(svgAspect(xml)).toBe(aspect)
   })
 })

@@ -85,6 +85,11 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   const { url, bytes, fit, style, blurRadius, onAspectRatio } = props
   const svg = _isSvgUrl(url)
   const source = useMemo(() => (svg ? decodeText(bytes) : dataUri(bytes)), [svg, bytes])
+  useEffect(() => {
+    if (!svg || !onAspectRatio) return
+    const aspect = svgAspect(source)
+    if (aspect !== undefined) onAspectRatio(aspect)
+  }, [svg, source, onAspectRatio])
   if (svg) {
     return (
       <View style={[fillBox, style]} testID="self-signed-image-svg">
@@ -121,6 +126,28 @@ export function loadedSize(nativeEvent: unknown): { width: number; height: numbe
   return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
     ? { width, height }
     : undefined
+}
+
+/**
+ * Width / height of an SVG document from its root element: the `viewBox` when it has one, else
+ * plain numeric `width` and `height`.
+ */
+export function svgAspect(xml: string): number | undefined {
+  const root = /<svg\b[^>]*>/i.exec(xml)?.[0]
+  if (!root) return undefined
+  const attr = (name: string) =>
+    new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(root)?.[1]
+  const box = attr('viewBox')
+    ?.trim()
+    .split(/[\s,]+/)
+    .map(Number)
+  const fromBox = box && box.length === 4 ? [box[2], box[3]] : undefined
+  const [w, h] =
+    fromBox ??
+    [attr('width'), attr('height')].map((v) =>
+      v !== undefined && /^\s*[\d.]+(px)?\s*$/.test(v) ? Number.parseFloat(v) : NaN,
+    )
+  return w !== undefined && h !== undefined && w > 0 && h > 0 ? w / h : undefined
 }
 
 function decodeText(bytes: Uint8Array): string {
