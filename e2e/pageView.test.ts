@@ -71,6 +71,31 @@ test.describe('page view', () => {
     await expect(page.getByTestId('page-dots')).toHaveCount(0)
   })
 
+  test('a failed page load offers Retry; a profile without pages says so', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page, snap } = await openSeeded(app, desktop)
+    desktop.respond('page:list', () => ({ success: false, error: 'Disk on fire' }))
+    await page.getByTestId('home-profile-card-profile-stream').click()
+    await expect(page.getByTestId('page-view')).toContainText(
+      'Could not load pages: Error: page:list failed: Disk on fire',
+    )
+    await snap('load-failed')
+
+    desktop.respond('page:list', undefined)
+    await page.getByTestId('page-view-retry').click()
+    await expect(tile(page, 'btn-rounded')).toBeInViewport()
+    await expectCurrentPage(page, 0)
+
+    desktop.pushProfileBack()
+    await expect(page.getByTestId('home-screen')).toBeVisible()
+    await openProfile(page, 'profile-empty')
+    await expect(page.getByTestId('page-view')).toContainText('No pages in this profile')
+    await expect(page.getByTestId('page-dots')).toHaveCount(0)
+  })
+
   test('a tap sends "command:execute" with the paired credentials and the button\'s action', async ({
     app,
     desktops,
