@@ -67,6 +67,12 @@ async function main(): Promise<void> {
           }
           await page.screenshot({ path: resolve(out, `${profileId}-${i}-${id}.png`), clip })
         }
+        // The toggle tiles of the audio page in state B as well.
+        if (profileId === 'profile-stream' && i === 1) {
+          for (const id of ['btn-light', 'btn-rec']) await page.getByTestId(`tile-${id}`).click()
+          await page.waitForTimeout(500)
+          await page.screenshot({ path: resolve(out, `${profileId}-${i}-state-b.png`) })
+        }
         if (i + 1 < pages) await nextPage(page)
       }
       await context.close()
