@@ -121,20 +121,19 @@ test.describe('page view', () => {
     await expect(page.getByTestId('page-view-snack-text')).toHaveCount(0)
   })
 
-  // On the web the shadow's canvas takes the pointer itself, so the tile under it is never pressed.
-  test.fail(
-    "the page's inner shadow lets taps through to the tiles below it",
-    async ({ app, desktops }) => {
-      const desktop = await desktops.start()
-      const { page } = await openSeeded(app, desktop)
-      await openProfile(page, 'profile-stream')
-      // Scenes is drawn with an inner shadow layer over its tiles.
-      const before = Date.now()
-      await tile(page, 'btn-rounded').click({ timeout: 3000 })
-      const sent = await desktop.waitFor('command:execute', (e) => e.at >= before)
-      expect(asObject(sent.payload).buttonId).toBe('btn-rounded')
-    },
-  )
+  test("the page's inner shadow lets taps through to the tiles below it", async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    // Scenes is drawn with an inner shadow layer over its tiles.
+    const before = Date.now()
+    await tile(page, 'btn-rounded').click({ timeout: 3000 })
+    const sent = await desktop.waitFor('command:execute', (e) => e.at >= before)
+    expect(asObject(sent.payload).buttonId).toBe('btn-rounded')
+  })
 
   test('a failed command shows the desktop\'s error, or "Command failed" without one', async ({
     app,

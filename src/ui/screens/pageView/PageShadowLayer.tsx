@@ -1,6 +1,6 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia'
 import { useMemo } from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import type { PageShadow } from './gridLayout'
 import { _PageInnerShadowPainter } from './pageShadowPainter'
@@ -28,9 +28,12 @@ export function PageShadowLayer({
       ),
     [color, blur, spread, width, height],
   )
+  // The web canvas ignores its own pointerEvents prop; the wrapping view's holds for it too.
   return (
-    <Canvas pointerEvents="none" style={StyleSheet.absoluteFill} testID="page-inner-shadow">
-      <Picture picture={picture} />
-    </Canvas>
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Canvas pointerEvents="none" style={StyleSheet.absoluteFill} testID="page-inner-shadow">
+        <Picture picture={picture} />
+      </Canvas>
+    </View>
   )
 }

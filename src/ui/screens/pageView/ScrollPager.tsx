@@ -256,5 +256,6 @@ function scrollNode(view: ScrollView | null): HTMLElement | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { height: '100%', overflow: 'hidden' },
+  // No text selection on the deck: dragging a selection past the edge would scroll the pager.
+  page: { height: '100%', overflow: 'hidden', userSelect: 'none' },
 })
