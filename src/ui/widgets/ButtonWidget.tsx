@@ -260,6 +260,7 @@ function ShapeFrame(props: {
           height={frame.height}
           margin={SHADOW_MARGIN}
           painter={shadowPainter}
+          cacheKey={`shadow:${kind}:${radius}`}
         />
       ) : null}
       {points ? (
@@ -363,6 +364,7 @@ function ContentLayers(props: {
           height={box.height}
           margin={0}
           painter={innerPainter}
+          cacheKey={`inner:${innerRadius}:${style.innerShadowColor}:${style.innerShadowBlur}:${style.innerShadowSpread}`}
         />
       ) : null}
     </View>

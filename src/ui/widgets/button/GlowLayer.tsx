@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import { View } from 'react-native'
+import { Platform, View, type ViewStyle } from 'react-native'
 import Animated from 'react-native-reanimated'
 
 import { argbToCss, withAlpha } from '../../../utils/color'
@@ -21,6 +21,10 @@ export interface GlowProps {
   pulse?: { on: boolean; durationMs: number }
 }
 
+// A pulsing glow gets a compositor layer of its own on the web: the fade then re-composites the
+// layer instead of repainting the halo every frame.
+const PULSING = Platform.OS === 'web' ? ({ willChange: 'opacity' } as ViewStyle) : undefined
+
 /**
  * The glow border: a halo painted outside the tile and a ring along its edge, under the frame.
  * The tile's halo and ring are drawn once at g = 1 and faded to g as a whole: the ring's alpha and
@@ -38,8 +42,18 @@ export function GlowLayer(props: GlowProps) {
   const ringColor = variant === 'tile' ? withAlpha(color, 1) : color
   const box = { position: 'absolute', left: 0, top: 0, width, height } as const
   return (
-    <Animated.View testID="glow-layer" pointerEvents="none" style={[box, strength]}>
-      <PainterLayer width={width} height={height} margin={GLOW_MARGIN} painter={painter} />
+    <Animated.View
+      testID="glow-layer"
+      pointerEvents="none"
+      style={[box, props.pulse?.on ? PULSING : undefined, strength]}
+    >
+      <PainterLayer
+        width={width}
+        height={height}
+        margin={GLOW_MARGIN}
+        painter={painter}
+        cacheKey={`glow:${variant}:${radius}:${color}`}
+      />
       <View
         testID="glow-ring"
         style={{

@@ -14,6 +14,8 @@ export function PainterLayer({
   painter,
   testID,
 }: {
+  /** Used by the web's layer, which shares the pixels of layers with the same key and size. */
+  cacheKey?: string
   width: number
   height: number
   margin: number

@@ -15,12 +15,15 @@ export function PainterLayer({
   height,
   margin,
   painter,
+  cacheKey,
   testID,
 }: {
   width: number
   height: number
   margin: number
   painter: (skia: SkiaApi) => Pick<Painter<never>, 'paint'>
+  /** Names the painter's parameters: layers with the same key and size share their pixels. */
+  cacheKey?: string
   testID?: string
 }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null)
@@ -33,28 +36,18 @@ export function PainterLayer({
     const ratio = window.devicePixelRatio || 1
     const w = Math.ceil(outerWidth * ratio)
     const h = Math.ceil(outerHeight * ratio)
-    const surface = Skia.Surface.Make(w, h)
-    if (!surface) return
-    const canvas = surface.getCanvas()
-    canvas.scale(ratio, ratio)
-    canvas.translate(margin, margin)
-    painter(Skia).paint(canvas, { width, height })
-    surface.flush()
-    const image = surface.makeImageSnapshot()
-    const pixels = image.readPixels(0, 0, {
-      width: w,
-      height: h,
-      colorType: ColorType.RGBA_8888,
-      alphaType: AlphaType.Unpremul,
-    })
-    image.dispose()
-    surface.dispose()
+    const key =
+      cacheKey === undefined ? undefined : `${cacheKey}|${width}x${height}|${margin}|${ratio}`
+    const pixels =
+      (key !== undefined ? cached(key) : undefined) ??
+      draw(painter, w, h, ratio, margin, width, height)
     const context = target.getContext('2d')
-    if (!(pixels instanceof Uint8Array) || !context) return
+    if (!pixels || !context) return
+    if (key !== undefined) remember(key, pixels)
     target.width = w
     target.height = h
-    context.putImageData(new ImageData(new Uint8ClampedArray(pixels), w, h), 0, 0)
-  }, [painter, width, height, margin, outerWidth, outerHeight])
+    context.putImageData(pixels, 0, 0)
+  }, [painter, cacheKey, width, height, margin, outerWidth, outerHeight])
 
   return (
     <View
@@ -74,4 +67,55 @@ export function PainterLayer({
       })}
     </View>
   )
+}
+
+function draw(
+  painter: (skia: SkiaApi) => Pick<Painter<never>, 'paint'>,
+  w: number,
+  h: number,
+  ratio: number,
+  margin: number,
+  width: number,
+  height: number,
+): ImageData | undefined {
+  const surface = Skia.Surface.Make(w, h)
+  if (!surface) return undefined
+  const canvas = surface.getCanvas()
+  canvas.scale(ratio, ratio)
+  canvas.translate(margin, margin)
+  painter(Skia).paint(canvas, { width, height })
+  surface.flush()
+  const image = surface.makeImageSnapshot()
+  const pixels = image.readPixels(0, 0, {
+    width: w,
+    height: h,
+    colorType: ColorType.RGBA_8888,
+    alphaType: AlphaType.Unpremul,
+  })
+  image.dispose()
+  surface.dispose()
+  return pixels instanceof Uint8Array
+    ? new ImageData(new Uint8ClampedArray(pixels), w, h)
+    : undefined
+}
+
+// Decks repeat tiles of one size and look: their halos and shadows are drawn once.
+const CACHE_LIMIT = 128
+const drawn = new Map<string, ImageData>()
+
+function cached(key: string): ImageData | undefined {
+  const hit = drawn.get(key)
+  if (hit) {
+    drawn.delete(key)
+    drawn.set(key, hit)
+  }
+  return hit
+}
+
+function remember(key: string, pixels: ImageData): void {
+  drawn.set(key, pixels)
+  for (const oldest of drawn.keys()) {
+    if (drawn.size <= CACHE_LIMIT) break
+    drawn.delete(oldest)
+  }
 }
