@@ -45,7 +45,7 @@ export function GlowLayer(props: GlowProps) {
     <Animated.View
       testID="glow-layer"
       pointerEvents="none"
-      style={[box, props.pulse?.on ? PULSING : undefined, strength]}
+      style={props.pulse?.on && PULSING ? [box, PULSING, strength] : [box, strength]}
     >
       <PainterLayer
         width={width}
