@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons'
 import { useEffect, useRef, useState } from 'react'
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { ActivityIndicator, Button, Snackbar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -18,6 +18,7 @@ import { PageViewController, type PageViewHost } from './pageView/pageViewContro
 import { usePageViewServices } from './pageView/services'
 
 const SWITCH_COLOR = 'rgba(255, 255, 255, 0.54)'
+const SNACK_MAX_WIDTH = 600
 
 /** One profile's pages as a swiped deck, with live updates, haptics and the idle screensaver. */
 export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
@@ -32,6 +33,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   const appState = useStore(app)
   const screensaver = useStore(config)
   const insets = useSafeAreaInsets()
+  const screenSize = useWindowDimensions()
   const pager = useRef<PagerHandle>(null)
   const [snack, setSnack] = useState<string | null>(null)
 
@@ -187,7 +189,8 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       <Snackbar
         visible={snack !== null}
         onDismiss={() => setSnack(null)}
-        style={styles.snack}
+        style={[styles.snack, { width: Math.min(SNACK_MAX_WIDTH, screenSize.width - 16) }]}
+        wrapperStyle={styles.snackWrapper}
         testID="page-view-snack"
       >
         <Text style={styles.snackText} testID="page-view-snack-text">
@@ -208,5 +211,7 @@ const styles = StyleSheet.create({
   dots: { position: 'absolute', left: 0, right: 0 },
   hapticSwitch: { position: 'absolute' },
   snack: { backgroundColor: colors.border },
+  // Floats clear of the page dots; a wide screen gets a centred bar, not an edge-to-edge one.
+  snackWrapper: { bottom: 12, alignItems: 'center' },
   snackText: { fontSize: 13, color: colors.textPrimary },
 })
