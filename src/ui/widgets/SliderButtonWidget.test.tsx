@@ -69,7 +69,7 @@ describe('SliderButtonWidget display', () => {
       const { el } = slider(kit, json)
       expect(screen.getByText(thumb)).toBeTruthy()
       for (const label of labels) expect(screen.getByText(label)).toBeTruthy()
-      expect(el.props.accessibilityValue).toEqual({ text: spoken })
+      expect(el).toHaveAccessibilityValue({ text: spoken })
       expect(el.props.accessibilityRole).toBe('adjustable')
     },
   )

@@ -143,7 +143,11 @@ export function ValueSlider(props: ValueSliderProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityValue={{ text: props.accessibilityValue }}
+      // The aria props reach the DOM on the web as well as the accessibility value on native.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={props.accessibilityValue}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       style={vertical ? { width: cross, flex: 1, alignSelf: 'center' } : { height: cross, flex: 1 }}
