@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper'
 
 import { colors } from './theme'
@@ -46,6 +46,8 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   }, [])
 
   const id = pending?.request.testID ?? 'confirm-dialog'
+  // A tablet gets a dialog of reading width rather than one spanning the screen.
+  const dialogWidth = Math.min(DIALOG_MAX_WIDTH, useWindowDimensions().width - 52)
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
@@ -53,7 +55,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
         <Dialog
           visible={pending !== null}
           onDismiss={() => answer(false)}
-          style={styles.dialog}
+          style={[styles.dialog, { width: dialogWidth }]}
           testID={id}
         >
           <Dialog.Title style={styles.title}>{pending?.request.title}</Dialog.Title>
@@ -91,8 +93,10 @@ export function useConfirm(): Confirm {
   return confirm
 }
 
+const DIALOG_MAX_WIDTH = 560
+
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.panel, borderRadius: 12 },
+  dialog: { backgroundColor: colors.panel, borderRadius: 12, alignSelf: 'center' },
   title: { color: colors.textPrimary },
   message: { color: colors.textSecondary },
 })

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,6 +11,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextStyle,
 } from 'react-native'
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper'
 
@@ -29,6 +31,11 @@ export function filterProfiles(profiles: readonly Profile[], query: string): rea
   const needle = query.toLowerCase()
   return profiles.filter((profile) => profile.name.toLowerCase().includes(needle))
 }
+
+// The amber border already marks focus; the browser's own ring would sit inside it. React
+// Native's style types know no "none" outline, which only the web reads.
+const NO_BROWSER_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null
 
 export function pageCountText(pageCount: number): string {
   return `${pageCount} ${pageCount === 1 ? 'page' : 'pages'}`
@@ -220,7 +227,7 @@ function SearchField({ query, onQuery }: { query: string; onQuery: (query: strin
         onChangeText={onQuery}
         placeholder="Search profiles..."
         placeholderTextColor={colors.textMuted}
-        style={styles.searchInput}
+        style={[styles.searchInput, NO_BROWSER_RING]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         testID="home-search-input"
@@ -413,8 +420,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     paddingVertical: 10,
     marginLeft: 8,
-    // The amber border already marks focus; the browser's own ring would sit inside it.
-    outlineWidth: 0,
   },
   list: { padding: 16 },
   card: {
