@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons'
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react'
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useCallback, useEffect, useState } from 'react'
+import { FlatList, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
 import type { PairedDevice } from '../../core/models/pairedDevice'
@@ -8,7 +8,9 @@ import { useServices } from '../servicesContext'
 import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
+import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
+import { ListCard } from '../widgets/ListCard'
 
 type Reachability = 'reachable' | 'unknown' | 'unreachable'
 
@@ -37,16 +39,7 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
   const [loading, setLoading] = useState(true)
   const [reachability, setReachability] = useState<ReadonlyMap<string, Reachability>>(new Map())
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: 'Select Desktop',
-      headerBackVisible: false,
-      headerLeft: () => null,
-      headerRight: () => null,
-      headerTitle: undefined,
-    })
-  }, [navigation])
+  useFixedTitleBar(navigation, 'Select Desktop')
 
   const record = useCallback((serverAddress: string, value: Reachability) => {
     // Probes started before a reload land in the new map, keyed by their own address.
@@ -188,34 +181,27 @@ function DeviceCard({
 }) {
   const unreachable = reachability === 'unreachable'
   return (
-    <Pressable
-      style={styles.card}
+    <ListCard
+      icon="computer"
       onPress={onPress}
       onLongPress={onLongPress}
       testID={`device-card-${index}`}
-      accessibilityRole="button"
       accessibilityLabel={`Connect to ${device.computerName}`}
       accessibilityHint="Long press to remove"
     >
-      <View style={styles.tile}>
-        <MaterialIcons name="computer" size={24} color={colors.accent} />
+      <View style={styles.nameLine}>
+        {reachability !== 'unknown' && (
+          <View
+            style={[styles.dot, unreachable ? styles.dotRed : styles.dotGreen]}
+            testID={`device-card-${index}-${reachability}`}
+          />
+        )}
+        <Text style={styles.cardTitle}>{device.computerName}</Text>
       </View>
-      <View style={styles.cardText}>
-        <View style={styles.nameLine}>
-          {reachability !== 'unknown' && (
-            <View
-              style={[styles.dot, unreachable ? styles.dotRed : styles.dotGreen]}
-              testID={`device-card-${index}-${reachability}`}
-            />
-          )}
-          <Text style={styles.cardTitle}>{device.computerName}</Text>
-        </View>
-        <Text style={unreachable ? styles.addressBroken : styles.address}>
-          {unreachable ? `Couldn't reach · ${device.serverAddress}` : device.serverAddress}
-        </Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.textMuted} />
-    </Pressable>
+      <Text style={unreachable ? styles.addressBroken : styles.address}>
+        {unreachable ? `Couldn't reach · ${device.serverAddress}` : device.serverAddress}
+      </Text>
+    </ListCard>
   )
 }
 
@@ -266,25 +252,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lead: { color: colors.textSecondary, fontSize: 14, marginHorizontal: 16, marginVertical: 16 },
   list: { paddingHorizontal: 16, flexGrow: 0, flexShrink: 1 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.panel,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 10,
-    backgroundColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardText: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
   dotGreen: { backgroundColor: colors.statusGreen },

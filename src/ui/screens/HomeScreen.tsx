@@ -23,7 +23,9 @@ import type { AppState } from '../providers/appProvider'
 import { useStore } from '../providers/useStore'
 import { colors } from '../theme'
 import { useMountedRef } from '../useMountedRef'
+import { AccentButton } from '../widgets/AccentButton'
 import { ConnectionStatusWidget } from '../widgets/ConnectionStatusWidget'
+import { ListCard } from '../widgets/ListCard'
 
 /** Profiles whose name contains the query, case-insensitively, in the desktop's order. */
 export function filterProfiles(profiles: readonly Profile[], query: string): readonly Profile[] {
@@ -182,7 +184,12 @@ function HomeBody(props: HomeBodyProps) {
       <View style={styles.center} testID="home-error">
         <MaterialIcons name="error-outline" size={48} color={colors.textMuted} />
         <Text style={styles.headline}>Failed to load profiles</Text>
-        <AccentButton label="Retry" onPress={onRefresh} testID="home-load-retry" />
+        <AccentButton
+          label="Retry"
+          onPress={onRefresh}
+          testID="home-load-retry"
+          style={styles.accentButton}
+        />
       </View>
     )
   }
@@ -249,24 +256,17 @@ function SearchField({ query, onQuery }: { query: string; onQuery: (query: strin
 
 function ProfileCard({ profile, onPress }: { profile: Profile; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.card}
+    <ListCard
+      icon="layers"
       onPress={onPress}
       testID={`home-profile-card-${profile.id}`}
-      accessibilityRole="button"
       accessibilityLabel={`Open profile ${profile.name}`}
     >
-      <View style={styles.tile}>
-        <MaterialIcons name="layers" size={24} color={colors.accent} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.cardTitle} testID={`home-profile-name-${profile.id}`}>
-          {profile.name}
-        </Text>
-        <Text style={styles.cardSubtitle}>{pageCountText(profile.pageCount)}</Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.textMuted} />
-    </Pressable>
+      <Text style={styles.cardTitle} testID={`home-profile-name-${profile.id}`}>
+        {profile.name}
+      </Text>
+      <Text style={styles.cardSubtitle}>{pageCountText(profile.pageCount)}</Text>
+    </ListCard>
   )
 }
 
@@ -287,7 +287,12 @@ function DisconnectedView({ state, onRetryConnection, onRepair }: HomeBodyProps)
       {hint !== null && (
         <>
           <Text style={styles.hint}>{hint}</Text>
-          <AccentButton label="Retry" onPress={onRetryConnection} testID="home-retry-button" />
+          <AccentButton
+            label="Retry"
+            onPress={onRetryConnection}
+            testID="home-retry-button"
+            style={styles.accentButton}
+          />
           <Button
             mode="outlined"
             textColor={colors.accent}
@@ -358,30 +363,6 @@ function Row({ label, value }: { label: string; value: string }) {
   )
 }
 
-function AccentButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string
-  onPress: () => void
-  testID: string
-}) {
-  return (
-    <Button
-      mode="contained"
-      buttonColor={colors.accent}
-      textColor={colors.onAccent}
-      style={styles.accentButton}
-      onPress={onPress}
-      testID={testID}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
-  )
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.pageBackground },
   fill: { flex: 1 },
@@ -397,7 +378,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
     marginTop: 8,
   },
-  accentButton: { marginTop: 16, borderRadius: 10 },
+  accentButton: { marginTop: 16 },
   outlined: { marginTop: 8, borderRadius: 10, borderColor: colors.accent },
   empty: { alignItems: 'center', paddingTop: 120, paddingHorizontal: 32 },
   emptyTitle: { color: colors.textSecondary, fontSize: 18, textAlign: 'center', marginTop: 12 },
@@ -422,25 +403,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   list: { padding: 16 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.panel,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 10,
-    backgroundColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '500' },
   cardSubtitle: { color: colors.textSecondary, fontSize: 13, marginTop: 2 },
   backdrop: { flex: 1 },

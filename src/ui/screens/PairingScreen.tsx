@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons'
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
@@ -7,7 +7,9 @@ import type { QrCapture, QrScannerController } from '../../platform/camera/port'
 import { useServices } from '../servicesContext'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
+import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
+import { AccentButton } from '../widgets/AccentButton'
 
 type PairingState = 'idle' | 'scanning' | 'processing' | 'error'
 
@@ -26,16 +28,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
   // A ref, not state: it must stop the second of two captures delivered before a redraw.
   const busy = useRef(false)
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: 'Pair with Desktop',
-      headerBackVisible: false,
-      headerLeft: () => null,
-      headerRight: () => null,
-      headerTitle: undefined,
-    })
-  }, [navigation])
+  useFixedTitleBar(navigation, 'Pair with Desktop')
 
   useEffect(() => {
     storage.hasCompletedFirstRun().then(
@@ -158,6 +151,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
             label="Try Again"
             onPress={startScan}
             testID="pairing-retry"
+            {...accentLook}
           />
         </ScrollView>
       )}
@@ -218,6 +212,7 @@ function IdleView({
         label="Scan QR Code"
         onPress={onScan}
         testID="pairing-scan-button"
+        {...accentLook}
       />
       <View style={styles.infoRow}>
         <MaterialIcons name="info-outline" size={16} color={colors.textMuted} />
@@ -228,35 +223,6 @@ function IdleView({
         </Text>
       </View>
     </ScrollView>
-  )
-}
-
-function AccentButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: 'refresh' | 'camera-alt'
-  label: string
-  onPress: () => void
-  testID: string
-}) {
-  return (
-    <Button
-      mode="contained"
-      icon={({ size }) => <MaterialIcons name={icon} size={size} color={colors.onAccent} />}
-      buttonColor={colors.accent}
-      textColor={colors.onAccent}
-      style={styles.accentButton}
-      contentStyle={styles.accentButtonContent}
-      labelStyle={styles.accentButtonLabel}
-      onPress={onPress}
-      testID={testID}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
   )
 }
 
@@ -307,7 +273,7 @@ const styles = StyleSheet.create({
   panelTitle: { color: colors.textPrimary, fontSize: 13, fontWeight: '600' },
   panelLine: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
   panelLink: { color: colors.accent, fontSize: 12, marginTop: 2 },
-  accentButton: { borderRadius: 10, marginTop: 24, alignSelf: 'stretch' },
+  accentButton: { marginTop: 24, alignSelf: 'stretch' },
   accentButtonContent: { paddingVertical: 8 },
   accentButtonLabel: { fontSize: 16, fontWeight: '600' },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
@@ -339,3 +305,9 @@ const styles = StyleSheet.create({
   },
   errorMessage: { color: colors.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 8 },
 })
+
+const accentLook = {
+  style: styles.accentButton,
+  contentStyle: styles.accentButtonContent,
+  labelStyle: styles.accentButtonLabel,
+}
