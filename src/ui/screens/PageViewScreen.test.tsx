@@ -69,6 +69,11 @@ describe('PageViewScreen opening and closing', () => {
   ])('opens with %s on page %s', async (_name, pageId, index) => {
     await open({ profileId: 'prof', pageId })
     expect(current()).toBe(index)
+    // The web DOM sees only the aria prop, not the native accessibility state.
+    const ariaSelected = [0, 1, 2].map(
+      (i) => screen.getByTestId(`page-dot-${i}`).props['aria-selected'] === true,
+    )
+    expect(ariaSelected).toEqual([0, 1, 2].map((i) => i === index))
   })
 
   it('opens in order: bars hidden, screen kept on, profile joined, pages then buttons asked for', async () => {

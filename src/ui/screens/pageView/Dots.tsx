@@ -46,6 +46,8 @@ function Dot({
     <Animated.View
       testID={`page-dot-${index}`}
       accessibilityState={{ selected: active }}
+      // The accessibility state does not reach the web DOM; the aria prop does.
+      aria-selected={active}
       style={[
         styles.dot,
         { marginLeft: groupStart ? 8 : 3 },
