@@ -7,7 +7,7 @@ import { gate, settle } from '../../testing/appServices'
 import { makeControlsKit } from '../../testing/controlsKit'
 import { ControlServicesProvider } from './ServicesContext'
 import { ScreensaverOverlay } from './ScreensaverOverlay'
-import { ScreensaverServicesProvider } from './screensaver/services'
+import { ScreensaverServicesProvider, type ScreensaverServices } from './screensaver/services'
 
 const SERVER = 'https://127.0.0.111:5000'
 const CONTENT = 'https://127.0.0.111:5443/content/screensavers/pack/assets'
@@ -33,30 +33,32 @@ function setup({ filename = null, server = SERVER, resolve, video, images = {} }
   let dismissed = 0
   const controls = makeControlsKit()
   for (const [url, body] of Object.entries(images)) controls.images.ok(url, body)
-  const view = render(
+  const services: ScreensaverServices = {
+    resolveAsset: (assetId, address) => {
+      probes.push(`${assetId} ${address}`)
+      return resolve ? resolve() : Promise.resolve(null)
+    },
+    wakelock,
+    video: video ?? fakeVideo,
+    log: (line) => logs.push(line),
+  }
+  const tree = (name: string | null) => (
     <ControlServicesProvider services={controls.services}>
-      <ScreensaverServicesProvider
-        services={{
-          resolveAsset: (assetId, address) => {
-            probes.push(`${assetId} ${address}`)
-            return resolve ? resolve() : Promise.resolve(null)
-          },
-          wakelock,
-          video: video ?? fakeVideo,
-          log: (line) => logs.push(line),
-        }}
-      >
+      <ScreensaverServicesProvider services={services}>
         <ScreensaverOverlay
           assetId="pack"
           serverAddress={server}
-          assetFilename={filename}
+          assetFilename={name}
           onDismiss={() => dismissed++}
         />
       </ScreensaverServicesProvider>
-    </ControlServicesProvider>,
+    </ControlServicesProvider>
   )
+  const view = render(tree(filename))
   return {
     view,
+    /** The page view redrawing the open overlay with another configured file name. */
+    rerender: (name: string | null) => view.rerender(tree(name)),
     journal,
     logs,
     probes,
@@ -170,5 +172,27 @@ describe('ScreensaverOverlay', () => {
     await settle()
     expect(calls).toEqual(['release'])
     expect(logs).toEqual([])
+  })
+
+  it('keeps the resolution it opened with when redrawn with another file name', async () => {
+    const found = gate()
+    const video = createFakeVideo()
+    const picture = `${CONTENT}/screensaver.jpg`
+    const { rerender, journal, probes, images, view } = setup({
+      resolve: () => found.promise.then(() => picture),
+      video,
+      images: { [picture]: PNG },
+    })
+    await settle()
+    rerender('clip.mp4')
+    await settle()
+    await act(async () => found.open())
+    await settle()
+    expect(probes).toEqual([`pack ${SERVER}`])
+    expect(images.requests).toEqual([picture])
+    expect(video.controllers).toEqual([])
+    expect(screen.getByTestId('self-signed-image-raster')).toBeTruthy()
+    view.unmount()
+    expect(journal).toEqual(['disable', 'enable'])
   })
 })

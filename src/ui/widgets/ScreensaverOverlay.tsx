@@ -42,12 +42,15 @@ export function ScreensaverOverlay({
   })
   const [controller, setController] = useState<VideoController | null>(null)
   const opacity = useRef(new Animated.Value(0)).current
-  const closed = useRef(false)
   const controllerRef = useRef<VideoController | null>(null)
+  // Resolved once, when the overlay opens: a configuration redrawn under it changes nothing.
+  const [opening] = useState({ assetId, serverAddress, assetFilename })
 
   useEffect(() => {
     const { wakelock, log, video, resolveAsset } = services
-    closed.current = false
+    const { assetId, serverAddress, assetFilename } = opening
+    // One flag per run, so work left over from an earlier run never sees itself open again.
+    const closed = { current: false }
     wakelock.disable()
 
     const triggerFadeIn = () => {
@@ -114,7 +117,7 @@ export function ScreensaverOverlay({
       wakelock.enable()
       release()
     }
-  }, [services, assetId, serverAddress, assetFilename, opacity])
+  }, [services, opening, opacity])
 
   const dismiss = () => {
     services.wakelock.enable()
