@@ -128,6 +128,29 @@ describe('DeviceSelectScreen', () => {
     expect(screen.getAllByTestId(/^device-card-\d-reachable$/)).toHaveLength(2)
   })
 
+  it('judges the banner by the listed desktops, not by a late answer for a removed one', async () => {
+    const first = gate()
+    let calls = 0
+    const tcp = {
+      probe: (host: string) =>
+        host === '127.0.0.1' && calls++ === 0
+          ? first.promise.then(() => false)
+          : Promise.resolve(false),
+    }
+    const kit = await openChooser([device(1), device(2)], tcp)
+    await settle()
+    fireEvent(screen.getByTestId('device-card-0'), 'longPress')
+    await settle()
+    fireEvent.press(screen.getByTestId('remove-dialog-confirm'))
+    await settle()
+    expect(kit.storage.devices.map((d) => d.computerName)).toEqual(['Desk 2'])
+    expect(screen.getByTestId('device-select-banner')).toBeOnTheScreen()
+
+    first.open()
+    await settle()
+    expect(screen.getByTestId('device-select-banner')).toBeOnTheScreen()
+  })
+
   it('stays on an empty list after removing the last desktop', async () => {
     const kit = await openChooser([device(1), device(2)], { probe: async () => false })
     await settle()

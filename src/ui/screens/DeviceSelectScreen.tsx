@@ -115,9 +115,11 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
     else await load()
   }
 
-  const allProbesComplete = devices.length > 0 && reachability.size === devices.length
+  // Counted over the listed desktops: a probe started before a removal may still land in the map.
+  const allProbesComplete =
+    devices.length > 0 && devices.every((d) => reachability.has(d.serverAddress))
   const allUnreachable =
-    allProbesComplete && [...reachability.values()].every((value) => value === 'unreachable')
+    allProbesComplete && devices.every((d) => reachability.get(d.serverAddress) === 'unreachable')
 
   return (
     <View style={styles.root} testID="device-select-screen">
