@@ -419,6 +419,18 @@ describe('PageViewScreen idle timer', () => {
     expect(kit.timers.delays).toEqual([])
   })
 
+  it('lets the screen turn off once the deck closes under a showing screensaver', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 2, screensaverAssetId: 'pack' })
+    await open()
+    await act(async () => kit.timers.fireAll())
+    await settle()
+    await publish(() => kit.connection.profileBackEvents.publish({}))
+    expect(pageViewShown()).toBe(false)
+    expect(kit.journal.filter((line) => line.startsWith('wakelock')).slice(-1)).toEqual([
+      'wakelock disable',
+    ])
+  })
+
   it('shows no overlay without an asset id', async () => {
     await kit.setScreensaver({ idleTimeoutMinutes: 5 })
     await open()

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { VideoController } from '../../platform/video/port'
@@ -46,7 +46,9 @@ export function ScreensaverOverlay({
   // Resolved once, when the overlay opens: a configuration redrawn under it changes nothing.
   const [opening] = useState({ assetId, serverAddress, assetFilename })
 
-  useEffect(() => {
+  // A layout effect: when the overlay leaves together with its page view, its close (which keeps
+  // the screen on) runs before the page view's passive close, whose release has the last word.
+  useLayoutEffect(() => {
     const { wakelock, log, video, resolveAsset } = services
     const { assetId, serverAddress, assetFilename } = opening
     // One flag per run, so work left over from an earlier run never sees itself open again.
