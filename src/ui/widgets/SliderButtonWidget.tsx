@@ -51,24 +51,29 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
   const buttonRef = useRef(button)
   buttonRef.current = button
   const connection = useRef(webSocket).current
-  const [throttle] = useState(
-    () =>
-      new SliderSendThrottle(
-        () => buttonRef.current,
-        ({ value, final }) => {
-          const b = buttonRef.current
-          connection.emitControlValue(
-            b.id,
-            value,
-            final,
-            _effectiveSliderTarget(b) ?? null,
-            b.sliderRange ? { ...b.sliderRange } : null,
-          )
-        },
-        systemTimers,
-      ),
-  )
-  useEffect(() => () => throttle.dispose(), [throttle])
+  // Made by the effect that disposes it, so an effect that runs twice still leaves a live one.
+  const throttleRef = useRef<SliderSendThrottle | null>(null)
+  useEffect(() => {
+    const throttle = new SliderSendThrottle(
+      () => buttonRef.current,
+      ({ value, final }) => {
+        const b = buttonRef.current
+        connection.emitControlValue(
+          b.id,
+          value,
+          final,
+          _effectiveSliderTarget(b) ?? null,
+          b.sliderRange ? { ...b.sliderRange } : null,
+        )
+      },
+      systemTimers,
+    )
+    throttleRef.current = throttle
+    return () => {
+      throttle.dispose()
+      if (throttleRef.current === throttle) throttleRef.current = null
+    }
+  }, [connection])
 
   const style = sliderStyle(button, stateB)
   const vertical = _isVertical(button)
@@ -115,10 +120,10 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
       onChangeStart={() => void haptics.lightImpact()}
       onChanged={(v) => {
         setDisplayValue(v)
-        throttle._onChanged(v)
+        throttleRef.current?._onChanged(v)
       }}
       onChangeEnd={(v) => {
-        throttle._onChangeEnd(v)
+        throttleRef.current?._onChangeEnd(v)
         void haptics.lightImpact()
       }}
     />
