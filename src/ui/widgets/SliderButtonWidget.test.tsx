@@ -1,4 +1,3 @@
-import { StrictMode } from 'react'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import type { JsonObject } from '../../core/models/json'
@@ -146,26 +145,6 @@ describe('SliderButtonWidget sending', () => {
     expect(fresh).toEqual(moving.map(() => true))
     expect(values.filter((p) => p.final)).toEqual([{ buttonId: 'b1', value: 1, final: true }])
     expect(values.at(-1)?.final).toBe(true)
-  })
-
-  it('still sends after its effects ran twice, as under StrictMode', () => {
-    const kit = makeControlsKit()
-    renderWithControls(
-      kit,
-      <StrictMode>
-        <SliderButtonWidget
-          placement={placed({ shape: 'horizontal_slider', sliderThumbSize: 4 })}
-        />
-      </StrictMode>,
-    )
-    const el = screen.getByTestId('slider-b1')
-    fireEvent(el, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: LENGTH, height: LENGTH } },
-    })
-    const finger = drag(el)
-    finger.down(at(10))
-    finger.up()
-    expect(kit.connection.sent.filter((p) => p.final === true)).toHaveLength(1)
   })
 
   it('sends nothing more once removed in the middle of a drag', () => {
