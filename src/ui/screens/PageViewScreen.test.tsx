@@ -191,14 +191,17 @@ describe('PageViewScreen taps', () => {
 
   it('flips and stores the haptic switch', async () => {
     await open()
-    const toggle = screen.getByTestId('haptic-switch')
-    expect(toggle.props.accessibilityState).toMatchObject({ checked: true })
-    fireEvent.press(toggle)
+    // The native accessibility state, and the aria prop given to the pressable, which is what
+    // the web DOM reads (the native pressable folds it into its accessibility state).
+    const checked = () => [
+      screen.getByTestId('haptic-switch').props.accessibilityState?.checked,
+      screen.UNSAFE_getByProps({ testID: 'haptic-switch' }).props['aria-checked'],
+    ]
+    expect(checked()).toEqual([true, true])
+    fireEvent.press(screen.getByTestId('haptic-switch'))
     await settle()
     expect(kit.preferences.get('haptic_enabled')).toBe(false)
-    expect(screen.getByTestId('haptic-switch').props.accessibilityState).toMatchObject({
-      checked: false,
-    })
+    expect(checked()).toEqual([false, false])
     tapTile('cmd')
     await settle()
     expect(kit.haptics.calls).toEqual([])

@@ -152,6 +152,8 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
           accessibilityRole="switch"
           accessibilityLabel="Haptic feedback"
           accessibilityState={{ checked: state.hapticsEnabled }}
+          // The accessibility state does not reach the web DOM; the aria prop does.
+          aria-checked={state.hapticsEnabled}
           hitSlop={8}
         >
           <MaterialIcons
