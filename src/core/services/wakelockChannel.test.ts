@@ -14,6 +14,44 @@ describe('WakelockChannel', () => {
     expect(sent).toEqual(['enable', 'disable'])
   })
 
+  it('sends each call only once the one before it has been handled, even after a failure', async () => {
+    // A platform side that takes its time: a second call must not overtake or overlap the first.
+    const journal: string[] = []
+    const pending: (() => void)[] = []
+    const channel = new WakelockChannel(
+      {
+        invoke: (m) => {
+          journal.push(`start ${m}`)
+          return new Promise<void>((resolve, reject) =>
+            pending.push(() => {
+              journal.push(`end ${m}`)
+              if (journal.length === 2) reject(new Error('busy'))
+              else resolve()
+            }),
+          )
+        },
+      },
+      'app.tornil',
+      () => {},
+    )
+    channel.enable()
+    channel.enable()
+    channel.disable()
+    for (let i = 0; i < 3; i++) {
+      await flush()
+      pending.shift()?.()
+    }
+    await flush()
+    expect(journal).toEqual([
+      'start enable',
+      'end enable',
+      'start enable',
+      'end enable',
+      'start disable',
+      'end disable',
+    ])
+  })
+
   it.each([
     ['a missing handler is ignored', new MissingWakeLockHandler('enable'), []],
     [

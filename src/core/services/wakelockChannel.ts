@@ -3,6 +3,7 @@ import { MissingWakeLockHandler, type WakeLockPort } from '../../platform/wakeLo
 /** The operating system's screen wake lock: `enable` keeps the screen on until `disable`. */
 export class WakelockChannel {
   readonly name: string
+  private _inFlight: Promise<void> | null = null
 
   constructor(
     private readonly _port: WakeLockPort,
@@ -23,13 +24,22 @@ export class WakelockChannel {
   }
 
   private _send(method: 'enable' | 'disable'): void {
-    this._port.invoke(method).catch((error: unknown) => {
-      // A platform without a handler simply has no wake lock; the app works without one.
-      if (error instanceof MissingWakeLockHandler) return
-      // Nobody awaits these calls, so any other failure is logged rather than left unhandled.
-      this._log(
-        `${this.name}: ${method} failed — ${error instanceof Error ? error.message : String(error)}`,
-      )
+    const run = () =>
+      this._port.invoke(method).catch((error: unknown) => {
+        // A platform without a handler simply has no wake lock; the app works without one.
+        if (error instanceof MissingWakeLockHandler) return
+        // Nobody awaits these calls, so any other failure is logged rather than left unhandled.
+        this._log(
+          `${this.name}: ${method} failed — ${error instanceof Error ? error.message : String(error)}`,
+        )
+      })
+    // Delivered one at a time, in order, as a method channel does: an adapter that awaits the
+    // platform would otherwise let a "disable" overtake a pending "enable", or two "enable"s overlap.
+    // With nothing in flight the call goes out at once.
+    const sent = this._inFlight ? this._inFlight.then(run) : run()
+    this._inFlight = sent
+    void sent.then(() => {
+      if (this._inFlight === sent) this._inFlight = null
     })
   }
 }
