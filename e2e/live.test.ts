@@ -4,6 +4,7 @@ import {
   dotMargins,
   expectCurrentPage,
   openProfile,
+  openSecondPage,
   openSeeded,
   tile,
   wheelSwipe,
@@ -26,10 +27,7 @@ test.describe('changes the desktop pushes reach the open deck without a reload',
     desktops,
   }) => {
     const desktop = await desktops.start()
-    const { page, snap } = await openSeeded(app, desktop)
-    await openProfile(page, 'profile-stream')
-    await wheelSwipe(page, TABLET_LANDSCAPE.width)
-    await expectCurrentPage(page, 1)
+    const { page, snap } = await openSecondPage(app, desktop, 'profile-stream')
 
     const rec = tile(page, 'btn-rec')
     await expect(rec).toContainText('REC')

@@ -6,6 +6,7 @@ import {
   expectCurrentPage,
   mouseSwipe,
   openProfile,
+  openSecondPage,
   openSeeded,
   tile,
   wheelSwipe,
@@ -101,10 +102,7 @@ test.describe('page view', () => {
     desktops,
   }) => {
     const desktop = await desktops.start()
-    const { page, device } = await openSeeded(app, desktop)
-    await openProfile(page, 'profile-stream')
-    await wheelSwipe(page, TABLET_LANDSCAPE.width)
-    await expectCurrentPage(page, 1)
+    const { page, device } = await openSecondPage(app, desktop, 'profile-stream')
 
     const before = Date.now()
     await tile(page, 'btn-vol-up').click()
@@ -140,10 +138,7 @@ test.describe('page view', () => {
     desktops,
   }) => {
     const desktop = await desktops.start()
-    const { page, snap } = await openSeeded(app, desktop)
-    await openProfile(page, 'profile-stream')
-    await wheelSwipe(page, TABLET_LANDSCAPE.width)
-    await expectCurrentPage(page, 1)
+    const { page, snap } = await openSecondPage(app, desktop, 'profile-stream')
     const snack = page.getByTestId('page-view-snack-text')
 
     desktop.failCommand('btn-vol-up', 'Boom')

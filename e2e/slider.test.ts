@@ -2,11 +2,10 @@ import { asObject, isJsonObject } from '../src/core/models/json'
 import type { ReceivedEvent } from '../tools/desktop-sim'
 import {
   TABLET_LANDSCAPE,
-  expectCurrentPage,
   openProfile,
+  openSecondPage,
   openSeeded,
   slowDrag,
-  wheelSwipe,
 } from './support/deck'
 import { expect, test } from './support/fixtures'
 
@@ -34,10 +33,7 @@ test.describe('slider', () => {
     desktops,
   }) => {
     const desktop = await desktops.start()
-    const { page, snap } = await openSeeded(app, desktop)
-    await openProfile(page, 'profile-stream')
-    await wheelSwipe(page, TABLET_LANDSCAPE.width)
-    await expectCurrentPage(page, 1)
+    const { page, snap } = await openSecondPage(app, desktop, 'profile-stream')
 
     const slider = page.getByTestId('slider-btn-volume')
     await expect(slider).toHaveAttribute('role', 'slider')

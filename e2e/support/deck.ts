@@ -54,6 +54,19 @@ export async function currentDot(page: Page): Promise<number> {
 }
 
 /** Waits until the dots mark page `index` as the current one. */
+/** Opens the app paired with `desktop`, then `profileId`, swiped on to its second page. */
+export async function openSecondPage(
+  app: AppLauncher,
+  desktop: DesktopSim,
+  profileId: string,
+): ReturnType<typeof openSeeded> {
+  const opened = await openSeeded(app, desktop)
+  await openProfile(opened.page, profileId)
+  await wheelSwipe(opened.page, TABLET_LANDSCAPE.width)
+  await expectCurrentPage(opened.page, 1)
+  return opened
+}
+
 export async function expectCurrentPage(page: Page, index: number): Promise<void> {
   await expect.poll(() => currentDot(page)).toBe(index)
 }
