@@ -1,14 +1,7 @@
 // Headless Chromium draws the web build's deck of 100 tiles, every outline and effect (30 pulsing),
 // then the same tiles plain: time from opening the profile to the last tile drawn, and frame
 // intervals while the glows pulse.
-import { resolve } from 'node:path'
-
-import { chromium } from '@playwright/test'
-
-import { browserArgs, chromiumPath } from '../e2e/support/browser'
 import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
-import { startDesktopSim } from '../tools/desktop-sim'
-import { serveStatic } from '../tools/web/staticServer'
 import {
   EFFECTS_PROFILE,
   PLAIN_PROFILE,
@@ -17,12 +10,11 @@ import {
   renderFixture,
 } from './support/renderFixture'
 import {
-  ROOT,
   armDrawWatch,
   drawTime,
-  ensureWebBuild,
   frameIntervals,
   percentiles,
+  startRenderStage,
   type Percentiles,
 } from './support/renderRig'
 import { met } from './support/rig'
@@ -37,16 +29,12 @@ interface Run {
 }
 
 async function main(): Promise<void> {
-  const dist = resolve(ROOT, process.env.TORNIL_BENCH_DIST ?? 'dist')
-  ensureWebBuild(dist)
-  const server = await serveStatic({ root: dist, host: '127.0.0.170', port: 0 })
-  const sim = await startDesktopSim({
-    host: '127.0.0.171',
-    port: 0,
-    tls: false,
+  const stage = await startRenderStage({
+    webHost: '127.0.0.170',
+    simHost: '127.0.0.171',
     fixture: renderFixture(),
   })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
+  const { server, sim, browser } = stage
   const errors: string[] = []
 
   const measure = async (profileId: string, prefix: string): Promise<Run> => {
@@ -94,9 +82,7 @@ async function main(): Promise<void> {
     )
     if (errors.length > 0) console.log(`page errors: ${errors.slice(0, 3).join(' | ')}`)
   } finally {
-    await browser.close()
-    await sim.close()
-    await server.close()
+    await stage.close()
   }
 }
 

@@ -3,7 +3,11 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
-import type { Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
+
+import { browserArgs, chromiumPath } from '../../e2e/support/browser'
+import { startDesktopSim, type DesktopSim, type SimFixture } from '../../tools/desktop-sim'
+import { serveStatic, type StaticServer } from '../../tools/web/staticServer'
 
 export const ROOT = resolve(__dirname, '../..')
 
@@ -39,6 +43,41 @@ export function ensureWebBuild(dir: string): void {
   }
   run('npx', ['tsx', 'tools/web/prepare.ts'])
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir])
+}
+
+/** The web build served on one loopback address, a plain simulator on another, and Chromium. */
+export interface RenderStage {
+  server: StaticServer
+  sim: DesktopSim
+  browser: Browser
+  close(): Promise<void>
+}
+
+export async function startRenderStage(options: {
+  webHost: string
+  simHost: string
+  fixture: SimFixture
+}): Promise<RenderStage> {
+  const dist = resolve(ROOT, process.env.TORNIL_BENCH_DIST ?? 'dist')
+  ensureWebBuild(dist)
+  const server = await serveStatic({ root: dist, host: options.webHost, port: 0 })
+  const sim = await startDesktopSim({
+    host: options.simHost,
+    port: 0,
+    tls: false,
+    fixture: options.fixture,
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
+  return {
+    server,
+    sim,
+    browser,
+    async close() {
+      await browser.close()
+      await sim.close()
+      await server.close()
+    },
+  }
 }
 
 export interface Percentiles {

@@ -3,13 +3,11 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
-import { browserArgs, chromiumPath } from '../../e2e/support/browser'
 import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
-import { defaultFixture, startDesktopSim } from '../../tools/desktop-sim'
-import { serveStatic } from '../../tools/web/staticServer'
-import { ROOT, ensureWebBuild } from './renderRig'
+import { defaultFixture } from '../../tools/desktop-sim'
+import { startRenderStage } from './renderRig'
 
 const VIEWPORT = { width: 1280, height: 800 }
 
@@ -22,16 +20,12 @@ async function nextPage(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const out = resolve(process.argv[2] ?? 'render-shots')
   mkdirSync(out, { recursive: true })
-  const dist = resolve(ROOT, process.env.TORNIL_BENCH_DIST ?? 'dist')
-  ensureWebBuild(dist)
-  const server = await serveStatic({ root: dist, host: '127.0.0.172', port: 0 })
-  const sim = await startDesktopSim({
-    host: '127.0.0.173',
-    port: 0,
-    tls: false,
+  const stage = await startRenderStage({
+    webHost: '127.0.0.172',
+    simHost: '127.0.0.173',
     fixture: defaultFixture(),
   })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
+  const { server, sim, browser } = stage
   try {
     for (const [profileId, pages] of [
       ['profile-stream', 4],
@@ -78,9 +72,7 @@ async function main(): Promise<void> {
       await context.close()
     }
   } finally {
-    await browser.close()
-    await sim.close()
-    await server.close()
+    await stage.close()
   }
 }
 
