@@ -1,3 +1,4 @@
+import { RecordError } from '../models/json'
 import { PairedDevice, type PairedDeviceFields } from '../models/pairedDevice'
 import { MemorySecureStore } from '../../testing/memorySecureStore'
 import { StorageService } from './storageService'
@@ -72,18 +73,32 @@ describe('StorageService device list', () => {
 
   it.each([
     ['not JSON', '[{'],
+    ['cut off after a token', '[{"deviceId":"d","authToken":"tok-secret-1'],
     ['not an array', '{"deviceId":"d"}'],
     ['an array with a non-object', `[${list(device(A)).slice(1, -1)},1]`],
     ['an entry without serverAddress', '[{"deviceId":"d","authToken":"t"}]'],
     ['an entry with a numeric authToken', '[{"deviceId":"d","authToken":1,"serverAddress":"s"}]'],
   ])('fails on a stored list that is %s, and list updates write nothing', async (_n, stored) => {
     const { store, storage } = rig({ paired_devices: stored })
-    await expect(storage.getDevices()).rejects.toThrow()
+    const failure: unknown = await storage.getDevices().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RecordError)
+    // Its text is logged, so it must never quote what the store holds.
+    expect(String(failure)).not.toContain('tok-secret')
     await expect(storage.addDevice(device(A))).rejects.toThrow()
     await expect(storage.removeDevice(A)).rejects.toThrow()
     await expect(storage.updateActiveDeviceToken('t', null, A)).rejects.toThrow()
     expect(store.operations).toEqual([])
     expect(store.entries()).toEqual({ paired_devices: stored })
+  })
+
+  it('forgetDevices drops only the damaged list; the active keys and the first-run flag stay', async () => {
+    const kept = { ...ACTIVE, 'tornil.firstRunCompleted': 'true' }
+    const { store, storage } = rig({ paired_devices: '[{', ...kept })
+    await storage.forgetDevices()
+    expect(store.entries()).toEqual(kept)
+    expect(await storage.getDevices()).toEqual([])
+    await storage.addDevice(device(A))
+    expect((await storage.getDevices()).map((d) => d.serverAddress)).toEqual([A])
   })
 
   it('passes errors of the secure store through unchanged', async () => {

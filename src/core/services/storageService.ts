@@ -43,7 +43,13 @@ export class StorageService {
   async getDevices(): Promise<PairedDevice[]> {
     const text = await this._store.read(DEVICES)
     if (text === null) return []
-    const list: unknown = JSON.parse(text)
+    let list: unknown
+    try {
+      list = JSON.parse(text)
+    } catch {
+      // The parser's own message quotes the stored text, which holds tokens.
+      throw new RecordError(`"${DEVICES}" is not valid JSON`)
+    }
     if (!Array.isArray(list)) throw new RecordError(`"${DEVICES}" is not a JSON array`)
     return list.map((item, i) => {
       if (!isJsonObject(item)) throw new RecordError(`"${DEVICES}" entry ${i} is not an object`)
@@ -60,6 +66,11 @@ export class StorageService {
   async removeDevice(serverAddress: string): Promise<void> {
     const devices = await this.getDevices()
     await this._writeDevices(devices.filter((d) => d.serverAddress !== serverAddress))
+  }
+
+  /** Drops the list of paired desktops only, e.g. when it can no longer be read; the rest stays. */
+  async forgetDevices(): Promise<void> {
+    await this._store.delete(DEVICES)
   }
 
   /** Stores a refreshed token in the list entry for the address (if any) and as the active one. */
