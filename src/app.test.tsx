@@ -56,6 +56,7 @@ describe('TornilApp start-up routing', () => {
     expect(kit.connection.initialized).toEqual([])
     expect(kit.logs).toEqual([
       'Entry: could not read the paired desktops — Error: Cannot parse PairedDevice',
+      '[Pairing] the stored desktops could not be read — Error: Cannot parse PairedDevice',
     ])
   })
 

@@ -4,6 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { Platform } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 import {
   initialWindowMetrics,
@@ -13,6 +14,7 @@ import {
 
 import { ServicesProvider, type AppServices } from './ui/servicesContext'
 import { ConfirmProvider } from './ui/confirm'
+import { webLinking } from './ui/linking'
 import type { RootStackParamList } from './ui/navigation'
 import { StoresProvider } from './ui/providers/StoresContext'
 import { PageViewServicesProvider } from './ui/screens/pageView/services'
@@ -23,9 +25,14 @@ import { EntryScreen } from './ui/screens/EntryScreen'
 import { HomeScreen } from './ui/screens/HomeScreen'
 import { PageViewScreen } from './ui/screens/PageViewScreen'
 import { PairingScreen } from './ui/screens/PairingScreen'
+import { withSession } from './ui/sessionGuard'
 import { headerOptions, navigationTheme, paperTheme } from './ui/theme'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
+const HomeRoute = withSession('Home', HomeScreen)
+const PageViewRoute = withSession('PageView', PageViewScreen)
+// Native builds take no links: an address from outside must never open a desktop's screens.
+const linking = Platform.OS === 'web' ? webLinking : undefined
 
 // Where the native side gives no start metrics (web, tests) the provider would otherwise render
 // nothing until its first measurement.
@@ -54,9 +61,9 @@ export function TornilApp({
     <Stack.Navigator initialRouteName="_Entry" screenOptions={headerOptions}>
       <Stack.Screen name="_Entry" component={EntryScreen} />
       <Stack.Screen name="Pairing" component={PairingScreen} />
-      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Home" component={HomeRoute} />
       <Stack.Screen name="DeviceSelect" component={DeviceSelectScreen} />
-      <Stack.Screen name="PageView" component={PageViewScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="PageView" component={PageViewRoute} options={{ headerShown: false }} />
     </Stack.Navigator>
   )
   return (
@@ -67,6 +74,7 @@ export function TornilApp({
             <ConfirmProvider>
               <NavigationContainer
                 ref={navigationRef}
+                linking={linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Tornil' }}
               >

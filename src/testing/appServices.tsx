@@ -28,8 +28,10 @@ export const device = (n: number, serverAddress = `https://127.0.0.${n}:5000`): 
 /** A device store in memory that records what the screens asked of it. */
 export class FakeStorage implements ScreenStorage, AppStorage {
   devices: PairedDevice[] = []
-  /** Only what "serverInfo" holds of the active desktop. */
-  active: { serverAddress: string; computerName: string } | null = null
+  /** What "serverInfo" holds of the active desktop, and its token. */
+  active: { serverAddress: string; computerName: string; authToken?: string } | null = null
+  /** When set, the stored list cannot be read, as with a damaged store. */
+  damaged: Error | null = null
   firstRunCompleted = false
   readonly calls: string[] = []
   /** When set, getDevices waits for it before answering. */
@@ -42,7 +44,16 @@ export class FakeStorage implements ScreenStorage, AppStorage {
   async getDevices(): Promise<readonly PairedDevice[]> {
     this.calls.push('getDevices')
     if (this.gate) await this.gate
+    if (this.damaged) throw this.damaged
     return [...this.devices]
+  }
+  async forgetDevices(): Promise<void> {
+    this.calls.push('forgetDevices')
+    this.devices = []
+    this.damaged = null
+  }
+  async getAuthToken(): Promise<string | null> {
+    return this.active?.authToken ?? null
   }
   async setActiveDevice(device: PairedDevice): Promise<void> {
     this.calls.push(`setActiveDevice ${device.serverAddress}`)
@@ -85,6 +96,7 @@ export class FakeConnection implements AppConnection, ScreensaverConnection {
   readonly micStateEvents = new BroadcastStream<JsonObject>()
   readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
   readonly initialized: string[] = []
+  disconnects = 0
   profiles: readonly JsonObject[] = []
   failProfiles = false
   fetches = 0
@@ -94,7 +106,9 @@ export class FakeConnection implements AppConnection, ScreensaverConnection {
   async initialize(serverAddress: string): Promise<void> {
     this.initialized.push(serverAddress)
   }
-  disconnect(): void {}
+  disconnect(): void {
+    this.disconnects++
+  }
   async fetchProfiles(): Promise<readonly JsonObject[]> {
     this.fetches++
     if (this.profilesGate) await this.profilesGate

@@ -1,5 +1,13 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet, useWindowDimensions } from 'react-native'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper'
 
 import { colors } from './theme'
@@ -44,6 +52,21 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
       setPending(next)
     })
   }, [])
+
+  // Escape dismisses, which answers no. Caught before other listeners, so it closes only the dialog
+  // and not the screen beneath it.
+  const open = pending !== null
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return undefined
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return
+      event.preventDefault()
+      event.stopPropagation()
+      answer(false)
+    }
+    window.addEventListener('keydown', onKey, true)
+    return () => window.removeEventListener('keydown', onKey, true)
+  }, [open, answer])
 
   const id = pending?.request.testID ?? 'confirm-dialog'
   // A tablet gets a dialog of reading width rather than one spanning the screen.

@@ -1,8 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 
+/** Screens an address can ask start-up for; the stored desktops decide what is allowed. */
+export type EntryTarget = 'Pairing' | 'Home' | 'DeviceSelect'
+
 /** Every route of the stack and its params. */
 export type RootStackParamList = {
-  _Entry: undefined
+  _Entry: { to?: EntryTarget } | undefined
   Pairing: undefined
   Home: undefined
   DeviceSelect: undefined

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react'
 
+import type { JsonObject } from '../core/models/json'
 import type { PairedDevice } from '../core/models/pairedDevice'
 import type { QrScannerPort } from '../platform/camera/port'
 import type { TcpProbePort } from '../platform/net/port'
@@ -11,6 +12,10 @@ import type { ControlServices } from './widgets/ServicesContext'
 /** The device-store operations the screens call. */
 export interface ScreenStorage {
   getDevices(): Promise<readonly PairedDevice[]>
+  /** Drops only the list of paired desktops, for a list that can no longer be read. */
+  forgetDevices(): Promise<void>
+  /** The active desktop's address and name, as start-up last stored them. */
+  getServerInfo(): Promise<JsonObject | null>
   setActiveDevice(device: PairedDevice): Promise<void>
   removeDevice(serverAddress: string): Promise<void>
   hasCompletedFirstRun(): Promise<boolean>

@@ -15,6 +15,8 @@ export const colors = {
   textSecondary: '#A1A1AA',
   textMuted: '#71717A',
   handle: '#52525B',
+  /** Dims what lies behind a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
   welcomeFill: '#451A03',
   /** Amber at alpha 102 of 255. */
   welcomeBorder: 'rgba(251, 191, 36, 0.4)',

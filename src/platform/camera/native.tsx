@@ -23,7 +23,7 @@ const ALL_FORMATS: BarcodeType[] = [
   'upc_a',
 ]
 
-function NativeScannerView({ controller, onDetect, overlay }: QrScannerViewProps) {
+function NativeScannerView({ controller, onDetect, overlay, onUnavailable }: QrScannerViewProps) {
   const state = useControllerState(controller)
   const [permission, requestPermission] = useCameraPermissions()
   const [mountError, setMountError] = useState<string | null>(null)
@@ -36,10 +36,22 @@ function NativeScannerView({ controller, onDetect, overlay }: QrScannerViewProps
   }, [permission, requestPermission])
 
   if (permission && !permission.granted && !permission.canAskAgain) {
-    return <PasteFallback reason="Camera permission was refused." onDetect={onDetect} />
+    return (
+      <PasteFallback
+        reason="Camera permission was refused."
+        onDetect={onDetect}
+        onUnavailable={onUnavailable}
+      />
+    )
   }
   if (mountError !== null) {
-    return <PasteFallback reason="No camera is available on this device." onDetect={onDetect} />
+    return (
+      <PasteFallback
+        reason="No camera is available on this device."
+        onDetect={onDetect}
+        onUnavailable={onUnavailable}
+      />
+    )
   }
   if (!permission?.granted || state === 'released') return null
   return (

@@ -28,6 +28,8 @@ export interface QrScannerViewProps {
   onDetect: (capture: QrCapture) => void
   /** Drawn over the live picture only, not over the no-camera fallback. */
   overlay?: ReactNode
+  /** Called when the view shows the no-camera fallback instead of a picture. */
+  onUnavailable?: () => void
 }
 
 /** A camera QR scanner: back camera, every code format, normal detection speed. */

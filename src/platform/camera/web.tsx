@@ -19,7 +19,7 @@ function unavailableReason(error: unknown): Unavailable {
 
 // expo-camera's web scanner loads its decoder from a CDN at run time; this one decodes with the
 // bundled jsQR instead, from frames of getUserMedia drawn into a canvas.
-function WebScannerView({ controller, onDetect, overlay }: QrScannerViewProps) {
+function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScannerViewProps) {
   const state = useControllerState(controller)
   const videoRef = useRef<HTMLVideoElement | null>(null)
   const [unavailable, setUnavailable] = useState<Unavailable | null>(null)
@@ -80,10 +80,22 @@ function WebScannerView({ controller, onDetect, overlay }: QrScannerViewProps) {
   }, [state])
 
   if (unavailable === 'refused') {
-    return <PasteFallback reason="Camera permission was refused." onDetect={onDetect} />
+    return (
+      <PasteFallback
+        reason="Camera permission was refused."
+        onDetect={onDetect}
+        onUnavailable={onUnavailable}
+      />
+    )
   }
   if (unavailable === 'absent') {
-    return <PasteFallback reason="No camera is available on this device." onDetect={onDetect} />
+    return (
+      <PasteFallback
+        reason="No camera is available on this device."
+        onDetect={onDetect}
+        onUnavailable={onUnavailable}
+      />
+    )
   }
   return (
     <View style={StyleSheet.absoluteFill} testID="pairing-camera">

@@ -19,6 +19,8 @@ interface Listenable<T> {
 /** What the provider needs of the device store. */
 export interface AppStorage {
   getServerInfo(): Promise<JsonObject | null | undefined>
+  /** Tells a re-pairing of the same address apart from the running session. */
+  getAuthToken?(): Promise<string | null>
   removeDevice(serverAddress: string): Promise<void>
   clearActiveDevice(): Promise<void>
   deleteAll(): Promise<void>
@@ -85,6 +87,9 @@ export class AppProvider {
   // started before it cannot bring old data back.
   private _epoch = 0
   private _disposed = false
+  // Which desktop, under which credentials, the running session belongs to.
+  private _session: string | null = null
+  private _starting: Promise<void> | null = null
   private readonly _timers: Timers
   private readonly _micPollIntervalMs: number
   private readonly _log: (line: string) => void
@@ -113,14 +118,39 @@ export class AppProvider {
     return this._state.profiles
   }
 
+  /**
+   * Starts the session for the stored active desktop. While a session runs for that same desktop
+   * and credentials (connected or connecting) it does nothing; otherwise the old session ends first.
+   */
   readonly initialize = async (): Promise<void> => {
-    if (this._state.isInitialized) return
+    if (this._state.isInitialized) {
+      await this._starting?.catch(() => undefined)
+      const epoch = this._epoch
+      const wanted = await this._activeIdentity()
+      if (epoch !== this._epoch || !this._state.isInitialized) return
+      const { connectionState } = this._state
+      const running = connectionState === 'connected' || connectionState === 'connecting'
+      if (wanted === this._session && running) return
+      this._endSession()
+    }
     this._set({ isInitialized: true, sessionExpired: false })
+    const starting = this._start()
+    this._starting = starting
+    try {
+      await starting
+    } finally {
+      if (this._starting === starting) this._starting = null
+    }
+  }
+
+  private async _start(): Promise<void> {
     this._cancelSubscriptions()
     const epoch = this._epoch
     const info = await this._storage.getServerInfo()
+    const identity = info ? await this._activeIdentity(info) : null
     // An unpair that started meanwhile wins: nothing may connect or subscribe after it.
     if (!info || epoch !== this._epoch) return
+    this._session = identity
     const computerName = info['computerName']
     this._set({ computerName: typeof computerName === 'string' ? computerName : null })
 
@@ -134,6 +164,24 @@ export class AppProvider {
 
     const address = info['serverAddress']
     if (typeof address === 'string') await ws.initialize(address)
+  }
+
+  /** The stored active desktop's address and token as one key; null when none is active. */
+  private async _activeIdentity(known?: JsonObject | null): Promise<string | null> {
+    const info = known === undefined ? await this._storage.getServerInfo() : known
+    const address = info?.['serverAddress']
+    if (typeof address !== 'string') return null
+    return JSON.stringify([address, (await this._storage.getAuthToken?.()) ?? null])
+  }
+
+  /** Ends the running session at once, so nothing of the old desktop shows under the new one. */
+  private _endSession(): void {
+    this._epoch++
+    this._cancelSubscriptions()
+    this._stopMicPolling()
+    this._webSocket.disconnect()
+    this._session = null
+    this._set({ ...INITIAL_STATE })
   }
 
   readonly loadProfiles = async (): Promise<void> => {
@@ -321,6 +369,7 @@ export class AppProvider {
 
   private _reset(): void {
     this._epoch++
+    this._session = null
     this._set({ ...INITIAL_STATE })
   }
 

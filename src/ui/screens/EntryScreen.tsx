@@ -1,70 +1,86 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
+import type { PairedDevice } from '../../core/models/pairedDevice'
 import { useServices } from '../servicesContext'
-import type { ScreenProps } from '../navigation'
+import type { EntryTarget, ScreenProps } from '../navigation'
 import { colors } from '../theme'
 import { useMountedRef } from '../useMountedRef'
-import { DeviceSelectScreen } from './DeviceSelectScreen'
-import { HomeScreen } from './HomeScreen'
-import { PairingScreen } from './PairingScreen'
 
-type Chosen = 'Pairing' | 'Home' | 'DeviceSelect'
+type Base = 'Pairing' | 'Home' | 'DeviceSelect'
 
-/** The first view: reads the stored desktops and shows the screen that fits, in its own place. */
-export function EntryScreen({ navigation }: ScreenProps<'_Entry'>) {
+/** What start-up opens: a screen in the entry's place, and maybe a pairing pushed above it. */
+interface Plan {
+  base: Base
+  pairingOnTop: boolean
+}
+
+/**
+ * The first view: reads the stored desktops and puts the screen that fits in its own place. An
+ * address may ask for a screen (`to`); it is honoured as far as the stored desktops allow.
+ */
+export function EntryScreen({ navigation, route }: ScreenProps<'_Entry'>) {
   const { storage, stores, log } = useServices()
   const mounted = useMountedRef()
-  const [chosen, setChosen] = useState<Chosen | null>(null)
   const started = useRef(false)
+  const to = route.params?.to
 
   useLayoutEffect(() => {
-    if (chosen === null) navigation.setOptions({ headerShown: false })
-  }, [chosen, navigation])
+    navigation.setOptions({ headerShown: false })
+  }, [navigation])
 
   useEffect(() => {
     if (started.current) return
     started.current = true
-    const route = async (): Promise<Chosen | null> => {
-      const devices = await storage.getDevices()
-      if (!mounted.current) return null
-      const [only] = devices
-      if (devices.length === 0 || only === undefined) return 'Pairing'
-      if (devices.length > 1) return 'DeviceSelect'
-      await storage.setActiveDevice(only)
-      if (!mounted.current) return null
+    const startSession = async (device: PairedDevice): Promise<boolean> => {
+      await storage.setActiveDevice(device)
+      if (!mounted.current) return false
       // Neither is waited for: the home screen shows their progress and errors itself.
       stores.app.initialize().catch((error: unknown) => log(`Entry: ${String(error)}`))
       stores.screensaverConfig.initialize()
-      return 'Home'
+      return true
     }
-    route().then(
+    const plan = async (): Promise<Plan | null> => {
+      const devices = await storage.getDevices()
+      if (!mounted.current) return null
+      if (devices.length === 0) return { base: 'Pairing', pairingOnTop: false }
+      if (to === 'DeviceSelect') return { base: 'DeviceSelect', pairingOnTop: false }
+      const chosen = devices.length === 1 ? devices[0] : await askedFor(to, devices)
+      if (!mounted.current) return null
+      const pairingOnTop = to === 'Pairing'
+      if (chosen === undefined) return { base: 'DeviceSelect', pairingOnTop }
+      return (await startSession(chosen)) ? { base: 'Home', pairingOnTop } : null
+    }
+    const askedFor = async (
+      target: EntryTarget | undefined,
+      devices: readonly PairedDevice[],
+    ): Promise<PairedDevice | undefined> => {
+      // Only an address that asked for a desktop's screens reopens the last active one.
+      if (target !== 'Home' && target !== 'Pairing') return undefined
+      const address = (await storage.getServerInfo().catch(() => null))?.['serverAddress']
+      return devices.find((d) => d.serverAddress === address)
+    }
+    plan().then(
       (next) => {
-        if (next !== null && mounted.current) setChosen(next)
+        if (next === null || !mounted.current) return
+        navigation.reset({ index: 0, routes: [{ name: next.base }] })
+        // A second step, so the browser keeps the base as its own history entry below.
+        if (next.pairingOnTop) navigation.push('Pairing')
       },
       (error: unknown) => {
-        // An unreadable store: pairing again is the way out, and the pairing shows the store's error.
+        // An unreadable store: pairing is the way out, and the pairing screen offers the repair.
         log(`Entry: could not read the paired desktops — ${String(error)}`)
-        if (mounted.current) setChosen('Pairing')
+        if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Pairing' }] })
       },
     )
-  }, [storage, stores, log, mounted])
+  }, [storage, stores, log, mounted, navigation, to])
 
-  switch (chosen) {
-    case null:
-      return (
-        <View style={styles.root} testID="entry-loading">
-          <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-        </View>
-      )
-    case 'Pairing':
-      return <PairingScreen navigation={navigation} />
-    case 'Home':
-      return <HomeScreen navigation={navigation} />
-    case 'DeviceSelect':
-      return <DeviceSelectScreen navigation={navigation} />
-  }
+  return (
+    <View style={styles.root} testID="entry-loading">
+      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({

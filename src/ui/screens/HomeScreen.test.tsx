@@ -189,7 +189,7 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId(next)).toBeOnTheScreen()
     await settle()
     const after = kit.storage.calls.filter((call) => call === 'getDevices').length
-    // The chooser reads the list once itself when it opens.
-    expect(after - before).toBe(devices.length > 1 ? 2 : 1)
+    // One read to route; the chooser and the pairing screen each read the list once when they open.
+    expect(after - before).toBe(2)
   })
 })

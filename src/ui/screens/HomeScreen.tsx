@@ -132,6 +132,10 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
           setSettingsOpen(false)
           confirmUnpair().catch(report)
         }}
+        onPairAnother={() => {
+          setSettingsOpen(false)
+          navigation.push('Pairing')
+        }}
       />
     </View>
   )
@@ -205,6 +209,20 @@ function HomeBody(props: HomeBodyProps) {
         <Text style={styles.emptyText}>
           {`Paired with ${state.computerName ?? 'your desktop'} ✓\n\nCreate a profile on your desktop to populate this remote.`}
         </Text>
+        {Platform.OS === 'web' && (
+          // A mouse cannot pull the list down.
+          <Button
+            mode="outlined"
+            icon={({ size }) => <MaterialIcons name="refresh" size={size} color={colors.accent} />}
+            textColor={colors.accent}
+            style={styles.refreshButton}
+            onPress={onRefresh}
+            testID="home-refresh-button"
+            accessibilityLabel="Refresh profiles"
+          >
+            Refresh
+          </Button>
+        )}
       </ScrollView>
     )
   }
@@ -314,11 +332,13 @@ function SettingsSheet({
   state,
   onClose,
   onUnpair,
+  onPairAnother,
 }: {
   visible: boolean
   state: AppState
   onClose: () => void
   onUnpair: () => void
+  onPairAnother: () => void
 }) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -333,6 +353,17 @@ function SettingsSheet({
         <Text style={styles.sheetTitle}>Settings</Text>
         <Row label="Computer" value={state.computerName ?? 'Unknown'} />
         <Row label="Status" value={state.connectionState} />
+        <Button
+          mode="outlined"
+          icon={({ size }) => <MaterialIcons name="add" size={size} color={colors.accent} />}
+          textColor={colors.accent}
+          style={styles.pairAnotherButton}
+          onPress={onPairAnother}
+          testID="home-pair-another-button"
+          accessibilityLabel="Pair Another Desktop"
+        >
+          Pair Another Desktop
+        </Button>
         <Button
           mode="contained"
           icon={({ size }) => (
@@ -405,7 +436,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '500' },
   cardSubtitle: { color: colors.textSecondary, fontSize: 13, marginTop: 2 },
-  backdrop: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.panel,
     borderTopLeftRadius: 16,
@@ -425,5 +456,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   rowLabel: { color: colors.textSecondary, fontSize: 14 },
   rowValue: { color: colors.textPrimary, fontSize: 14 },
+  pairAnotherButton: { marginTop: 12, borderRadius: 10, borderColor: colors.border },
   unpairButton: { marginTop: 12, borderRadius: 10 },
+  refreshButton: { marginTop: 16, borderRadius: 10, borderColor: colors.border },
 })

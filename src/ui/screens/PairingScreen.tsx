@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
 import type { QrCapture, QrScannerController } from '../../platform/camera/port'
+import { useConfirm } from '../confirm'
 import { useServices } from '../servicesContext'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
@@ -18,7 +19,8 @@ const errorText = (error: unknown): string =>
 
 /** Scans the desktop's QR code, pairs, starts the connection and hands over to the home screen. */
 export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
-  const { storage, stores, pairWithServer, scanner: scannerPort, downloadUrl } = useServices()
+  const { storage, stores, pairWithServer, scanner: scannerPort, downloadUrl, log } = useServices()
+  const confirm = useConfirm()
   const mounted = useMountedRef()
   const [state, setState] = useState<PairingState>('idle')
   const [errorMessage, setErrorMessage] = useState('')
@@ -27,8 +29,52 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
   const scannerRef = useRef<QrScannerController | null>(null)
   // A ref, not state: it must stop the second of two captures delivered before a redraw.
   const busy = useRef(false)
+  // Pushed on top of another screen (pairing a further desktop): going back returns there.
+  const [pushed] = useState(() => navigation.canGoBack())
+  const goBack = useCallback(() => navigation.goBack(), [navigation])
+  // The stored list of desktops cannot be read, so no pairing can be saved until it is forgotten.
+  const [damaged, setDamaged] = useState(false)
+  const [cameraMissing, setCameraMissing] = useState(false)
+  const onCameraUnavailable = useCallback(() => setCameraMissing(true), [])
 
-  useFixedTitleBar(navigation, 'Pair with Desktop')
+  useFixedTitleBar(
+    navigation,
+    'Pair with Desktop',
+    pushed ? { onPress: goBack, testID: 'pairing-back' } : undefined,
+  )
+
+  const checkStore = useCallback(async () => {
+    try {
+      await storage.getDevices()
+    } catch (error) {
+      // The store's errors name keys and shapes, never stored values.
+      log(`[Pairing] the stored desktops could not be read — ${String(error)}`)
+      if (mounted.current) setDamaged(true)
+    }
+  }, [storage, log, mounted])
+
+  useEffect(() => {
+    void checkStore()
+  }, [checkStore])
+
+  const forgetDevices = async () => {
+    const yes = await confirm({
+      title: 'Forget Stored Desktops?',
+      message:
+        'The list of paired desktops cannot be read. It will be removed so that a desktop can be paired again; nothing else is deleted.',
+      confirmLabel: 'Forget',
+      testID: 'forget-devices-dialog',
+    })
+    if (!yes || !mounted.current) return
+    try {
+      await storage.forgetDevices()
+    } catch (error) {
+      log(`[Pairing] the stored desktops could not be forgotten — ${String(error)}`)
+      return
+    }
+    if (mounted.current) setDamaged(false)
+  }
+  const onForget = () => void forgetDevices()
 
   useEffect(() => {
     storage.hasCompletedFirstRun().then(
@@ -55,6 +101,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
 
   const startScan = () => {
     busy.current = false
+    setCameraMissing(false)
     replaceScanner(scannerPort.createController())
     setState('scanning')
   }
@@ -82,22 +129,31 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
           if (!mounted.current) return
           stores.screensaverConfig.initialize()
           if (!mounted.current) return
-          navigation.replace('Home')
+          const routes = navigation.getState().routes
+          // Pushed from home: that home now shows the new desktop, so going back lands on it.
+          if (routes[routes.length - 2]?.name === 'Home') navigation.popTo('Home')
+          else navigation.replace('Home')
         } catch (error) {
           if (!mounted.current) return
           setErrorMessage(errorText(error).replace('Exception: ', ''))
           setState('error')
+          void checkStore()
         }
       }
       void pair()
     },
-    [pairWithServer, storage, stores, navigation, mounted],
+    [pairWithServer, storage, stores, navigation, mounted, checkStore],
   )
 
   return (
     <View style={styles.root} testID="pairing-screen">
       {state === 'idle' && (
-        <IdleView firstRun={firstRun} downloadUrl={downloadUrl} onScan={startScan} />
+        <IdleView
+          firstRun={firstRun}
+          downloadUrl={downloadUrl}
+          onScan={startScan}
+          notice={damaged && <DamagedStoreNotice onForget={onForget} />}
+        />
       )}
       {state === 'scanning' && scanner && (
         <View style={styles.fill} testID="pairing-scanning">
@@ -105,6 +161,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
             <scannerPort.View
               controller={scanner}
               onDetect={onDetect}
+              onUnavailable={onCameraUnavailable}
               overlay={
                 <View style={styles.frameLayer} pointerEvents="none">
                   <View style={styles.frame} />
@@ -113,7 +170,11 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
             />
           </View>
           <View style={styles.scanPanel}>
-            <Text style={styles.scanHint}>Point at the QR code shown{'\n'}in the desktop app</Text>
+            {!cameraMissing && (
+              <Text style={styles.scanHint}>
+                Point at the QR code shown{'\n'}in the desktop app
+              </Text>
+            )}
             <Button
               icon={({ size }) => (
                 <MaterialIcons name="close" size={size} color={colors.textSecondary} />
@@ -146,6 +207,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
           <Text style={styles.errorMessage} testID="pairing-error-message">
             {errorMessage}
           </Text>
+          {damaged && <DamagedStoreNotice onForget={onForget} />}
           <AccentButton
             icon="refresh"
             label="Try Again"
@@ -159,14 +221,37 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
   )
 }
 
+function DamagedStoreNotice({ onForget }: { onForget: () => void }) {
+  return (
+    <View style={styles.damaged} testID="pairing-damaged-store">
+      <Text style={styles.damagedTitle}>The stored desktops could not be read.</Text>
+      <Text style={styles.damagedText}>
+        No desktop can be paired until the damaged list is forgotten.
+      </Text>
+      <Button
+        mode="outlined"
+        textColor={colors.dangerText}
+        style={styles.damagedButton}
+        onPress={onForget}
+        testID="pairing-forget-devices"
+        accessibilityLabel="Forget Stored Desktops"
+      >
+        Forget Stored Desktops
+      </Button>
+    </View>
+  )
+}
+
 function IdleView({
   firstRun,
   downloadUrl,
   onScan,
+  notice,
 }: {
   firstRun: boolean
   downloadUrl: string
   onScan: () => void
+  notice: ReactNode
 }) {
   return (
     <ScrollView contentContainerStyle={styles.idle} testID="pairing-idle">
@@ -197,6 +282,7 @@ function IdleView({
           </Text>
         </View>
       )}
+      {notice}
       <View style={styles.panel}>
         <MaterialIcons name="computer" size={28} color={colors.accent} />
         <View style={styles.panelText}>
@@ -304,6 +390,17 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   errorMessage: { color: colors.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  damaged: {
+    backgroundColor: colors.dangerBannerFill,
+    borderColor: colors.dangerBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 14,
+    marginTop: 24,
+  },
+  damagedTitle: { color: colors.textPrimary, fontSize: 14, fontWeight: 'bold' },
+  damagedText: { color: colors.textSecondary, fontSize: 13, marginTop: 4 },
+  damagedButton: { marginTop: 12, borderRadius: 10, borderColor: colors.dangerBorder },
 })
 
 const accentLook = {
