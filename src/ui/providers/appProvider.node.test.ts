@@ -161,6 +161,40 @@ describe('AppProvider', () => {
     expect(count('device:authenticate')).toBe(auths)
   })
 
+  it('initialize for another active desktop ends the old session and starts the new one', async () => {
+    const { app, storage, timers } = await connected()
+    const second = await startDesktopSim({
+      host: '127.0.0.47',
+      port: 0,
+      contentPort: null,
+      computerName: 'Second Desktop',
+      fixture: { profiles: [{ id: 'z', name: 'Z' }], pages: [], buttons: [] },
+    })
+    try {
+      const device = second.issueDevice()
+      await storage.savePairingData({
+        deviceId: device.deviceId,
+        authToken: device.authToken,
+        serverAddress: second.url,
+        computerName: 'Second Desktop',
+        protocol: 'wss',
+        certFingerprint: second.fingerprint,
+        tokenExpiresAt: device.tokenExpiresAt,
+      })
+      await app.initialize()
+      // Nothing of the first desktop is left showing under the second one's name.
+      expect(app.getSnapshot().computerName).toBe('Second Desktop')
+      expect(ids(app.getSnapshot())).toEqual([])
+      const s = await waitUntil(app, (x) => x.connectionState === 'connected' && ids(x).length > 0)
+      expect(ids(s)).toEqual(['z:Z'])
+      await waitUntil(app, () => sim.connectedCount() === 0)
+      // One microphone poll runs, the new desktop's.
+      expect(timers.live.size).toBe(1)
+    } finally {
+      await second.close()
+    }
+  })
+
   it.each<[string, string, JsonObject, string[]]>([
     [
       'created goes to the end',

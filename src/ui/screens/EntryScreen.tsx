@@ -8,13 +8,7 @@ import type { EntryTarget, ScreenProps } from '../navigation'
 import { colors } from '../theme'
 import { useMountedRef } from '../useMountedRef'
 
-type Base = 'Pairing' | 'Home' | 'DeviceSelect'
-
-/** What start-up opens: a screen in the entry's place, and maybe a pairing pushed above it. */
-interface Plan {
-  base: Base
-  pairingOnTop: boolean
-}
+type Chosen = 'Pairing' | 'Home' | 'DeviceSelect'
 
 /**
  * The first view: reads the stored desktops and puts the screen that fits in its own place. An
@@ -41,32 +35,29 @@ export function EntryScreen({ navigation, route }: ScreenProps<'_Entry'>) {
       stores.screensaverConfig.initialize()
       return true
     }
-    const plan = async (): Promise<Plan | null> => {
+    const choose = async (): Promise<Chosen | null> => {
       const devices = await storage.getDevices()
       if (!mounted.current) return null
-      if (devices.length === 0) return { base: 'Pairing', pairingOnTop: false }
-      if (to === 'DeviceSelect') return { base: 'DeviceSelect', pairingOnTop: false }
-      const chosen = devices.length === 1 ? devices[0] : await askedFor(to, devices)
+      if (devices.length === 0) return 'Pairing'
+      if (to === 'DeviceSelect') return 'DeviceSelect'
+      const chosen = devices.length === 1 ? devices[0] : await lastActive(to, devices)
       if (!mounted.current) return null
-      const pairingOnTop = to === 'Pairing'
-      if (chosen === undefined) return { base: 'DeviceSelect', pairingOnTop }
-      return (await startSession(chosen)) ? { base: 'Home', pairingOnTop } : null
+      if (chosen === undefined) return 'DeviceSelect'
+      return (await startSession(chosen)) ? 'Home' : null
     }
-    const askedFor = async (
+    const lastActive = async (
       target: EntryTarget | undefined,
       devices: readonly PairedDevice[],
     ): Promise<PairedDevice | undefined> => {
-      // Only an address that asked for a desktop's screens reopens the last active one.
-      if (target !== 'Home' && target !== 'Pairing') return undefined
+      // Only an address of a desktop's own screens reopens the last active one of several.
+      if (target !== 'Home') return undefined
       const address = (await storage.getServerInfo().catch(() => null))?.['serverAddress']
       return devices.find((d) => d.serverAddress === address)
     }
-    plan().then(
+    choose().then(
       (next) => {
-        if (next === null || !mounted.current) return
-        navigation.reset({ index: 0, routes: [{ name: next.base }] })
-        // A second step, so the browser keeps the base as its own history entry below.
-        if (next.pairingOnTop) navigation.push('Pairing')
+        if (next !== null && mounted.current)
+          navigation.reset({ index: 0, routes: [{ name: next }] })
       },
       (error: unknown) => {
         // An unreadable store: pairing is the way out, and the pairing screen offers the repair.

@@ -112,6 +112,25 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
     busy.current = false
   }
 
+  // The session of the screen below keeps running while a pushed pairing is open.
+  const runningDesktop = useCallback(async (): Promise<string | null> => {
+    if (!pushed || !stores.app.getSnapshot().isInitialized) return null
+    const address = (await storage.getServerInfo())?.['serverAddress']
+    return typeof address === 'string' ? address : null
+  }, [pushed, stores, storage])
+
+  // Left while the pairing ran: the new desktop is kept, but the running one stays the active one,
+  // so the stored active keys keep matching the live session.
+  const keepActive = useCallback(
+    async (address: string | null) => {
+      if (address === null) return
+      const now = (await storage.getServerInfo())?.['serverAddress']
+      const running = (await storage.getDevices()).find((d) => d.serverAddress === address)
+      if (now !== address && running) await storage.setActiveDevice(running)
+    },
+    [storage],
+  )
+
   const onDetect = useCallback(
     (capture: QrCapture) => {
       if (busy.current) return
@@ -122,9 +141,13 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
       setState('processing')
       const pair = async () => {
         try {
+          const running = await runningDesktop()
           await pairWithServer(rawText)
           await storage.markFirstRunCompleted()
-          if (!mounted.current) return
+          if (!mounted.current) {
+            await keepActive(running)
+            return
+          }
           await stores.app.initialize()
           if (!mounted.current) return
           stores.screensaverConfig.initialize()
@@ -142,7 +165,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
       }
       void pair()
     },
-    [pairWithServer, storage, stores, navigation, mounted, checkStore],
+    [pairWithServer, storage, stores, navigation, mounted, checkStore, runningDesktop, keepActive],
   )
 
   return (

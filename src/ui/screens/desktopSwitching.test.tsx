@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { RecordError } from '../../core/models/json'
 import type { PairedDevice } from '../../core/models/pairedDevice'
-import { device, makeKit, renderApp, settle, type Kit } from '../../testing/appServices'
+import { device, gate, makeKit, renderApp, settle, type Kit } from '../../testing/appServices'
 import type { RootStackParamList } from '../navigation'
 
 const QR = '{"code":"123456","serverIp":"127.0.0.3","port":5000}'
@@ -21,9 +21,10 @@ function pairingWith(kit: () => Kit, paired: PairedDevice) {
   }
 }
 
-function setup(devices: PairedDevice[], paired = C) {
+function setup(devices: PairedDevice[], paired = C, until: Promise<void> = Promise.resolve()) {
   let kit: Kit | null = null
-  kit = makeKit({ devices, pair: pairingWith(() => kit as Kit, paired) })
+  const pair = pairingWith(() => kit as Kit, paired)
+  kit = makeKit({ devices, pair: () => until.then(pair) })
   kit.connection.profiles = [{ id: 'p', name: 'Streaming', pageCount: 1 }]
   const navigation = createNavigationContainerRef<RootStackParamList>()
   renderApp(kit.services, navigation)
@@ -87,8 +88,8 @@ describe('choosing a desktop', () => {
 })
 
 describe('Pair Another Desktop', () => {
-  async function openFromHome() {
-    const opened = setup([A], B)
+  async function openFromHome(until?: Promise<void>) {
+    const opened = setup([A], B, until)
     await screen.findByTestId('home-screen')
     await connect(opened.kit)
     fireEvent.press(screen.getByTestId('home-settings-button'))
@@ -119,6 +120,20 @@ describe('Pair Another Desktop', () => {
     expect(title()).toBe('Desk 2')
     // The home screen it came from now shows the new desktop; no second home sits below it.
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home'])
+  })
+
+  it('going back while the pairing runs keeps the new desktop, but the running one active', async () => {
+    const pairing = gate()
+    const { kit, navigation } = await openFromHome(pairing.promise)
+    fireEvent.press(screen.getByTestId('pairing-scan-button'))
+    await act(async () => kit.scanner.deliver({ codes: [{ rawValue: QR }] }))
+    act(() => navigation.goBack())
+    pairing.open()
+    await settle()
+    expect(kit.storage.devices).toEqual([A, B])
+    expect(kit.storage.active).toBe(A)
+    expect(kit.connection.initialized).toEqual([A.serverAddress])
+    expect(title()).toBe('Desk 1')
   })
 })
 
