@@ -227,11 +227,13 @@ test.describe('an unreadable list of stored desktops', () => {
   test('pairing says so, offers to forget it, and then pairs', async ({ app, desktops }) => {
     const desktop = await desktops.start({ computerName: 'Studio PC' })
     const { page, snap, showOnCamera } = await app.open()
-    const consoleLines: string[] = []
-    page.on('console', (message) => consoleLines.push(message.text()))
+    // The first start has read the empty store before the damaged list goes in.
+    await expect(page.getByTestId('pairing-idle')).toBeVisible()
     // A list entry whose id is a number cannot be read as a paired desktop.
     const damaged = { deviceId: 7, authToken: 'secret-token-in-store' }
     await seedPairedDesktops(page, [damaged as unknown as StoredDesktop])
+    const consoleLines: string[] = []
+    page.on('console', (message) => consoleLines.push(message.text()))
     await page.reload()
 
     const notice = page.getByTestId('pairing-damaged-store')
