@@ -27,7 +27,10 @@ test.describe('browser history', () => {
     const studio = await desktops.start({ computerName: 'Studio PC' })
     const { page, snap } = await app.open()
     await seedPairedDesktops(page, [storedDesktop(office), storedDesktop(studio)])
-    await page.goto(new URL('/', page.url()).href)
+    const appUrl = new URL('/', page.url()).href
+    // Another page before the app in the browser's history, to see Back leave the app.
+    await page.goto('about:blank')
+    await page.goto(appUrl)
     await expect(page.getByTestId('device-select-screen')).toBeVisible()
     expect(path(page)).toBe('/desktops')
 
@@ -60,7 +63,7 @@ test.describe('browser history', () => {
     await expectConnected(page, 'Studio PC')
     // Back from home leaves the app, as the system back does on a phone.
     await page.goBack()
-    await expect(page.getByTestId('home-screen')).toHaveCount(0)
+    expect(page.url()).toBe('about:blank')
   })
 
   test('Forward to a deck whose session has ended opens where the stored desktops allow', async ({
