@@ -173,6 +173,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
       {state === 'idle' && (
         <IdleView
           firstRun={firstRun}
+          adding={pushed}
           downloadUrl={downloadUrl}
           onScan={startScan}
           notice={damaged && <DamagedStoreNotice onForget={onForget} />}
@@ -265,13 +266,19 @@ function DamagedStoreNotice({ onForget }: { onForget: () => void }) {
   )
 }
 
+const INSTRUCTIONS =
+  'Open the desktop app, go to\nDevices → Pair New Device,\nthen tap the button below.'
+
 function IdleView({
   firstRun,
+  adding,
   downloadUrl,
   onScan,
   notice,
 }: {
   firstRun: boolean
+  /** Pushed over the screens of paired desktops, to add one more. */
+  adding: boolean
   downloadUrl: string
   onScan: () => void
   notice: ReactNode
@@ -293,9 +300,13 @@ function IdleView({
               The companion app to your Tornil desktop. Pair to your computer to get started.
             </Text>
           </View>
-          <Text style={styles.instructions}>
-            {'Open the desktop app, go to\nDevices → Pair New Device,\nthen tap the button below.'}
-          </Text>
+          <Text style={styles.instructions}>{INSTRUCTIONS}</Text>
+        </View>
+      ) : adding ? (
+        // The desktops paired so far are fine: the returning user's message would say otherwise.
+        <View testID="pairing-adding">
+          <Text style={styles.returningTitle}>Pair another desktop.</Text>
+          <Text style={styles.instructions}>{INSTRUCTIONS}</Text>
         </View>
       ) : (
         <View testID="pairing-returning">

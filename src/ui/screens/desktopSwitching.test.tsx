@@ -90,6 +90,7 @@ describe('choosing a desktop', () => {
 describe('Pair Another Desktop', () => {
   async function openFromHome(until?: Promise<void>) {
     const opened = setup([A], B, until)
+    opened.kit.storage.firstRunCompleted = true
     await screen.findByTestId('home-screen')
     await connect(opened.kit)
     fireEvent.press(screen.getByTestId('home-settings-button'))
@@ -100,6 +101,9 @@ describe('Pair Another Desktop', () => {
 
   it('going back by the arrow returns to home with everything as it was', async () => {
     const { kit, navigation } = await openFromHome()
+    // Not the returning user's "no longer connected": the paired desktop is fine.
+    expect(screen.getByTestId('pairing-adding')).toHaveTextContent(/Pair another desktop\./)
+    expect(screen.queryByTestId('pairing-returning')).toBeNull()
     fireEvent.press(screen.getByTestId('pairing-back'))
     expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
     expect(screen.getByText('Streaming')).toBeOnTheScreen()
