@@ -138,6 +138,26 @@ describe('native Socket.IO over the pinned module', () => {
   })
 })
 
+describe('without the native module (Expo Go)', () => {
+  it('fails the connection and the GET instead of crashing', async () => {
+    const missing = (): never => {
+      throw new Error("Cannot find native module 'PinnedNet'")
+    }
+    const net = createNativeNet(missing, async () => {
+      throw new Error('unused')
+    })
+    const socket = net.sockets.create(sim.url, pairingSocketOptions, check(fingerprint))
+    expect(await outcome(socket)).toBe('connect_error')
+    socket.disconnect()
+    const options = { connectTimeoutMs: 100, headTimeoutMs: 100, ...check(fingerprint) }
+    await expect(net.https.get(`${sim.contentUrl}/a.png`, options)).rejects.toMatchObject({
+      kind: 'protocol',
+      message: "Cannot find native module 'PinnedNet'",
+    })
+    expect(net.router.openCount).toBe(0)
+  })
+})
+
 describe('native HTTPS GET over the pinned module', () => {
   const image = () => `${sim.contentUrl}/content/screensavers/sim-pack/assets/screensaver.png`
   const timeouts = { connectTimeoutMs: 1000, headTimeoutMs: 300 }

@@ -52,17 +52,31 @@ class ModuleWebSocket {
 
   constructor(
     readonly id: string,
-    private readonly _module: PinnedNetModule,
+    /** Null for a socket that failed before the module had it. */
+    private readonly _module: PinnedNetModule | null,
   ) {}
 
   send(data: unknown): void {
-    if (typeof data === 'string') this._module.sendText(this.id, data)
-    else this._module.sendBinary(this.id, fromByteArray(bytesOf(data)))
+    if (typeof data === 'string') this._module?.sendText(this.id, data)
+    else this._module?.sendBinary(this.id, fromByteArray(bytesOf(data)))
   }
 
   close(): void {
-    this._module.close(this.id, 1000, '')
+    this._module?.close(this.id, 1000, '')
   }
+}
+
+/**
+ * A socket that reports its failure once engine.io listens: a throw from inside the transport's
+ * open would be lost, leaving the connection to hang until its time-out.
+ */
+function failedSocket(id: string, message: string): ModuleWebSocket {
+  const socket = new ModuleWebSocket(id, null)
+  setTimeout(() => {
+    socket.onerror?.({ message })
+    socket.onclose?.({ code: 1006, reason: message })
+  }, 0)
+  return socket
 }
 
 /** Hands each module event to the socket it names; one set of listeners for all sockets. */
@@ -74,11 +88,21 @@ class SocketRouter {
   constructor(private readonly _module: () => PinnedNetModule) {}
 
   open(url: string, fingerprint: string, connectTimeoutMs: number): ModuleWebSocket {
-    const module = this._module()
-    if (this._subs.length === 0) this._listen(module)
+    let module: PinnedNetModule
+    try {
+      module = this._module()
+      if (this._subs.length === 0) this._listen(module)
+    } catch (err) {
+      return failedSocket(`ws-${++this._nextId}`, errorText(err))
+    }
     const socket = new ModuleWebSocket(`ws-${++this._nextId}`, module)
     this._sockets.set(socket.id, socket)
-    module.openWebSocket(socket.id, url, fingerprint, connectTimeoutMs)
+    try {
+      module.openWebSocket(socket.id, url, fingerprint, connectTimeoutMs)
+    } catch (err) {
+      this._sockets.delete(socket.id)
+      return failedSocket(socket.id, errorText(err))
+    }
     return socket
   }
 
