@@ -15,6 +15,7 @@ final class PinnedTrustDelegate: NSObject, URLSessionDataDelegate, URLSessionWeb
   var onRejected: (() -> Void)?
   var onOpen: (() -> Void)?
   var onClose: ((Int, String) -> Void)?
+  var onComplete: ((Error?) -> Void)?
 
   init(pin: String) {
     self.pin = pin
@@ -61,6 +62,10 @@ final class PinnedTrustDelegate: NSObject, URLSessionDataDelegate, URLSessionWeb
     else { return false }
     let der = SecCertificateCopyData(leaf) as Data
     return fingerprintOf(der) == pin.uppercased()
+  }
+
+  func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
+    onComplete?(error)
   }
 
   func urlSession(
@@ -193,6 +198,11 @@ public class PinnedNetModule: Module {
       self?.receive(id: id, socket: socket, finish: finish)
     }
     delegate.onClose = { code, reason in finish(code, reason, nil) }
+    // A handshake that fails (a rejected certificate included) ends here, before any open.
+    delegate.onComplete = { error in
+      let message = rejected ? "Certificate rejected" : (error?.localizedDescription ?? "closed")
+      finish(1006, message, error == nil ? nil : message)
+    }
     lock.lock()
     sockets[id] = socket
     lock.unlock()
