@@ -86,8 +86,16 @@ class PinnedNetTest {
     events.awaitMessageOrClose();
     assertEquals(Arrays.asList("open a", "text a hello"), events.events);
     assertTrue(sockets.sendText("a", "hi"));
+    events.awaitEvent("text a hi");
+    // Binary frames cross the bridge as base64 both ways: bytes 0x00 0xFF 0x80 0x7F.
+    assertTrue(sockets.sendBinary("a", "AP+Afw=="));
+    events.awaitEvent("binary a AP+Afw==");
+    assertFalse(sockets.sendText("nobody", "hi"));
     sockets.close("a", 1000, "");
-    events.awaitEvent("close a");
+    events.awaitEvent("close a 1000");
+    assertEquals(
+        Arrays.asList("open a", "text a hello", "text a hi", "binary a AP+Afw==", "close a 1000"),
+        events.events);
   }
 
   /** Pins that must not let the self-signed leaf through. */

@@ -21,7 +21,8 @@ import javax.net.ssl.SSLSocket;
 
 /**
  * A TLS server on one loopback address that counts the application bytes it receives. It answers
- * GETs ("/missing" with 404), upgrades WebSocket requests and greets with a "hello" text frame, or
+ * GETs ("/missing" with 404), upgrades WebSocket requests, greets with a "hello" text frame and
+ * echoes what the client sends, or
  * stays silent or answers garbage, as told.
  */
 final class TlsTestServer implements AutoCloseable {
@@ -164,25 +165,53 @@ final class TlsTestServer implements AutoCloseable {
     out.write(new byte[] {(byte) 0x81, (byte) hello.length});
     out.write(hello);
     out.flush();
-    // Reads the client's frames; answers its close frame and ends.
+    // Echoes the client's text and binary frames; answers its close frame and ends.
     while (true) {
       int first = in.read();
       int second = in.read();
       if (first == -1 || second == -1) return;
       appBytes.addAndGet(2);
-      long length = second & 0x7F;
-      int extra = length == 126 ? 2 : length == 127 ? 8 : 0;
-      if (extra > 0) length = 0;
-      for (int i = 0; i < extra; i++) length = (length << 8) | in.read();
-      long skip = length + ((second & 0x80) != 0 ? 4 : 0);
-      for (long i = 0; i < skip; i++) if (in.read() == -1) return;
-      appBytes.addAndGet(extra + skip);
-      if ((first & 0x0F) == 0x8) {
+      int length = second & 0x7F;
+      if (length == 126) {
+        length = (in.read() << 8) | in.read();
+        appBytes.addAndGet(2);
+      } else if (length == 127) {
+        return;
+      }
+      byte[] mask = new byte[4];
+      if ((second & 0x80) != 0 && !readFully(in, mask)) return;
+      byte[] payload = new byte[length];
+      if (!readFully(in, payload)) return;
+      appBytes.addAndGet(4 + length);
+      for (int i = 0; i < length; i++) payload[i] ^= mask[i % 4];
+      int opcode = first & 0x0F;
+      if (opcode == 0x8) {
         out.write(new byte[] {(byte) 0x88, 0x02, 0x03, (byte) 0xE8});
         out.flush();
         return;
       }
+      if (opcode == 0x1 || opcode == 0x2) {
+        out.write(0x80 | opcode);
+        if (length < 126) {
+          out.write(length);
+        } else {
+          out.write(126);
+          out.write(length >> 8);
+          out.write(length & 0xFF);
+        }
+        out.write(payload);
+        out.flush();
+      }
     }
+  }
+
+  private static boolean readFully(InputStream in, byte[] buffer) throws IOException {
+    for (int off = 0; off < buffer.length; ) {
+      int n = in.read(buffer, off, buffer.length - off);
+      if (n == -1) return false;
+      off += n;
+    }
+    return true;
   }
 
   @Override
