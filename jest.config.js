@@ -9,6 +9,7 @@ module.exports = {
         '<rootDir>/src/utils/**/*.test.ts',
         '<rootDir>/src/platform/node/**/*.test.ts',
         '<rootDir>/src/platform/**/node.test.ts',
+        '<rootDir>/src/platform/**/*.node.test.ts',
         '<rootDir>/src/ui/**/*.node.test.ts',
         '<rootDir>/tools/**/*.test.ts',
       ],

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   // The bare client: same pinned TLS, same options, authenticated the same way.
   const policy = new CertPinningHttpOverrides(fingerprint)
   installCertPolicy(policy)
-  const bare = nodeSockets.create(sim.url, longLivedSocketOptions, policy.badCertificateCallback)
+  const bare = nodeSockets.create(sim.url, longLivedSocketOptions, policy)
   await new Promise<void>((resolve, reject) => {
     bare.once('connect', () => resolve())
     bare.once('connect_error', reject)

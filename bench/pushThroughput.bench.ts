@@ -111,11 +111,7 @@ async function main(): Promise<void> {
   await connected
 
   const policy = new CertPinningHttpOverrides(sim.fingerprint ?? '')
-  const bare: Socket = nodeSockets.create(
-    sim.url,
-    longLivedSocketOptions,
-    policy.badCertificateCallback,
-  )
+  const bare: Socket = nodeSockets.create(sim.url, longLivedSocketOptions, policy)
   let theirs = 0
   for (const name of EVENTS) bare.on(name, () => void theirs++)
   const bareUp = async (): Promise<void> => {

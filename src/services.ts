@@ -15,7 +15,7 @@ import { orientation } from './platform/orientation'
 import type { Platform } from './platform/port'
 import { preferences } from './platform/preferences'
 import { systemBars } from './platform/systemBars'
-import { video } from './platform/video'
+import { createVideo } from './platform/video'
 import { wakeLock } from './platform/wakeLock'
 import { AppProvider } from './ui/providers/appProvider'
 import { ScreensaverConfigProvider } from './ui/providers/screensaverConfigProvider'
@@ -65,7 +65,8 @@ export function createAppServices(
         certFingerprint: () => storage.getCertFingerprint(),
       }).resolve,
       wakelock,
-      video,
+      // Read when a player is made, like the tile images' pin.
+      video: createVideo(() => webSocket.certFingerprint),
       log,
     },
   }

@@ -7,6 +7,8 @@ import {
   installCertPolicy,
   installedCertPolicy,
 } from './certPinning'
+import type { CertificateCheck } from '../../platform/net/port'
+import { pairingSocketOptions } from './protocol'
 
 /** Finds bytes whose digest starts with the given byte, to show zero padding. */
 function bytesWithDigestStarting(first: number): Uint8Array {
@@ -46,27 +48,35 @@ describe('certificate policies', () => {
     expect(new _LocalNetworkCertOverride().badCertificateCallback(der)).toBe(false)
   })
 
-  it('a client keeps the check of the policy it was created under', () => {
-    const seen: boolean[] = []
+  it('a client keeps the check and the fingerprint of the policy it was created under', () => {
+    const seen: [string | null, boolean][] = []
+    const record = (check: CertificateCheck): void => {
+      seen.push([check.certFingerprint, check.badCertificateCallback(der)])
+    }
     const net = {
       https: {
-        get: async (_u: string, o: { badCertificateCallback: (d: Uint8Array) => boolean }) => {
-          seen.push(o.badCertificateCallback(der))
+        get: async (_u: string, o: CertificateCheck) => {
+          record(o)
           return { status: 200, headers: {}, body: new Uint8Array() }
         },
       },
       sockets: {
-        create: () => {
-          throw new Error('unused')
+        create: (_u: string, _o: unknown, check: CertificateCheck) => {
+          record(check)
+          throw new Error('no socket here')
         },
       },
     }
     const before = installedCertPolicy()
-    installCertPolicy(new CertPinningHttpOverrides(fp))
+    installCertPolicy(new CertPinningHttpOverrides(fp.toLowerCase()))
     const client = installedCertPolicy().createHttpClient(net)
     installCertPolicy(new _LocalNetworkCertOverride())
     void client.get('https://x', { connectTimeoutMs: 1, headTimeoutMs: 1 })
-    expect(seen).toEqual([true])
+    expect(() => client.socket('https://x', pairingSocketOptions)).toThrow('no socket here')
+    expect(seen).toEqual([
+      [fp.toLowerCase(), true],
+      [fp.toLowerCase(), true],
+    ])
     installCertPolicy(before)
   })
 })

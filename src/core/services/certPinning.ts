@@ -1,5 +1,6 @@
 import type {
   BadCertificateCallback,
+  CertificateCheck,
   HttpsPort,
   HttpsResponse,
   SocketFactoryPort,
@@ -31,7 +32,7 @@ export interface HttpClient {
 }
 
 /** A process-wide certificate policy. */
-export interface CertPolicy {
+export interface CertPolicy extends CertificateCheck {
   /** The pinned fingerprint, or null when the policy pins nothing. */
   readonly certFingerprint: string | null
   /** Accepts a certificate that failed ordinary validation exactly when it is the pinned one. */
@@ -50,9 +51,13 @@ abstract class PolicyBase implements CertPolicy {
   }
 
   createHttpClient(net: NetPorts): HttpClient {
-    const check = this.badCertificateCallback
+    // Fixed now: the client keeps this policy's rule for its whole life.
+    const check: CertificateCheck = {
+      certFingerprint: this.certFingerprint,
+      badCertificateCallback: this.badCertificateCallback,
+    }
     return {
-      get: (url, timeouts) => net.https.get(url, { ...timeouts, badCertificateCallback: check }),
+      get: (url, timeouts) => net.https.get(url, { ...timeouts, ...check }),
       socket: (url, options) => net.sockets.create(url, options, check),
     }
   }

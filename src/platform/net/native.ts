@@ -1,17 +1,22 @@
 import TcpSocket from 'react-native-tcp-socket'
-import { io } from 'socket.io-client'
 
-import type { HttpsPort, SocketFactoryPort, TcpProbePort } from './port'
+import { pinnedNet } from '../../../modules/pinned-net'
+import { createNativeNet } from './nativeNet'
+import type { TcpProbePort } from './port'
 import { fetchGet } from './web'
 
-// Pinning on native needs a native TLS module we cannot build here: ordinary validation stands.
-export const nativeSockets = {
-  create(url, options) {
-    return io(url, { ...options, transports: [...options.transports], forceNew: true })
-  },
-} satisfies SocketFactoryPort
+const net = createNativeNet(pinnedNet, fetchGet)
 
-export const nativeHttps = { get: fetchGet } satisfies HttpsPort
+/** Socket.IO over the pinned module for "https" links, React Native's WebSocket for "http". */
+export const nativeSockets = net.sockets
+
+/** GETs over the pinned module for "https" addresses, fetch for "http". */
+export const nativeHttps = net.https
+
+/** Downloads an "https" address through the pinned module into the app's cache; the file's URI. */
+export function nativeDownload(url: string, certFingerprint: string | null): Promise<string> {
+  return pinnedNet().download(url, certFingerprint ?? '', 5000, 5000)
+}
 
 export const nativeTcp = {
   probe(host, port, timeoutMs) {

@@ -6,6 +6,17 @@ import type { Socket } from 'socket.io-client'
  */
 export type BadCertificateCallback = (der: Uint8Array) => boolean
 
+/**
+ * The certificate rule a client is created under. The pinned fingerprint travels as data next to
+ * the callback: a TLS stack in the operating system cannot call back into JavaScript during its
+ * handshake, so a native adapter applies the same rule to the fingerprint itself.
+ */
+export interface CertificateCheck {
+  /** The pinned fingerprint (colon form, any case); null or empty pins nothing. */
+  readonly certFingerprint: string | null
+  readonly badCertificateCallback: BadCertificateCallback
+}
+
 /** Options for one Socket.IO connection; the subset of socket.io-client's options this app sets. */
 export interface SocketOptions {
   transports: readonly ['websocket']
@@ -20,19 +31,14 @@ export interface SocketOptions {
 
 /** Opens Socket.IO client connections whose TLS handshake applies the given certificate check. */
 export interface SocketFactoryPort {
-  create(
-    url: string,
-    options: SocketOptions,
-    badCertificateCallback: BadCertificateCallback,
-  ): Socket
+  create(url: string, options: SocketOptions, check: CertificateCheck): Socket
 }
 
-export interface HttpsGetOptions {
+export interface HttpsGetOptions extends CertificateCheck {
   /** Time allowed to open the TCP connection and finish the TLS handshake. */
   connectTimeoutMs: number
   /** Time allowed, once connected, until the response status line and headers arrive. */
   headTimeoutMs: number
-  badCertificateCallback: BadCertificateCallback
 }
 
 export interface HttpsResponse {

@@ -31,7 +31,12 @@ afterAll(() => {
 })
 
 describe('fetchGet', () => {
-  const opts = { connectTimeoutMs: 100, headTimeoutMs: 150, badCertificateCallback: () => false }
+  const opts = {
+    connectTimeoutMs: 100,
+    headTimeoutMs: 150,
+    certFingerprint: null,
+    badCertificateCallback: () => false,
+  }
 
   it('returns status, lower-case headers and the body bytes', async () => {
     useFetch(

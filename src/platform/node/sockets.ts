@@ -41,7 +41,7 @@ export class PinnedAgent extends https.Agent {
 }
 
 export const nodeSockets = {
-  create(url, options, badCertificateCallback) {
+  create(url, options, check) {
     const secure = /^(https|wss):/i.test(url)
     return io(url, {
       ...options,
@@ -49,7 +49,12 @@ export const nodeSockets = {
       forceNew: true,
       // engine.io hands `agent` to ws in Node; its typing only knows the browser's string form.
       ...(secure
-        ? { agent: new PinnedAgent(badCertificateCallback, options.timeout) as unknown as string }
+        ? {
+            agent: new PinnedAgent(
+              check.badCertificateCallback,
+              options.timeout,
+            ) as unknown as string,
+          }
         : {}),
     })
   },

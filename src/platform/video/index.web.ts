@@ -1,1 +1,7 @@
-export { expoVideo as video } from './native'
+import { expoVideo } from './native'
+import type { VideoPort } from './port'
+
+/** The browser validates certificates itself: no pin applies. */
+export function createVideo(_certFingerprint: () => string | null): VideoPort {
+  return expoVideo
+}

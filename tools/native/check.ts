@@ -1,0 +1,126 @@
+/**
+ * Packaging check for the phone builds, offline: Expo's autolinking finds the pinned module for
+ * Android and iOS, `expo prebuild` generates both native projects (with the cleartext and
+ * local-network settings), and Metro bundles the native adapter for Android. Everything runs in
+ * a scratch copy, so the work tree stays as it was.
+ */
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const ROOT = resolve(__dirname, '../..')
+const MODULE = 'pinned-net'
+const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }
+/** Left out of the scratch copy: installed, generated or private to this checkout. */
+const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.desktop-sim'])
+
+function run(cwd: string, args: string[]): string {
+  return execFileSync('npx', args, { cwd, env: ENV, encoding: 'utf8', stdio: 'pipe' })
+}
+
+function step(name: string, body: () => string): void {
+  const start = Date.now()
+  const detail = body()
+  console.log(
+    `ok   ${name} (${((Date.now() - start) / 1000).toFixed(1)} s)${detail ? `: ${detail}` : ''}`,
+  )
+}
+
+function expectIn(text: string, needle: string, where: string): void {
+  if (!text.includes(needle)) throw new Error(`${where} lacks ${needle}`)
+}
+
+function gitStatus(): string {
+  return execFileSync('git', ['status', '--porcelain', '--untracked-files=all'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  })
+}
+
+interface Resolved {
+  modules: { packageName: string; modules?: unknown[]; projects?: { modules: string[] }[] }[]
+}
+
+function main(): void {
+  const before = gitStatus()
+  const scratch = mkdtempSync(join(tmpdir(), 'tornil-native-'))
+  try {
+    for (const platform of ['android', 'apple'] as const) {
+      step(`autolinking resolves ${MODULE} for ${platform}`, () => {
+        const out = run(ROOT, [
+          'expo-modules-autolinking',
+          'resolve',
+          '--platform',
+          platform,
+          '--json',
+        ])
+        const found = (JSON.parse(out) as Resolved).modules.find((m) => m.packageName === MODULE)
+        const classes =
+          platform === 'android' ? found?.projects?.flatMap((p) => p.modules) : found?.modules
+        if (!classes?.length) throw new Error(`${MODULE} not linked for ${platform}`)
+        return classes.join(', ')
+      })
+    }
+
+    for (const entry of readdirSync(ROOT)) {
+      if (!SKIP.has(entry)) cpSync(join(ROOT, entry), join(scratch, entry), { recursive: true })
+    }
+    symlinkSync(join(ROOT, 'node_modules'), join(scratch, 'node_modules'), 'dir')
+
+    step('expo prebuild for android, offline', () => {
+      run(scratch, ['expo', 'prebuild', '--platform', 'android', '--no-install'])
+      const manifest = readFileSync(
+        join(scratch, 'android/app/src/main/AndroidManifest.xml'),
+        'utf8',
+      )
+      expectIn(manifest, 'android:usesCleartextTraffic="true"', 'AndroidManifest.xml')
+      return 'cleartext allowed for plain "ws" desktops'
+    })
+
+    step('expo prebuild for ios, offline', () => {
+      run(scratch, ['expo', 'prebuild', '--platform', 'ios', '--no-install'])
+      const app = readdirSync(join(scratch, 'ios')).find((d) => {
+        try {
+          readFileSync(join(scratch, 'ios', d, 'Info.plist'))
+          return true
+        } catch {
+          return false
+        }
+      })
+      if (!app) throw new Error('no Info.plist generated')
+      const plist = readFileSync(join(scratch, 'ios', app, 'Info.plist'), 'utf8')
+      expectIn(plist, 'NSLocalNetworkUsageDescription', 'Info.plist')
+      expectIn(plist, 'NSAllowsLocalNetworking', 'Info.plist')
+      return `ios/${app}/Info.plist asks for local-network access`
+    })
+
+    step('expo export bundles the native adapter for android', () => {
+      const out = join(scratch, 'dist-android')
+      run(scratch, ['expo', 'export', '--platform', 'android', '--output-dir', out])
+      const bundleDir = join(out, '_expo/static/js/android')
+      const bundle = readdirSync(bundleDir)
+        .map((f) => readFileSync(join(bundleDir, f)).toString('latin1'))
+        .join('\n')
+      // Names that survive minification: the module's name and its native calls.
+      for (const name of ['PinnedNet', 'openWebSocket', 'sendBinary', 'sendText']) {
+        expectIn(bundle, name, 'the android bundle')
+      }
+      return 'module calls present'
+    })
+  } finally {
+    rmSync(scratch, { recursive: true, force: true })
+  }
+  if (gitStatus() !== before) throw new Error('the work tree changed:\n' + gitStatus())
+  console.log('ok   work tree unchanged')
+}
+
+try {
+  main()
+} catch (error) {
+  const e = error as { message?: string; stdout?: string; stderr?: string }
+  console.error(`FAIL ${e.message ?? String(error)}`)
+  if (e.stdout) console.error(e.stdout.slice(-4000))
+  if (e.stderr) console.error(e.stderr.slice(-4000))
+  process.exit(1)
+}
