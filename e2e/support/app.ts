@@ -11,6 +11,8 @@ export const SCREENSHOT_DIR = resolve(__dirname, '../screenshots')
 export interface AppOptions {
   /** Text the fake camera shows as a QR code; null (the default) shows a blank picture. */
   camera?: string | null
+  /** A touch screen: touch events and `pointerType` "touch" reach the page. */
+  hasTouch?: boolean
 }
 
 /** The web app open in its own Chromium, whose fake camera plays a file the test controls. */
@@ -52,7 +54,11 @@ export function appLauncher(
       await writeFakeCamera(cameraFile, options.camera ?? null)
       const browser = await launch(fakeCameraArgs(cameraFile))
       browsers.push(browser)
-      const context = await browser.newContext({ viewport, permissions: ['camera'] })
+      const context = await browser.newContext({
+        viewport,
+        permissions: ['camera'],
+        hasTouch: options.hasTouch ?? false,
+      })
       const page = await context.newPage()
       const outsideRequests: string[] = []
       const pageErrors: string[] = []

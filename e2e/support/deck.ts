@@ -19,9 +19,9 @@ export interface PairedApp extends OpenApp {
 export async function openSeeded(
   app: AppLauncher,
   desktop: DesktopSim,
-  options: { beforeStart?: (page: Page) => Promise<void> } = {},
+  options: { beforeStart?: (page: Page) => Promise<void>; hasTouch?: boolean } = {},
 ): Promise<PairedApp> {
-  const opened = await app.open()
+  const opened = await app.open({ hasTouch: options.hasTouch })
   const device = storedDesktop(desktop)
   await seedPairedDesktops(opened.page, [device])
   await options.beforeStart?.(opened.page)

@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur'
 import { useMemo, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
 import Animated, {
@@ -14,6 +13,7 @@ import { SystemStats } from '../../core/models/systemStats'
 import { argbToCss, DEFAULT_TILE_COLOR, parseColor } from '../../utils/color'
 import { useAppProvider } from '../providers/StoresContext'
 import { useStore } from '../providers/useStore'
+import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { PolygonClip } from './button/PolygonClip'
@@ -326,15 +326,7 @@ function ContentLayers(props: {
         height: box.height,
       }}
     >
-      {style.backgroundBlur > 0 ? (
-        // expo-blur takes an intensity 0..100 rather than a sigma; a few units per pixel of sigma
-        // looks alike.
-        <BlurView
-          style={[StyleSheet.absoluteFill, styles.clip]}
-          intensity={Math.min(100, style.backgroundBlur * 4)}
-          tint="default"
-        />
-      ) : null}
+      {style.backgroundBlur > 0 ? <BackdropBlur sigma={style.backgroundBlur} /> : null}
       {imageUrl !== undefined ? (
         <View
           pointerEvents="none"

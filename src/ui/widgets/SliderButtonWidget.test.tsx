@@ -147,6 +147,23 @@ describe('SliderButtonWidget sending', () => {
     expect(values.at(-1)?.final).toBe(true)
   })
 
+  it.each([
+    ['narrower than its thumb', 7],
+    ['exactly its thumb', 8],
+  ])('sends nothing and stays still when %s', (_, length) => {
+    const kit = makeControlsKit()
+    const { el } = slider(kit, {})
+    fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: length, height: 40 } } })
+    const finger = drag(el)
+    finger.down(length / 2)
+    finger.move(length)
+    finger.up()
+    act(() => jest.advanceTimersByTime(200))
+    expect(kit.connection.sent).toEqual([])
+    expect(kit.haptics.calls).toEqual([])
+    expect(screen.getByText('50')).toBeTruthy()
+  })
+
   it('sends nothing more once removed in the middle of a drag', () => {
     const kit = makeControlsKit()
     const { el, unmount } = slider(kit, {})

@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 
@@ -6,6 +5,7 @@ import type { ButtonData } from '../../core/models/buttonData'
 import type { ButtonPlacement } from '../../core/models/page'
 import { systemTimers } from '../../core/timers'
 import { argbToCss } from '../../utils/color'
+import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { useTileState } from './button/useTileState'
@@ -161,11 +161,7 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
           ]}
         >
           {style.backgroundBlur > 0 ? (
-            // expo-blur takes an intensity 0..100 rather than a sigma.
-            <BlurView
-              style={StyleSheet.absoluteFill}
-              intensity={Math.min(100, style.backgroundBlur * 4)}
-            />
+            <BackdropBlur sigma={style.backgroundBlur} borderRadius={style.cornerRadius} />
           ) : null}
           <View style={styles.content}>
             {vertical ? (

@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react'
 import {
+  Platform,
   Text,
   View,
+  type ViewStyle,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native'
 
 import { argbToCss, withAlpha } from '../../../utils/color'
-import { THUMB_COLOR, THUMB_TEXT_COLOR, TRACK_HEIGHT } from '../tile/sliderMath'
+import { THUMB_COLOR, THUMB_TEXT_COLOR, TRACK_HEIGHT, sliderValueAt } from '../tile/sliderMath'
 
 export interface ValueSliderProps {
   min: number
@@ -30,56 +32,136 @@ export interface ValueSliderProps {
 }
 
 const HALO = 10
+const WEB = Platform.OS === 'web'
+// Not in React Native's style types; react-native-web passes it to the DOM.
+const OWN_TOUCHES = { touchAction: 'none' } as unknown as ViewStyle
+
+/** The DOM pointer event fields the web slider reads. */
+interface DomPointer {
+  pointerId: number
+  pointerType: string
+  button: number
+  clientX: number
+  clientY: number
+}
+
+interface Drag {
+  pointerId: number
+  startPage: number
+  startLocal: number
+  /** The slider's length when the finger went down. */
+  size: number
+  /** The latest value, sent again as the final one. */
+  last: number
+}
 
 /**
  * A slider drawn by hand: a 12-high track, a round thumb carrying the value, a halo while held.
  * Vertical sliders run from the minimum at the bottom; the thumb text stays upright.
- * Uses the touch responder, so the drag keeps the touch against the page pager around it.
+ * Natively it uses the touch responder, so the drag keeps the touch against the page pager around
+ * it; on the web it follows pointer events.
  */
 export function ValueSlider(props: ValueSliderProps) {
   const { min, max, value, vertical, thumbRadius: r } = props
   const [length, setLength] = useState(0)
   const [held, setHeld] = useState(false)
-  const drag = useRef({ startPage: 0, startLocal: 0, last: value })
+  const drag = useRef<Drag | null>(null)
 
   const span = max - min
   const travel = Math.max(0, length - 2 * r)
   const unit = span > 0 ? (value - min) / span : 0
   const thumbCentre = r + unit * travel
 
-  const valueAt = (local: number): number => {
-    if (!(span > 0) || travel <= 0) return min
-    const along = vertical ? length - local : local
-    const offset = Math.min(travel, Math.max(0, along - r))
-    // Multiply before dividing, so a position on a whole value gives exactly that value.
-    return min + (offset * span) / travel
+  // `local` runs down (vertical) or right (horizontal) from the slider's top-left corner.
+  const valueAt = (local: number, size: number): number | undefined =>
+    sliderValueAt(
+      { along: vertical ? size - local : local, length: size, thumbRadius: r },
+      min,
+      max,
+    )
+
+  /** A finger went down; a slider whose thumb cannot travel takes the touch and does nothing. */
+  const start = (next: Drag, local: number) => {
+    const v = valueAt(local, next.size)
+    drag.current = v === undefined ? null : next
+    if (v === undefined) return
+    next.last = v
+    setHeld(true)
+    props.onChangeStart()
+    props.onChanged(v)
   }
+  const change = (local: number) => {
+    const d = drag.current
+    if (!d) return
+    const v = valueAt(local, d.size)
+    if (v === undefined) return
+    d.last = v
+    props.onChanged(v)
+  }
+  const end = () => {
+    const d = drag.current
+    drag.current = null
+    if (!d) return
+    setHeld(false)
+    props.onChangeEnd(d.last)
+  }
+
   const localOf = (e: GestureResponderEvent) =>
     vertical ? e.nativeEvent.locationY : e.nativeEvent.locationX
   const pageOf = (e: GestureResponderEvent) =>
     vertical ? e.nativeEvent.pageY : e.nativeEvent.pageX
+  const responder = {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (e: GestureResponderEvent): boolean => {
+      const local = localOf(e)
+      start({ pointerId: 0, startPage: pageOf(e), startLocal: local, size: length, last: 0 }, local)
+      // True asks Android to keep native views (the page pager) from taking the touch over.
+      return true
+    },
+    // Moves are measured from the grant in page coordinates: the local ones are relative to
+    // whichever child the finger is over.
+    onResponderMove: (e: GestureResponderEvent) => {
+      const d = drag.current
+      if (d) change(d.startLocal + pageOf(e) - d.startPage)
+    },
+    onResponderRelease: end,
+    onResponderTerminate: end,
+  }
 
-  const onGrant = (e: GestureResponderEvent): boolean => {
-    drag.current = { startPage: pageOf(e), startLocal: localOf(e), last: value }
-    setHeld(true)
-    props.onChangeStart()
-    change(drag.current.startLocal)
-    // True asks Android to keep native views (the page pager) from taking the touch over.
-    return true
-  }
-  // Moves are measured from the grant in page coordinates: the local ones are relative to
-  // whichever child the finger is over.
-  const onMove = (e: GestureResponderEvent) => {
-    change(drag.current.startLocal + pageOf(e) - drag.current.startPage)
-  }
-  const change = (local: number) => {
-    const v = valueAt(local)
-    drag.current.last = v
-    props.onChanged(v)
-  }
-  const onEnd = () => {
-    setHeld(false)
-    props.onChangeEnd(drag.current.last)
+  // On the web every pointer (mouse, touch, pen) is followed by pointer events and captured, and
+  // `touch-action: none` keeps the browser from panning the pager with a touch that starts here.
+  const domLocal = (event: DomPointer, box: DOMRect) =>
+    vertical ? event.clientY - box.top : event.clientX - box.left
+  const pointer = {
+    onPointerDown: (e: { nativeEvent: unknown; currentTarget: unknown }) => {
+      const event = e.nativeEvent as DomPointer
+      const node = e.currentTarget as HTMLElement
+      if (event.pointerType === 'mouse' && event.button !== 0) return
+      try {
+        node.setPointerCapture(event.pointerId)
+      } catch {
+        // A pointer that is already gone cannot be captured; its up or cancel still ends the drag.
+      }
+      const box = node.getBoundingClientRect()
+      const size = vertical ? box.height : box.width
+      start(
+        { pointerId: event.pointerId, startPage: 0, startLocal: 0, size, last: 0 },
+        domLocal(event, box),
+      )
+    },
+    onPointerMove: (e: { nativeEvent: unknown; currentTarget: unknown }) => {
+      const event = e.nativeEvent as DomPointer
+      if (drag.current?.pointerId !== event.pointerId) return
+      change(domLocal(event, (e.currentTarget as HTMLElement).getBoundingClientRect()))
+    },
+    onPointerUp: (e: { nativeEvent: unknown }) => {
+      if (drag.current?.pointerId === (e.nativeEvent as DomPointer).pointerId) end()
+    },
+    onPointerCancel: (e: { nativeEvent: unknown }) => {
+      if (drag.current?.pointerId === (e.nativeEvent as DomPointer).pointerId) end()
+    },
   }
 
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
@@ -150,18 +232,15 @@ export function ValueSlider(props: ValueSliderProps) {
       aria-valuetext={props.accessibilityValue}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
-      style={vertical ? { width: cross, flex: 1, alignSelf: 'center' } : { height: cross, flex: 1 }}
+      style={[
+        vertical ? { width: cross, flex: 1, alignSelf: 'center' } : { height: cross, flex: 1 },
+        WEB ? OWN_TOUCHES : null,
+      ]}
       onLayout={(e: LayoutChangeEvent) => {
         const { width, height } = e.nativeEvent.layout
         setLength(vertical ? height : width)
       }}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={onGrant}
-      onResponderMove={onMove}
-      onResponderRelease={onEnd}
-      onResponderTerminate={onEnd}
+      {...(WEB ? pointer : responder)}
     >
       <View
         pointerEvents="none"

@@ -11,6 +11,7 @@ import {
   sliderAccessibilityValue,
   SliderSendThrottle,
   sliderStyle,
+  sliderValueAt,
   thumbMetrics,
 } from './sliderMath'
 
@@ -209,5 +210,45 @@ describe('SliderSendThrottle', () => {
     throttle._onChangeEnd(4)
     clock.advance(100)
     expect(sent).toEqual([])
+  })
+})
+
+describe('sliderValueAt', () => {
+  // A thumb of radius 18 on a 236-long track leaves 200 px of travel.
+  const on = (along: number, length = 236) => ({ along, length, thumbRadius: 18 })
+
+  it.each([
+    ['the minimum end', on(18), 0, 100, 0],
+    ['the middle', on(118), 0, 100, 50],
+    ['the maximum end', on(218), 0, 100, 100],
+    ['before the start', on(-40), 0, 100, 0],
+    ['past the end', on(900), 0, 100, 100],
+    ['a shifted range', on(68), 10, 90, 30],
+    ['a zero-width range', on(118), 5, 5, 5],
+    ['a reversed range', on(118), 10, 0, 10],
+  ])('at %s gives %#', (_, point, min, max, expected) => {
+    expect(sliderValueAt(point, min, max)).toBeCloseTo(expected, 12)
+  })
+
+  it.each([
+    ['no travel left', 36],
+    ['a 17 px slider', 17],
+    ['not laid out', 0],
+  ])('sends nothing with %s', (_, length) => {
+    for (const along of [0, length / 2, length, 1000]) {
+      expect(sliderValueAt(on(along, length), 0, 100)).toBeUndefined()
+    }
+  })
+
+  it('never gives a smaller value further towards the maximum', () => {
+    for (const length of [37, 40, 57, 236]) {
+      let last = -Infinity
+      for (let along = -50; along <= length + 50; along += 0.5) {
+        const v = sliderValueAt(on(along, length), 0, 1)
+        expect(v).toBeGreaterThanOrEqual(last)
+        last = v ?? NaN
+      }
+      expect(last).toBe(1)
+    }
   })
 })

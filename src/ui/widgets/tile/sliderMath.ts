@@ -70,6 +70,33 @@ export function sliderAccessibilityValue(button: ButtonData, displayValue: numbe
   return `${_formatDisplay(displayValue)} ${_unitLabel(button)}`
 }
 
+/** Where a finger is on a slider: px from the minimum end along a track `length` long. */
+export interface SliderPoint {
+  readonly along: number
+  readonly length: number
+  readonly thumbRadius: number
+}
+
+/**
+ * The value under the finger. The thumb's centre travels from `thumbRadius` to
+ * `length - thumbRadius`, and a point beyond either end takes that end's value. Undefined when the
+ * thumb has no room to travel: such a slider cannot be moved, so a touch must send nothing. A
+ * range of zero or negative width gives its minimum.
+ */
+export function sliderValueAt(
+  { along, length, thumbRadius }: SliderPoint,
+  min: number,
+  max: number,
+): number | undefined {
+  const travel = length - 2 * thumbRadius
+  if (!(travel > 0) || !Number.isFinite(along)) return undefined
+  const span = max - min
+  if (!(span > 0)) return min
+  const offset = Math.min(travel, Math.max(0, along - thumbRadius))
+  // Multiply before dividing, so a position on a whole value gives exactly that value.
+  return min + (offset * span) / travel
+}
+
 /** Thumb radius ("sliderThumbSize", 18 when absent, 4..40) and its value text size (4..16). */
 export function thumbMetrics(button: ButtonData): { radius: number; textSize: number } {
   const radius = Math.min(40, Math.max(4, button.sliderThumbSize ?? 18))
