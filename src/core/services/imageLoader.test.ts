@@ -203,6 +203,7 @@ describe('PinnedImageSlot', () => {
     expect(await until(slot, (s) => s.status !== 'loading')).toEqual({
       status: 'failed',
       url: base + bad,
+      failure: 'HTTP 404',
     })
     // Back to the cached one: loaded in one step.
     slot.show(base + good)

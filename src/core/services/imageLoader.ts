@@ -20,7 +20,7 @@ export interface PinnedImageOptions {
 
 // Process-wide, keyed by the exact url (query included); never trimmed.
 const _cache = new Map<string, Uint8Array>()
-const _inFlight = new Map<string, Promise<Uint8Array | null>>()
+const _inFlight = new Map<string, Promise<PinnedImageResult>>()
 
 /** True when the url's part before its first "?", lower-cased, ends with ".svg". */
 export function _isSvgUrl(url: string): boolean {
@@ -41,7 +41,11 @@ function policyFor(fingerprint: string | null | undefined): CertPolicy {
   return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new _LocalNetworkCertOverride()
 }
 
-async function _fetch(url: string, options: PinnedImageOptions): Promise<Uint8Array | null> {
+/** One download's outcome: the bytes, or the failure's text as it was logged. */
+export type PinnedImageResult =
+  { readonly bytes: Uint8Array } | { readonly bytes: null; readonly failure: string }
+
+async function _fetch(url: string, options: PinnedImageOptions): Promise<PinnedImageResult> {
   const client = policyFor(options.fingerprint).createHttpClient(options.net)
   try {
     const response = await client.get(url, {
@@ -50,33 +54,42 @@ async function _fetch(url: string, options: PinnedImageOptions): Promise<Uint8Ar
     })
     if (response.status !== 200) {
       options.log(`${LOG_PREFIX}HTTP ${response.status} for ${url}`)
-      return null
+      return { bytes: null, failure: `HTTP ${response.status}` }
     }
     _cache.set(url, response.body)
-    return response.body
+    return { bytes: response.body }
   } catch (e) {
-    options.log(`${LOG_PREFIX}error loading ${url} — ${failureText(e)}`)
-    return null
+    const failure = failureText(e)
+    options.log(`${LOG_PREFIX}error loading ${url} — ${failure}`)
+    return { bytes: null, failure }
   }
 }
 
 /**
  * The image bytes of a url on the desktop: from the cache, else downloaded once through the pinned
- * HTTPS client (concurrent callers of one url share the download). Null when the download failed;
- * the failure has been logged and nothing is cached.
+ * HTTPS client (concurrent callers of one url share the download). On failure, the failure's text;
+ * it has been logged and nothing is cached.
  */
-export function loadPinnedImage(
+export function fetchPinnedImage(
   url: string,
   options: PinnedImageOptions,
-): Promise<Uint8Array | null> {
+): Promise<PinnedImageResult> {
   const cached = _cache.get(url)
-  if (cached) return Promise.resolve(cached)
+  if (cached) return Promise.resolve({ bytes: cached })
   let pending = _inFlight.get(url)
   if (!pending) {
     pending = _fetch(url, options).finally(() => _inFlight.delete(url))
     _inFlight.set(url, pending)
   }
   return pending
+}
+
+/** The bytes of `fetchPinnedImage`, or null when the download failed. */
+export async function loadPinnedImage(
+  url: string,
+  options: PinnedImageOptions,
+): Promise<Uint8Array | null> {
+  return (await fetchPinnedImage(url, options)).bytes
 }
 
 /** What a pinned image view shows. */
@@ -88,7 +101,7 @@ export type PinnedImageSnapshot =
       readonly bytes: Uint8Array
       readonly kind: 'svg' | 'raster'
     }
-  | { readonly status: 'failed'; readonly url: string }
+  | { readonly status: 'failed'; readonly url: string; readonly failure: string }
 
 function loaded(url: string, bytes: Uint8Array): PinnedImageSnapshot {
   return { status: 'loaded', url, bytes, kind: _isSvgUrl(url) ? 'svg' : 'raster' }
@@ -135,9 +148,13 @@ export class PinnedImageSlot {
       return
     }
     this._set({ status: 'loading', url })
-    void loadPinnedImage(url, this._options()).then((bytes) => {
+    void fetchPinnedImage(url, this._options()).then((result) => {
       if (this._closed || this._snapshot.url !== url) return
-      this._set(bytes ? loaded(url, bytes) : { status: 'failed', url })
+      this._set(
+        result.bytes
+          ? loaded(url, result.bytes)
+          : { status: 'failed', url, failure: result.failure },
+      )
     })
   }
 

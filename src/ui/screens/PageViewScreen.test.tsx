@@ -265,6 +265,23 @@ describe('PageViewScreen page events', () => {
     expect(kit.journal.at(-1)).toBe('orientation portrait')
   })
 
+  it('applies the lock of the page a delete moves the deck back to', async () => {
+    kit.connection.pages.set('prof', [
+      pageJson('p1'),
+      pageJson('p2', { lockOrientation: true, aspectRatio: 'horizontal' }),
+      pageJson('p3', { lockOrientation: true, aspectRatio: 'vertical' }),
+    ])
+    await open({ profileId: 'prof', pageId: 'p3' })
+    expect(kit.journal.at(-1)).toBe('orientation portrait')
+    await publish(() =>
+      kit.connection.pageEvents.publish({ type: 'deleted', profileId: 'prof', pageId: 'p3' }),
+    )
+    expect(current()).toBe(1)
+    expect(kit.journal.filter((l) => l.startsWith('orientation')).at(-1)).toBe(
+      'orientation landscape',
+    )
+  })
+
   it('moves back from a deleted last page and closes when the only page goes', async () => {
     await open({ profileId: 'prof', pageId: 'p3' })
     await publish(() =>

@@ -19,9 +19,18 @@ interface Setup {
   video?: VideoPort
   /** Pictures the desktop serves, by address. */
   images?: Record<string, Uint8Array>
+  /** Addresses the desktop answers with an error status. */
+  statuses?: Record<string, number>
 }
 
-function setup({ filename = null, server = SERVER, resolve, video, images = {} }: Setup = {}) {
+function setup({
+  filename = null,
+  server = SERVER,
+  resolve,
+  video,
+  images = {},
+  statuses = {},
+}: Setup = {}) {
   const journal: string[] = []
   const logs: string[] = []
   const probes: string[] = []
@@ -33,6 +42,7 @@ function setup({ filename = null, server = SERVER, resolve, video, images = {} }
   let dismissed = 0
   const controls = makeControlsKit()
   for (const [url, body] of Object.entries(images)) controls.images.ok(url, body)
+  for (const [url, code] of Object.entries(statuses)) controls.images.status(url, code)
   const services: ScreensaverServices = {
     resolveAsset: (assetId, address) => {
       probes.push(`${assetId} ${address}`)
@@ -132,12 +142,31 @@ describe('ScreensaverOverlay', () => {
     expect(screen.getByText(MISSING)).toBeTruthy()
   })
 
-  it('shows the load failure for a picture that cannot be loaded', async () => {
-    const { logs, images } = setup({ filename: 'sunset.jpg' })
+  it.each([
+    ['refused', {}, 'connect ECONNREFUSED'],
+    ['answered 404', { statuses: { [`${CONTENT}/sunset.jpg`]: 404 } }, 'HTTP 404'],
+  ])(
+    'shows the load failure for a picture whose download was %s, logging why',
+    async (_, extra, cause) => {
+      const { logs, images } = setup({ filename: 'sunset.jpg', ...extra })
+      await settle()
+      expect(images.requests).toEqual([`${CONTENT}/sunset.jpg`])
+      expect(logs).toContain(
+        `[Tornil] ScreensaverOverlay: failed to load ${CONTENT}/sunset.jpg — ${cause}`,
+      )
+      expect(screen.getByText('Screensaver failed to load.\nTap to dismiss.')).toBeTruthy()
+    },
+  )
+
+  it('shows the load failure for a picture that cannot be decoded, logging the decoder', async () => {
+    const url = `${CONTENT}/sunset.jpg`
+    const { logs } = setup({ filename: 'sunset.jpg', images: { [url]: Uint8Array.of(1, 2, 3) } })
     await settle()
-    expect(images.requests).toEqual([`${CONTENT}/sunset.jpg`])
+    fireEvent(screen.getByTestId('self-signed-image-raster'), 'error', {
+      nativeEvent: { error: 'unknown image format' },
+    })
     expect(logs).toContain(
-      `[Tornil] ScreensaverOverlay: failed to load ${CONTENT}/sunset.jpg — image could not be downloaded or decoded`,
+      `[Tornil] ScreensaverOverlay: failed to load ${url} — unknown image format`,
     )
     expect(screen.getByText('Screensaver failed to load.\nTap to dismiss.')).toBeTruthy()
   })

@@ -161,17 +161,16 @@ function Content({
       url={state.address}
       fit="cover"
       style={StyleSheet.absoluteFill}
-      fallback={<PictureFailed address={state.address} />}
+      fallback={(failure) => <PictureFailed address={state.address ?? ''} failure={failure} />}
     />
   )
 }
 
-function PictureFailed({ address }: { address: string }) {
+function PictureFailed({ address, failure }: { address: string; failure: string }) {
   const { log } = useScreensaverServices()
   useEffect(() => {
-    // The image view logs the download's own failure text; this line names the screensaver's address.
-    log(`${PREFIX}failed to load ${address} — image could not be downloaded or decoded`)
-  }, [log, address])
+    log(`${PREFIX}failed to load ${address} — ${failure}`)
+  }, [log, address, failure])
   return <Message text={'Screensaver failed to load.\nTap to dismiss.'} />
 }
 

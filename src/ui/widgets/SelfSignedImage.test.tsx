@@ -1,5 +1,5 @@
-import { screen, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { StyleSheet, Text } from 'react-native'
 
 import { makeControlsKit, renderWithControls } from '../../testing/controlsKit'
 import { SelfSignedImage, loadedSize, svgAspect } from './SelfSignedImage'
@@ -68,6 +68,41 @@ describe('SelfSignedImage', () => {
     await waitFor(() => expect((kind === 'svg' ? svg : raster)()).not.toBeNull())
     expect((kind === 'svg' ? raster : svg)()).toBeNull()
   })
+})
+
+describe('SelfSignedImage fit width', () => {
+  it.each([
+    ['a tall picture', 10, 40, 0.25],
+    ['a wide picture', 40, 10, 4],
+  ])(
+    'draws %s as wide as its box, at its own proportions, cut to the box',
+    async (_, w, h, ratio) => {
+      const kit = makeControlsKit()
+      const url = `${base}/fit-${w}x${h}.png`
+      kit.images.ok(url, PNG)
+      const seen: number[] = []
+      renderWithControls(
+        kit,
+        <SelfSignedImage
+          url={url}
+          fit="fitWidth"
+          fallback={null}
+          onAspectRatio={(a) => seen.push(a)}
+        />,
+      )
+      await waitFor(() => expect(raster()).not.toBeNull())
+      fireEvent(raster()!, 'load', { nativeEvent: { source: { width: w, height: h } } })
+      const image = raster()!
+      expect(image.props.resizeMode).toBe('stretch')
+      // Not shrunk to fit the height (contain): the box keeps the width and the picture's ratio,
+      // and the view around it clips what overflows.
+      const box = StyleSheet.flatten(screen.getByTestId('self-signed-image-fit-width').props.style)
+      expect(box).toMatchObject({ width: '100%', aspectRatio: ratio })
+      const frame = StyleSheet.flatten(screen.getByTestId('self-signed-image-frame').props.style)
+      expect(frame).toMatchObject({ overflow: 'hidden', justifyContent: 'center' })
+      expect(seen).toEqual([ratio])
+    },
+  )
 })
 
 describe('loadedSize', () => {

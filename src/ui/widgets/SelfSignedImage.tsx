@@ -17,8 +17,8 @@ export interface SelfSignedImageProps {
   /** Absolute address on the desktop; also the cache key. */
   url: string
   fit: ImageFit
-  /** Shown when the download failed. */
-  fallback: ReactNode
+  /** Shown when the download failed or the picture cannot be decoded; a function gets the cause. */
+  fallback: ReactNode | ((failure: string) => ReactNode)
   style?: StyleProp<ViewStyle>
   /** Gaussian blur of a raster image, in logical pixels. */
   blurRadius?: number
@@ -26,14 +26,16 @@ export interface SelfSignedImageProps {
   onAspectRatio?: (aspect: number) => void
 }
 
+// Fit width is drawn as a box of the picture's own proportions (see Decoded), so once those are
+// known it fills that box; before, it covers.
 const RESIZE: Record<ImageFit, ImageResizeMode> = {
   cover: 'cover',
-  fitWidth: 'contain',
+  fitWidth: 'cover',
   fill: 'stretch',
 }
 const SVG_ASPECT: Record<ImageFit, string> = {
   cover: 'xMidYMid slice',
-  fitWidth: 'xMidYMid meet',
+  fitWidth: 'xMidYMid slice',
   fill: 'none',
 }
 
@@ -69,9 +71,13 @@ export function SelfSignedImage(props: SelfSignedImageProps) {
   // previous url's image.
   const current = snapshot?.url === props.url ? snapshot : fromCache(props.url)
 
-  if (current.status === 'failed') return <>{props.fallback}</>
+  if (current.status === 'failed') return <>{showFallback(props.fallback, current.failure)}</>
   if (current.status === 'loading') return <View style={zeroBox} />
   return <Decoded {...props} bytes={current.bytes} />
+}
+
+function showFallback(fallback: SelfSignedImageProps['fallback'], failure: string): ReactNode {
+  return typeof fallback === 'function' ? fallback(failure) : fallback
 }
 
 function fromCache(url: string): PinnedImageSnapshot {
@@ -85,36 +91,63 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   const { url, bytes, fit, style, blurRadius, onAspectRatio } = props
   const svg = _isSvgUrl(url)
   const source = useMemo(() => (svg ? decodeText(bytes) : dataUri(bytes)), [svg, bytes])
+  const [rasterAspect, setRasterAspect] = useState<number | undefined>(undefined)
+  const [undecodable, setUndecodable] = useState<{ bytes: Uint8Array; failure: string }>()
+  const svgRatio = useMemo(() => (svg ? svgAspect(source) : undefined), [svg, source])
+  const aspect = svg ? svgRatio : rasterAspect
   useEffect(() => {
-    if (!svg || !onAspectRatio) return
-    const aspect = svgAspect(source)
-    if (aspect !== undefined) onAspectRatio(aspect)
-  }, [svg, source, onAspectRatio])
-  if (svg) {
-    return (
-      <View style={[fillBox, style]} testID="self-signed-image-svg">
-        <SvgXml xml={source} width="100%" height="100%" preserveAspectRatio={SVG_ASPECT[fit]} />
-      </View>
-    )
-  }
+    if (aspect !== undefined) onAspectRatio?.(aspect)
+  }, [aspect, onAspectRatio])
+  // Fit width: the picture is as wide as the box, its height follows, and what overflows the box
+  // is cut off centred. Until its proportions are known it covers the box.
+  const widthFitted = fit === 'fitWidth' && aspect !== undefined
+  const picture = svg ? (
+    <SvgXml
+      xml={source}
+      width="100%"
+      height="100%"
+      preserveAspectRatio={SVG_ASPECT[widthFitted ? 'fill' : fit]}
+    />
+  ) : (
+    <Image
+      testID="self-signed-image-raster"
+      source={{ uri: source }}
+      style={fillBox}
+      resizeMode={RESIZE[widthFitted ? 'fill' : fit]}
+      blurRadius={blurRadius}
+      onError={(e) => setUndecodable({ bytes, failure: decodeFailure(e.nativeEvent) })}
+      onLoad={(e) => {
+        const size = loadedSize(e.nativeEvent)
+        if (size) setRasterAspect(size.width / size.height)
+        // The web's load event carries no size: ask the decoded picture.
+        else Image.getSize(source, (w, h) => w > 0 && h > 0 && setRasterAspect(w / h))
+      }}
+    />
+  )
+  if (undecodable?.bytes === bytes) return <>{showFallback(props.fallback, undecodable.failure)}</>
   return (
-    <View style={[fillBox, style]}>
-      <Image
-        testID="self-signed-image-raster"
-        source={{ uri: source }}
-        style={fillBox}
-        resizeMode={RESIZE[fit]}
-        blurRadius={blurRadius}
-        onLoad={(e) => {
-          if (!onAspectRatio) return
-          const size = loadedSize(e.nativeEvent)
-          if (size) onAspectRatio(size.width / size.height)
-          // The web's load event carries no size: ask the decoded picture.
-          else Image.getSize(source, (w, h) => w > 0 && h > 0 && onAspectRatio(w / h))
-        }}
-      />
+    <View
+      testID={svg ? 'self-signed-image-svg' : 'self-signed-image-frame'}
+      style={[fillBox, style, widthFitted ? fitWidthBox : undefined]}
+    >
+      {widthFitted ? (
+        <View testID="self-signed-image-fit-width" style={{ width: '100%', aspectRatio: aspect }}>
+          {picture}
+        </View>
+      ) : (
+        picture
+      )}
     </View>
   )
+}
+
+/** The text of an image view's error event: its own message where it carries one. */
+export function decodeFailure(nativeEvent: unknown): string {
+  const error: unknown =
+    typeof nativeEvent === 'object' && nativeEvent !== null
+      ? (nativeEvent as { error?: unknown }).error
+      : undefined
+  return typeof error === 'string' && error !== '' ? error : 'the picture could not be decoded'
 }
 
 /** The decoded picture's size from a native load event, when it carries one. */
@@ -191,4 +224,5 @@ function dataUri(bytes: Uint8Array): string {
 }
 
 const zeroBox = { width: 0, height: 0 }
+const fitWidthBox = { overflow: 'hidden', justifyContent: 'center' } as const
 const fillBox = { width: '100%', height: '100%' } as const

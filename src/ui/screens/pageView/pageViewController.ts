@@ -346,10 +346,13 @@ export class PageViewController {
       const pageId = event.pageId
       if (event.profileId !== this.profileId || typeof pageId !== 'string') return
       const pages = this._state.pages.filter((p) => p.id !== pageId)
-      let index = this._state.currentIndex
+      const before = this._state.currentIndex
+      let index = before
       if (index > pages.length - 1 && index > 0) index = Math.max(0, pages.length - 1)
       this._update({ pages, currentIndex: index })
       if (pages.length === 0) this._host?.close()
+      // The deck now shows another page: its lock applies, as after any page change.
+      else if (index !== before) this._applyOrientationLock()
     }
   }
 
