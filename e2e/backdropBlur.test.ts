@@ -15,9 +15,10 @@ const checks = encodePng(256, 192, (x, y) => {
   return on ? [240, 240 - y, x, 255] : [20, x / 2, 200 - y / 2, 255]
 })
 
-const glass = (backgroundBlur: number): JsonObject => ({
+const glass = (backgroundBlur: number, shape = 'rounded'): JsonObject => ({
   id: 'btn-glass',
   name: 'Glass',
+  shape,
   color: '#00000000',
   cornerRadius: 24,
   displayName: false,
@@ -26,7 +27,7 @@ const glass = (backgroundBlur: number): JsonObject => ({
   actionConfig: {},
 })
 
-const deck = (backgroundBlur: number): JsonObject => ({
+const deck = (backgroundBlur: number, shape?: string): JsonObject => ({
   id: 'page-glass',
   name: 'Glass',
   profileId: 'profile-glass',
@@ -35,7 +36,7 @@ const deck = (backgroundBlur: number): JsonObject => ({
   buttons: [
     {
       id: 'placement-glass',
-      button: glass(backgroundBlur),
+      button: glass(backgroundBlur, shape),
       position: { x: 20, y: 20 },
       size: { width: 50, height: 50 },
     },
@@ -115,6 +116,52 @@ for (const viewport of [
     })
   })
 }
+
+test.describe('backdrop blur of a polygon tile', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('is the same Gaussian inside a hexagon, and leaves its cut-off corners sharp', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start({
+      fixture: {
+        profiles: [{ id: 'profile-glass', name: 'Glass', pageCount: 1, pageGroups: [] }],
+        pages: [deck(SIGMA, 'hexagon')],
+        buttons: [glass(SIGMA, 'hexagon')],
+      },
+    })
+    desktop.content.route(CHECKS, { status: 200, type: 'image/png', body: checks })
+    const { page, snap } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-glass')
+    const box = await page.getByTestId('tile-btn-glass').boundingBox()
+    if (!box) throw new Error('the tile is not on screen')
+    await expect(page.getByTestId('self-signed-image-raster')).toBeVisible()
+    const blurred = await still(page)
+    await snap('hexagon')
+    desktop.push('page:updated', { page: deck(0, 'hexagon') })
+    await expect(page.getByTestId('backdrop-blur')).toHaveCount(0)
+    const sharp = await still(page)
+    const [seen, plain, reference] = await Promise.all([
+      decodePng(blurred),
+      decodePng(sharp),
+      gaussianOf(sharp, SIGMA),
+    ])
+    const middle = {
+      x: box.x + box.width * 0.3,
+      y: box.y + box.height * 0.25,
+      width: box.width * 0.4,
+      height: box.height * 0.5,
+    }
+    const inside = difference(seen, reference, middle)
+    expect(inside.mean).toBeLessThanOrEqual(INSIDE.mean)
+    expect(inside.max).toBeLessThanOrEqual(INSIDE.max)
+    expect(difference(plain, reference, middle).mean).toBeGreaterThan(8 * INSIDE.mean)
+    // The top-left corner of the box lies outside the hexagon.
+    const corner = { x: box.x + 2, y: box.y + 2, width: 6, height: 6 }
+    expect(difference(seen, plain, corner).max).toBeLessThanOrEqual(2)
+  })
+})
 
 /** A screenshot once two in a row agree (images decoded, layers composited). */
 async function still(page: Page): Promise<Buffer> {

@@ -1,5 +1,12 @@
 import { useMemo, useState, type ReactNode } from 'react'
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native'
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -16,7 +23,7 @@ import { useStore } from '../providers/useStore'
 import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
-import { PolygonClip } from './button/PolygonClip'
+import { PolygonClip, cssClipPath } from './button/PolygonClip'
 import { TileLabel } from './button/TileLabel'
 import { useTileState } from './button/useTileState'
 import { MicMuteOverlay } from './overlays/MicMuteOverlay'
@@ -72,6 +79,7 @@ export interface ButtonWidgetProps {
 }
 
 const PRESS_MS = 80
+const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
 export function ButtonWidget({ placement, onTap, serverAddress, gridHeight }: ButtonWidgetProps) {
@@ -249,8 +257,14 @@ function ShapeFrame(props: {
     borderWidth,
     borderColor: border ? argbToCss(border.color) : 'transparent',
   }
-  const layers = <ContentLayers {...props} content={content} imageUrl={imageUrl} />
   const points = polygon === undefined ? null : polygonVertices(polygon, frame.width, frame.height)
+  // A CSS clip path makes its element the backdrop's root, so a blur inside it would see only the
+  // tile itself: on the web a polygon's blur sits under the clip with a clip path of its own.
+  const blurBeside = points !== null && POLYGON_BLUR_BESIDE && style.backgroundBlur > 0
+  const layers = (
+    <ContentLayers {...props} content={content} imageUrl={imageUrl} withBlur={!blurBeside} />
+  )
+  const pad = paddingInsets(style, props.tile.width, props.tile.height)
 
   return (
     <>
@@ -262,6 +276,25 @@ function ShapeFrame(props: {
           painter={shadowPainter}
           cacheKey={`shadow:${kind}:${radius}`}
         />
+      ) : null}
+      {points && blurBeside ? (
+        <View
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            left: pad.horizontal,
+            top: pad.vertical,
+            width: Math.max(0, frame.width - 2 * pad.horizontal),
+            height: Math.max(0, frame.height - 2 * pad.vertical),
+          }}
+        >
+          <BackdropBlur
+            sigma={style.backgroundBlur}
+            clipPath={cssClipPath(
+              points.map((p) => ({ x: p.x - pad.horizontal, y: p.y - pad.vertical })),
+            )}
+          />
+        </View>
       ) : null}
       {points ? (
         // The fill and every padded layer, label included, are cut to the polygon.
@@ -295,6 +328,7 @@ function ContentLayers(props: {
   imageUrl: string | undefined
   action: OverlayAction | undefined
   inputs: OverlayInputs
+  withBlur: boolean
 }) {
   const { button, style, tile, content, imageUrl, action, inputs } = props
   const [aspect, setAspect] = useState<number | undefined>(undefined)
@@ -326,7 +360,9 @@ function ContentLayers(props: {
         height: box.height,
       }}
     >
-      {style.backgroundBlur > 0 ? <BackdropBlur sigma={style.backgroundBlur} /> : null}
+      {props.withBlur && style.backgroundBlur > 0 ? (
+        <BackdropBlur sigma={style.backgroundBlur} />
+      ) : null}
       {imageUrl !== undefined ? (
         <View
           pointerEvents="none"
