@@ -54,7 +54,7 @@ describe('fetchGet', () => {
   })
 
   it.each([
-    ['"timeout" once connect plus head time has passed', hanging, 'timeout'],
+    ['"timeout" once the longer of connect and head time has passed', hanging, 'timeout'],
     ['"socket" on a network failure', refused, 'socket'],
   ])('fails with %s', async (_name, impl, kind) => {
     useFetch(impl)
@@ -62,7 +62,17 @@ describe('fetchGet', () => {
     const err = await fetchGet('https://10.0.0.5:5443/', opts).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(HttpsError)
     expect((err as HttpsError).kind).toBe(kind)
-    if (kind === 'timeout') expect(Date.now() - started).toBeGreaterThanOrEqual(240)
+    if (kind === 'timeout') expect(Date.now() - started).toBeGreaterThanOrEqual(145)
+  })
+
+  it('gives up on a silent host after the longer bound, not after both added up', async () => {
+    useFetch(hanging)
+    const started = Date.now()
+    const bounds = { ...opts, connectTimeoutMs: 800, headTimeoutMs: 800 }
+    const err = await fetchGet('https://10.0.0.5:5443/', bounds).catch((e: unknown) => e)
+    expect((err as HttpsError).kind).toBe('timeout')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(795)
+    expect(Date.now() - started).toBeLessThan(1600)
   })
 })
 

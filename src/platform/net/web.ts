@@ -25,15 +25,16 @@ function errorText(err: unknown): string {
 }
 
 /**
- * A GET over fetch. fetch has no separate connect phase, so connect and head time-outs are summed
- * into one bound that ends when the headers arrive; the platform's validation decides on
- * certificates, so the check is not consulted.
+ * A GET over fetch. fetch shows no connect phase, so both time-outs run from the send and the
+ * longer one ends the wait for the headers: a host that never accepts fails at the connect bound,
+ * one that accepts and stays silent at the head bound (a sum would double both). The platform's
+ * validation decides on certificates, so the check is not consulted.
  */
 export async function fetchGet(url: string, options: HttpsGetOptions): Promise<HttpsResponse> {
   const controller = new AbortController()
   const timer = setTimeout(
     () => controller.abort(),
-    options.connectTimeoutMs + options.headTimeoutMs,
+    Math.max(options.connectTimeoutMs, options.headTimeoutMs),
   )
   let response: Response
   try {
