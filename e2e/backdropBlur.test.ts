@@ -163,6 +163,46 @@ test.describe('backdrop blur of a polygon tile', () => {
   })
 })
 
+test.describe('blurred page image', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('keeps its own colour up to the page edges, with no dark band', async ({
+    app,
+    desktops,
+  }) => {
+    const light = '/content/images/light.png'
+    const page0: JsonObject = {
+      ...deck(0),
+      buttons: [],
+      background: { type: 'image', value: light },
+      imageBlur: 8,
+    }
+    const desktop = await desktops.start({
+      fixture: {
+        profiles: [{ id: 'profile-glass', name: 'Glass', pageCount: 1, pageGroups: [] }],
+        pages: [page0],
+        buttons: [],
+      },
+    })
+    const body = encodePng(64, 48, () => [250, 250, 250, 255])
+    desktop.content.route(light, { status: 200, type: 'image/png', body })
+    const { page } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-glass')
+    await expect(page.getByTestId('self-signed-image-raster')).toBeVisible()
+    const seen = await decodePng(await still(page))
+    const white = { width: seen.width, height: seen.height, data: seen.data.map(() => 250) }
+    // Every edge strip, 3 sigma deep (past it the page colour would have shown through).
+    for (const strip of [
+      { x: 0, y: 100, width: 24, height: 500 },
+      { x: 1000, y: 100, width: 24, height: 500 },
+      { x: 100, y: 0, width: 800, height: 24 },
+      { x: 100, y: 744, width: 800, height: 24 },
+    ]) {
+      expect(difference(seen, white, strip).max).toBeLessThanOrEqual(2)
+    }
+  })
+})
+
 /** A screenshot once two in a row agree (images decoded, layers composited). */
 async function still(page: Page): Promise<Buffer> {
   let last = await page.screenshot()
