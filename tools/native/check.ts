@@ -11,6 +11,8 @@ import { join, resolve } from 'node:path'
 
 const ROOT = resolve(__dirname, '../..')
 const MODULE = 'pinned-net'
+/** The amplitude vibrator, Android only. */
+const VIBRATOR = 'tornil-vibrator'
 const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }
 /** Left out of the scratch copy: installed, generated or private to this checkout. */
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.desktop-sim'])
@@ -46,8 +48,12 @@ function main(): void {
   const before = gitStatus()
   const scratch = mkdtempSync(join(tmpdir(), 'tornil-native-'))
   try {
-    for (const platform of ['android', 'apple'] as const) {
-      step(`autolinking resolves ${MODULE} for ${platform}`, () => {
+    const linked = [
+      ...(['android', 'apple'] as const).map((platform) => [MODULE, platform] as const),
+      [VIBRATOR, 'android'] as const,
+    ]
+    for (const [name, platform] of linked) {
+      step(`autolinking resolves ${name} for ${platform}`, () => {
         const out = run(ROOT, [
           'expo-modules-autolinking',
           'resolve',
@@ -55,10 +61,10 @@ function main(): void {
           platform,
           '--json',
         ])
-        const found = (JSON.parse(out) as Resolved).modules.find((m) => m.packageName === MODULE)
+        const found = (JSON.parse(out) as Resolved).modules.find((m) => m.packageName === name)
         const classes =
           platform === 'android' ? found?.projects?.flatMap((p) => p.modules) : found?.modules
-        if (!classes?.length) throw new Error(`${MODULE} not linked for ${platform}`)
+        if (!classes?.length) throw new Error(`${name} not linked for ${platform}`)
         return classes.join(', ')
       })
     }
