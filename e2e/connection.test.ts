@@ -1,4 +1,5 @@
 import { asObject } from '../src/core/models/json'
+import { expectAccessible } from './support/axe'
 import { expect, test } from './support/fixtures'
 import { openPaired } from './support/flows'
 
@@ -21,6 +22,7 @@ test.describe('connection', () => {
       /Not connected|Connecting to desktop\.\.\./,
     )
     await snap('desktop-stopped')
+    await expectAccessible(page, 'disconnected')
 
     const restartedAt = Date.now()
     await desktop.restart()

@@ -1,4 +1,5 @@
 import { asObject } from '../src/core/models/json'
+import { expectAccessible } from './support/axe'
 import { expect, test } from './support/fixtures'
 import { seedPairedDesktops, storedDesktop } from './support/seed'
 
@@ -21,6 +22,7 @@ test.describe('several paired desktops', () => {
     await expect(page.getByTestId('device-card-0-unreachable')).toBeVisible()
     await expect(page.getByTestId('device-card-1-reachable')).toBeVisible()
     await snap('chooser')
+    await expectAccessible(page, 'chooser')
 
     await page.getByTestId('device-card-1').click()
     await expect(page.getByTestId('home-screen')).toBeVisible()
@@ -62,6 +64,7 @@ test.describe('forgetting desktops', () => {
       'Remove "Studio PC" from saved devices?',
     )
     await snap('remove-dialog')
+    await expectAccessible(page, 'remove dialog')
     await page.getByTestId('remove-dialog-confirm').click()
     await expect(page.locator('[data-testid^="device-card-"][data-testid$="able"]')).toHaveCount(2)
     await expect(page.getByTestId('device-select-list')).not.toContainText('Studio PC')
@@ -74,8 +77,10 @@ test.describe('forgetting desktops', () => {
       'All previous pairs are broken.',
     )
     await snap('banner')
+    await expectAccessible(page, 'chooser banner')
     await page.getByTestId('device-select-unpair-all').click()
     await expect(page.getByTestId('remove-all-dialog')).toContainText('Remove All Pairs?')
+    await expectAccessible(page, 'remove-all dialog')
     await page.getByTestId('remove-all-dialog-confirm').click()
     await expect(page.locator('[data-testid^="device-card-"]')).toHaveCount(0)
     await expect(page.getByTestId('device-select-banner')).toHaveCount(0)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 
 import { defaultFixture } from '../tools/desktop-sim'
+import { expectAccessible } from './support/axe'
 import { expect, test } from './support/fixtures'
 import { openPaired } from './support/flows'
 
@@ -34,6 +35,7 @@ test.describe('home screen', () => {
     await search.fill('ga')
     await expect.poll(() => shownProfiles(page)).toEqual([card('Gaming'), card('Mega Deck')])
     await snap('search-ga')
+    await expectAccessible(page, 'search')
 
     await search.fill('zz')
     await expect.poll(() => shownProfiles(page)).toEqual([])
@@ -57,6 +59,7 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('home-settings-computer')).toHaveText('Studio PC')
     await expect(page.getByTestId('home-settings-status')).toHaveText('connected')
     await snap('settings')
+    await expectAccessible(page, 'settings sheet')
 
     // Cancelling changes nothing.
     await page.getByTestId('home-unpair-button').click()
@@ -71,12 +74,14 @@ test.describe('home screen', () => {
     await page.getByTestId('home-settings-button').click()
     await page.getByTestId('home-unpair-button').click()
     await snap('unpair-dialog')
+    await expectAccessible(page, 'unpair dialog')
     await page.getByTestId('unpair-dialog-confirm').click()
     // A previous pair existed, so the pairing screen greets a returning user.
     await expect(page.getByTestId('pairing-returning')).toBeVisible()
     await expect(page.getByTestId('pairing-welcome')).toHaveCount(0)
     await expect.poll(() => desktop.connectedCount()).toBe(0)
     await snap('after-unpair')
+    await expectAccessible(page, 'pairing, returning')
 
     // Nothing stored is left: a reload starts at pairing again.
     await page.reload()

@@ -1,4 +1,5 @@
 import { asObject, type JsonObject } from '../src/core/models/json'
+import { expectAccessible } from './support/axe'
 import {
   TABLET_LANDSCAPE,
   dotMargins,
@@ -54,6 +55,7 @@ test.describe('changes the desktop pushes reach the open deck without a reload',
     await expect(tile(page, 'btn-gpu').getByText('65%')).toHaveCSS('color', 'rgb(251, 191, 36)')
     await expect(tile(page, 'btn-ram').getByText('81%')).toHaveCSS('color', 'rgb(239, 68, 68)')
     await snap('stats')
+    await expectAccessible(page, 'deck with statistics')
   })
 
   test('a game state fills label templates and drives a bound toggle', async ({
@@ -71,6 +73,7 @@ test.describe('changes the desktop pushes reach the open deck without a reload',
     await expect(tile(page, 'btn-ammo')).toContainText('12 / 30')
     await expect(tile(page, 'btn-shield').getByTestId('glow-ring')).toHaveCount(1)
     await snap('game-state')
+    await expectAccessible(page, 'deck with game state')
 
     desktop.pushGameState('game', { health: 40, ammo: 11, shield: false }, { maxAmmo: 30 })
     await expect(tile(page, 'btn-health')).toContainText('HP 40')

@@ -1,5 +1,6 @@
 import { asObject } from '../src/core/models/json'
 import { defaultFixture } from '../tools/desktop-sim'
+import { expectAccessible } from './support/axe'
 import {
   TABLET_LANDSCAPE,
   dotMargins,
@@ -32,6 +33,7 @@ test.describe('page view', () => {
     // Pages [Scenes, Audio] and [Monitor, Links] are two groups: the third dot starts a group.
     expect(await dotMargins(page)).toEqual([3, 3, 8, 3])
     await snap('scenes')
+    await expectAccessible(page, 'deck, first pages')
 
     await wheelSwipe(page, TABLET_LANDSCAPE.width)
     await expectCurrentPage(page, 1)
@@ -42,6 +44,7 @@ test.describe('page view', () => {
     await wheelSwipe(page, TABLET_LANDSCAPE.width)
     await expectCurrentPage(page, 2)
     await expect(tile(page, 'btn-cpu')).toBeInViewport()
+    await expectAccessible(page, 'deck, last pages')
 
     await wheelSwipe(page, -TABLET_LANDSCAPE.width)
     await expectCurrentPage(page, 1)
@@ -84,6 +87,7 @@ test.describe('page view', () => {
       'Could not load pages: Error: page:list failed: Disk on fire',
     )
     await snap('load-failed')
+    await expectAccessible(page, 'deck load failed')
 
     desktop.respond('page:list', undefined)
     await page.getByTestId('page-view-retry').click()
@@ -150,6 +154,7 @@ test.describe('page view', () => {
       'rgb(63, 63, 70)',
     )
     await snap('snack-boom')
+    await expectAccessible(page, 'deck snack bar')
 
     desktop.failCommand('btn-vol-down')
     await tile(page, 'btn-vol-down').click()

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 
 import { asObject } from '../src/core/models/json'
+import { expectAccessible } from './support/axe'
 import { PAIRING_TIMEOUT_MS } from './support/flows'
 import { expect, test } from './support/fixtures'
 
@@ -25,6 +26,7 @@ test.describe('pairing', () => {
     await expect(page.getByText('Desktop app required')).toBeVisible()
     await expect(page.getByTestId('pairing-scan-button')).toBeEnabled()
     await snap('first-run')
+    await expectAccessible(page, 'first run')
 
     // The camera shows no code: the scan waits until cancelled.
     await scan(page)
@@ -36,6 +38,7 @@ test.describe('pairing', () => {
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(0.3)
     await snap('scanning')
+    await expectAccessible(page, 'scanning')
     await page.getByTestId('pairing-cancel').click()
     await expect(page.getByTestId('pairing-idle')).toBeVisible()
     await expect(page.getByTestId('pairing-scanning')).toHaveCount(0)
@@ -61,6 +64,7 @@ test.describe('pairing', () => {
       await expect(page.getByTestId(`home-profile-card-${id}`)).toContainText(String(profile.name))
     }
     await snap('home-after-pairing')
+    await expectAccessible(page, 'home')
   })
 
   test('a wrong pairing code fails with the desktop error; Try Again scans anew', async ({
@@ -77,6 +81,7 @@ test.describe('pairing', () => {
     await expect(page.getByText('Pairing Failed')).toBeVisible({ timeout: PAIRING_TIMEOUT_MS })
     await expect(page.getByTestId('pairing-error-message')).toHaveText('Invalid pairing code')
     await snap('wrong-code')
+    await expectAccessible(page, 'pairing failed')
 
     // The camera now shows the right code: only a fresh scan can pick it up.
     await showOnCamera(desktop.qrText())

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 
+import { expectAccessible } from './support/axe'
 import { TABLET_LANDSCAPE, openProfile, openSeeded, serveContentPort, tile } from './support/deck'
 import { expect, test } from './support/fixtures'
 import { fireTimers, pendingTimers, startedTimers, trackLongTimers } from './support/longTimers'
@@ -45,6 +46,7 @@ test.describe('idle screensaver', () => {
       '/content/screensavers/sim-pack/assets/screensaver.png',
     ])
     await snap('picture')
+    await expectAccessible(page, 'screensaver')
 
     await overlay.click()
     await expect(overlay).toHaveCount(0)

@@ -1,12 +1,6 @@
 import { asObject, isJsonObject } from '../src/core/models/json'
 import type { ReceivedEvent } from '../tools/desktop-sim'
-import {
-  TABLET_LANDSCAPE,
-  openProfile,
-  openSecondPage,
-  openSeeded,
-  slowDrag,
-} from './support/deck'
+import { TABLET_LANDSCAPE, openProfile, openSecondPage, openSeeded, slowDrag } from './support/deck'
 import { expect, test } from './support/fixtures'
 
 test.use({ viewport: TABLET_LANDSCAPE })

@@ -12,6 +12,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context'
 
+import { AnnouncerProvider } from './ui/announcer'
+import { ConnectionAnnouncer } from './ui/ConnectionAnnouncer'
+import { installFocusRing } from './ui/focusRing'
 import { ServicesProvider, type AppServices } from './ui/servicesContext'
 import { ConfirmProvider } from './ui/confirm'
 import { webLinking } from './ui/linking'
@@ -50,6 +53,7 @@ export function TornilApp({
   /** Lets a host (or a test) drive navigation from outside, e.g. a system back. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>
 }) {
+  useEffect(installFocusRing, [])
   useEffect(
     () => () => {
       services.stores.app.dispose()
@@ -71,16 +75,19 @@ export function TornilApp({
       <ServicesProvider value={services}>
         <StoresProvider stores={services.stores}>
           <PaperProvider theme={paperTheme}>
-            <ConfirmProvider>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Tornil' }}
-              >
-                {withPageServices(services, stack)}
-              </NavigationContainer>
-            </ConfirmProvider>
+            <AnnouncerProvider>
+              <ConnectionAnnouncer />
+              <ConfirmProvider>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Tornil' }}
+                >
+                  {withPageServices(services, stack)}
+                </NavigationContainer>
+              </ConfirmProvider>
+            </AnnouncerProvider>
           </PaperProvider>
         </StoresProvider>
       </ServicesProvider>

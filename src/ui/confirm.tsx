@@ -96,7 +96,8 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
             </Button>
             <Button
               onPress={() => answer(true)}
-              textColor={colors.dangerText}
+              // The lighter red keeps the label readable on the panel (4.5:1 and more).
+              textColor={colors.dangerSoftText}
               testID={`${id}-confirm`}
               accessibilityLabel={pending?.request.confirmLabel}
             >

@@ -182,14 +182,18 @@ function DeviceCard({
   onLongPress: () => void
 }) {
   const unreachable = reachability === 'unreachable'
+  const addressLine = unreachable
+    ? `Couldn't reach · ${device.serverAddress}`
+    : device.serverAddress
   return (
     <ListCard
       icon="computer"
       onPress={onPress}
       onLongPress={onLongPress}
       testID={`device-card-${index}`}
-      accessibilityLabel={`Connect to ${device.computerName}`}
-      accessibilityHint="Long press to remove"
+      // Begins with what the card shows; the green dot, which has no text, is said last.
+      accessibilityLabel={`${device.computerName}, ${addressLine}${reachability === 'reachable' ? ', reachable' : ''}`}
+      accessibilityHint="Connects to this desktop. Long press to remove"
     >
       <View style={styles.nameLine}>
         {reachability !== 'unknown' && (
@@ -200,9 +204,7 @@ function DeviceCard({
         )}
         <Text style={styles.cardTitle}>{device.computerName}</Text>
       </View>
-      <Text style={unreachable ? styles.addressBroken : styles.address}>
-        {unreachable ? `Couldn't reach · ${device.serverAddress}` : device.serverAddress}
-      </Text>
+      <Text style={unreachable ? styles.addressBroken : styles.address}>{addressLine}</Text>
     </ListCard>
   )
 }

@@ -278,7 +278,9 @@ function ProfileCard({ profile, onPress }: { profile: Profile; onPress: () => vo
       icon="layers"
       onPress={onPress}
       testID={`home-profile-card-${profile.id}`}
-      accessibilityLabel={`Open profile ${profile.name}`}
+      // Begins with what the card shows, so a voice command that names it finds it.
+      accessibilityLabel={`${profile.name}, ${pageCountText(profile.pageCount)}`}
+      accessibilityHint="Opens the profile"
     >
       <Text style={styles.cardTitle} testID={`home-profile-name-${profile.id}`}>
         {profile.name}
@@ -345,6 +347,7 @@ function SettingsSheet({
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close settings"
         testID="home-settings-backdrop"
       />

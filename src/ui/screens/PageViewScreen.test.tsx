@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { StyleSheet } from 'react-native'
+import { AccessibilityInfo, StyleSheet } from 'react-native'
 
 import type { JsonObject } from '../../core/models/json'
 import { settle } from '../../testing/appServices'
@@ -69,11 +69,10 @@ describe('PageViewScreen opening and closing', () => {
   ])('opens with %s on page %s', async (_name, pageId, index) => {
     await open({ profileId: 'prof', pageId })
     expect(current()).toBe(index)
-    // The web DOM sees only the aria prop, not the native accessibility state.
-    const ariaSelected = [0, 1, 2].map(
-      (i) => screen.getByTestId(`page-dot-${i}`).props['aria-selected'] === true,
+    const labels = [0, 1, 2].map(
+      (i) => screen.getByTestId(`page-dot-${i}`).props.accessibilityLabel,
     )
-    expect(ariaSelected).toEqual([0, 1, 2].map((i) => i === index))
+    expect(labels).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3'])
   })
 
   it('opens in order: bars hidden, screen kept on, profile joined, pages then buttons asked for', async () => {
@@ -216,6 +215,7 @@ describe('PageViewScreen taps', () => {
     ['a time-out', null, new Error('command:execute timed out')],
   ])('a command answered with %s shows %s', async (_name, message, answer) => {
     kit.connection.answer = answer
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility')
     await open()
     tapTile('cmd')
     await settle()
@@ -225,6 +225,9 @@ describe('PageViewScreen taps', () => {
     const snack = screen.queryByTestId('page-view-snack-text')
     if (message === null) expect(snack).toBeNull()
     else expect(snack).toHaveTextContent(message)
+    // A screen reader hears the failure once, politely; a command carried out says nothing.
+    expect(announce.mock.calls).toEqual(message === null ? [] : [[message]])
+    announce.mockRestore()
   })
 })
 

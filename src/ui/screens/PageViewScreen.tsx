@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { ScreenProps } from '../navigation'
 import { useAppProvider, useScreensaverConfig } from '../providers/StoresContext'
 import { useStore } from '../providers/useStore'
+import { useAnnounce } from '../announcer'
 import { colors } from '../theme'
 import { ScreensaverOverlay } from '../widgets/ScreensaverOverlay'
 import { _Dots } from './pageView/Dots'
@@ -36,6 +37,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   const screenSize = useWindowDimensions()
   const pager = useRef<PagerHandle>(null)
   const [snack, setSnack] = useState<string | null>(null)
+  const announce = useAnnounce()
 
   useEffect(() => {
     const host: PageViewHost = {
@@ -46,7 +48,10 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         navigation.replace('PageView', { profileId: nextProfile, pageId: nextPage }),
       jumpTo: (index) => pager.current?.jumpTo(index),
       animateTo: (index) => pager.current?.animateTo(index),
-      showSnack: setSnack,
+      showSnack: (text) => {
+        setSnack(text)
+        announce(text)
+      },
     }
     controller.open(host)
     const frame = requestAnimationFrame(() => void controller.afterFirstFrame())
@@ -54,7 +59,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       cancelAnimationFrame(frame)
       controller.close()
     }
-  }, [controller, navigation])
+  }, [controller, navigation, announce])
 
   // A desktop browser has no back gesture: Escape closes the screensaver, then the deck.
   const screensaverShowing = state.screensaverShowing
@@ -193,6 +198,8 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         onDismiss={() => setSnack(null)}
         style={[styles.snack, { width: Math.min(SNACK_MAX_WIDTH, screenSize.width - 16) }]}
         wrapperStyle={styles.snackWrapper}
+        // The app's own live region says it: one that appears with its text is often not read.
+        accessibilityLiveRegion="none"
         testID="page-view-snack"
       >
         <Text style={styles.snackText} testID="page-view-snack-text">

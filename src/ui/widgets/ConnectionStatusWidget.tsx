@@ -10,12 +10,14 @@ const DOT_COLORS: Record<AppConnectionState, string> = {
   error: colors.statusRed,
 }
 
-/** The top bar's status dot. */
+/** The top bar's status dot; read out as an image named after the state. */
 export function ConnectionStatusWidget({ state }: { state: AppConnectionState }) {
   return (
     <View
       style={[styles.dot, { backgroundColor: DOT_COLORS[state] }]}
       testID="connection-status"
+      accessible
+      accessibilityRole="image"
       accessibilityLabel={`Connection ${state}`}
     />
   )

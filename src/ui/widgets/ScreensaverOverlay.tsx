@@ -41,6 +41,7 @@ export function ScreensaverOverlay({
     videoFailed: false,
   })
   const [controller, setController] = useState<VideoController | null>(null)
+  const [pictureFailed, setPictureFailed] = useState(false)
   const opacity = useRef(new Animated.Value(0)).current
   const controllerRef = useRef<VideoController | null>(null)
   // Resolved once, when the overlay opens: a configuration redrawn under it changes nothing.
@@ -126,15 +127,23 @@ export function ScreensaverOverlay({
     onDismiss()
   }
 
+  // A message on screen names the button itself; otherwise it is the screensaver's picture.
+  const showsMessage = (!state.resolving && state.address === null) || pictureFailed
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
       onPress={dismiss}
       testID="screensaver-overlay"
-      accessibilityLabel="Screensaver"
+      accessibilityRole="button"
+      accessibilityLabel={showsMessage ? undefined : 'Screensaver'}
+      accessibilityHint="Dismisses the screensaver"
     >
       <Animated.View style={[styles.box, { opacity }]}>
-        <Content state={state} controller={controller} />
+        <Content
+          state={state}
+          controller={controller}
+          onPictureFailed={() => setPictureFailed(true)}
+        />
       </Animated.View>
     </Pressable>
   )
@@ -143,9 +152,11 @@ export function ScreensaverOverlay({
 function Content({
   state,
   controller,
+  onPictureFailed,
 }: {
   state: OverlayState
   controller: VideoController | null
+  onPictureFailed: () => void
 }) {
   const { video } = useScreensaverServices()
   if (state.resolving) return null
@@ -161,15 +172,28 @@ function Content({
       url={state.address}
       fit="cover"
       style={StyleSheet.absoluteFill}
-      fallback={(failure) => <PictureFailed address={state.address ?? ''} failure={failure} />}
+      fallback={(failure) => (
+        <PictureFailed address={state.address ?? ''} failure={failure} onShown={onPictureFailed} />
+      )}
     />
   )
 }
 
-function PictureFailed({ address, failure }: { address: string; failure: string }) {
+function PictureFailed({
+  address,
+  failure,
+  onShown,
+}: {
+  address: string
+  failure: string
+  onShown: () => void
+}) {
   const { log } = useScreensaverServices()
   useEffect(() => {
     log(`${PREFIX}failed to load ${address} — ${failure}`)
+    onShown()
+    // Once per failure: the callback is made anew on every drawing of the overlay.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [log, address, failure])
   return <Message text={'Screensaver failed to load.\nTap to dismiss.'} />
 }

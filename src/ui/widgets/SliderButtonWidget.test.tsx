@@ -8,6 +8,7 @@ import {
   type ControlsKit,
 } from '../../testing/controlsKit'
 import { SliderButtonWidget } from './SliderButtonWidget'
+import { keyStepValue } from './slider/ValueSlider'
 
 // A thumb of radius 4 on a 108-long slider leaves 100 units of travel: position p is at 4 + p.
 const LENGTH = 108
@@ -236,5 +237,23 @@ describe('SliderButtonWidget toggle state', () => {
     expect(screen.getByTestId('slider-b1').props.accessibilityLabel).toBe('Muted')
     unmount()
     expect(kit.connection.buttonToggleEvents.listenerCount).toBe(0)
+  })
+})
+
+describe('keyStepValue', () => {
+  it.each([
+    ['ArrowRight', 50, 0, 100, 51],
+    ['ArrowUp', 50, 0, 100, 51],
+    ['ArrowLeft', 50, 0, 100, 49],
+    ['ArrowDown', 0, 0, 100, 0],
+    ['PageUp', 2.5, 0, 10, 3.5],
+    ['PageDown', 95, 0, 100, 85],
+    ['Home', 7, -10, 10, -10],
+    ['End', 7, -10, 10, 10],
+    ['ArrowRight', 99.5, 0, 100, 100],
+    ['Enter', 50, 0, 100, null],
+    ['ArrowRight', 5, 5, 5, null],
+  ] as const)('%s from %s on %s..%s gives %s', (key, value, min, max, expected) => {
+    expect(keyStepValue(key, value, min, max)).toBe(expected)
   })
 })

@@ -2,10 +2,14 @@ import { useEffect, useRef } from 'react'
 import { Animated, StyleSheet, View } from 'react-native'
 
 import { colors } from '../../theme'
+import { webOnly } from '../../webProps'
 
 const DOT_MS = 200
 
-/** One dot per page; the current one long and amber, a wider gap where a page group starts. */
+/**
+ * One dot per page; the current one long and amber, a wider gap where a page group starts. Read
+ * out as a list of pages, "Page 2 of 4" marked as the current one.
+ */
 export function _Dots({
   count,
   current,
@@ -17,9 +21,9 @@ export function _Dots({
 }) {
   const starts = new Set(groupStarts)
   return (
-    <View style={styles.row} testID="page-dots" pointerEvents="none">
+    <View style={styles.row} testID="page-dots" pointerEvents="none" role="list">
       {Array.from({ length: count }, (_, i) => (
-        <Dot key={i} index={i} active={i === current} groupStart={starts.has(i)} />
+        <Dot key={i} index={i} count={count} active={i === current} groupStart={starts.has(i)} />
       ))}
     </View>
   )
@@ -27,10 +31,12 @@ export function _Dots({
 
 function Dot({
   index,
+  count,
   active,
   groupStart,
 }: {
   index: number
+  count: number
   active: boolean
   groupStart: boolean
 }) {
@@ -45,9 +51,11 @@ function Dot({
   return (
     <Animated.View
       testID={`page-dot-${index}`}
+      role="listitem"
+      accessibilityLabel={`Page ${index + 1} of ${count}`}
+      // Native screen readers say "selected"; the web marks the current page instead.
       accessibilityState={{ selected: active }}
-      // The accessibility state does not reach the web DOM; the aria prop does.
-      aria-selected={active}
+      {...webOnly({ 'aria-current': active ? 'page' : undefined })}
       style={[
         styles.dot,
         { marginLeft: groupStart ? 8 : 3 },

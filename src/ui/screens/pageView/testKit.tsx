@@ -22,6 +22,7 @@ import type { RootStackParamList } from '../../navigation'
 import { AppProvider } from '../../providers/appProvider'
 import { ScreensaverConfigProvider } from '../../providers/screensaverConfigProvider'
 import { StoresProvider } from '../../providers/StoresContext'
+import { AnnouncerProvider } from '../../announcer'
 import { ScreensaverServicesProvider } from '../../widgets/screensaver/services'
 import { PageViewScreen } from '../PageViewScreen'
 import {
@@ -237,18 +238,20 @@ export async function openPageView(kit: PageKit, params: RootStackParamList['Pag
     >
       <StoresProvider stores={{ app: kit.app, screensaverConfig: kit.config }}>
         <PaperProvider>
-          <PageViewServicesProviderFor kit={kit}>
-            <NavigationContainer ref={kit.navigation}>
-              <Stack.Navigator initialRouteName="Home">
-                <Stack.Screen name="Home" component={HomeStandIn} />
-                <Stack.Screen
-                  name="PageView"
-                  component={PageViewScreen}
-                  options={{ headerShown: false, animation: 'none' }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PageViewServicesProviderFor>
+          <AnnouncerProvider>
+            <PageViewServicesProviderFor kit={kit}>
+              <NavigationContainer ref={kit.navigation}>
+                <Stack.Navigator initialRouteName="Home">
+                  <Stack.Screen name="Home" component={HomeStandIn} />
+                  <Stack.Screen
+                    name="PageView"
+                    component={PageViewScreen}
+                    options={{ headerShown: false, animation: 'none' }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PageViewServicesProviderFor>
+          </AnnouncerProvider>
         </PaperProvider>
       </StoresProvider>
     </SafeAreaProvider>,

@@ -10,6 +10,7 @@ import {
 } from 'react-native'
 
 import { argbToCss, withAlpha } from '../../../utils/color'
+import { webOnly, type WebKeyEvent } from '../../webProps'
 import { THUMB_COLOR, THUMB_TEXT_COLOR, TRACK_HEIGHT, sliderValueAt } from '../tile/sliderMath'
 
 export interface ValueSliderProps {
@@ -32,6 +33,29 @@ export interface ValueSliderProps {
 }
 
 const HALO = 10
+
+/**
+ * The value a key moves a slider to, or null for a key the slider leaves alone: the arrows by a
+ * hundredth of the range (up and right increase), Page Up and Page Down by a tenth, Home and End
+ * to the ends.
+ */
+export function keyStepValue(key: string, value: number, min: number, max: number): number | null {
+  const span = max - min
+  if (!(span > 0)) return null
+  const by: Record<string, number> = {
+    ArrowRight: span / 100,
+    ArrowUp: span / 100,
+    ArrowLeft: -span / 100,
+    ArrowDown: -span / 100,
+    PageUp: span / 10,
+    PageDown: -span / 10,
+    Home: -span,
+    End: span,
+  }
+  const delta = by[key]
+  if (delta === undefined) return null
+  return Math.min(max, Math.max(min, value + delta))
+}
 const WEB = Platform.OS === 'web'
 // Not in React Native's style types; react-native-web passes it to the DOM.
 const OWN_TOUCHES = { touchAction: 'none' } as unknown as ViewStyle
@@ -164,6 +188,29 @@ export function ValueSlider(props: ValueSliderProps) {
     },
   }
 
+  // A held key is a drag: values stream while it repeats and the release sends the final one.
+  const keyDrag = useRef<number | null>(null)
+  const onKeyDown = (e: WebKeyEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return
+    const v = keyStepValue(e.key, keyDrag.current ?? value, min, max)
+    if (v === null) return
+    // Keeps the page from scrolling and the pager from turning the page.
+    e.preventDefault()
+    if (keyDrag.current === null) {
+      setHeld(true)
+      props.onChangeStart()
+    }
+    keyDrag.current = v
+    props.onChanged(v)
+  }
+  const endKeyDrag = () => {
+    const v = keyDrag.current
+    if (v === null) return
+    keyDrag.current = null
+    setHeld(false)
+    props.onChangeEnd(v)
+  }
+
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     const step = span > 0 ? span / 10 : 0
     const delta = e.nativeEvent.actionName === 'increment' ? step : -step
@@ -232,6 +279,14 @@ export function ValueSlider(props: ValueSliderProps) {
       aria-valuetext={props.accessibilityValue}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      focusable
+      {...webOnly({
+        onKeyDown,
+        onKeyUp: (e) => {
+          if (keyStepValue(e.key, value, min, max) !== null) endKeyDrag()
+        },
+        onBlur: endKeyDrag,
+      })}
       style={[
         vertical ? { width: cross, flex: 1, alignSelf: 'center' } : { height: cross, flex: 1 },
         WEB ? OWN_TOUCHES : null,

@@ -1,0 +1,23 @@
+import { Platform } from 'react-native'
+
+import { colors } from './theme'
+
+const STYLE_ID = 'tornil-focus-ring'
+
+/**
+ * The keyboard focus ring of the web build: the house amber, outside whatever has focus, and only
+ * for keyboard focus (`:focus-visible`), so a tap or a click draws none. Returns its removal.
+ */
+export function installFocusRing(): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined
+  if (document.getElementById(STYLE_ID)) return () => undefined
+  const style = document.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = [
+    `:focus-visible { outline: 3px solid ${colors.accent}; outline-offset: 2px; }`,
+    // A tile or slider fills its cell on a page that clips: the ring goes just inside its edge.
+    `[data-testid^="tile-"]:focus-visible, [data-testid^="slider-"]:focus-visible { outline-offset: -3px; }`,
+  ].join('\n')
+  document.head.appendChild(style)
+  return () => style.remove()
+}
