@@ -22,6 +22,10 @@ test.describe('connection', () => {
       /Not connected|Connecting to desktop\.\.\./,
     )
     await snap('desktop-stopped')
+    // Said once in the polite live region, for screen-reader users.
+    const live = page.getByTestId('live-announcer')
+    await expect(live).toHaveAttribute('aria-live', 'polite')
+    await expect(live).toHaveText('Not connected')
     await expectAccessible(page, 'disconnected')
 
     const restartedAt = Date.now()
@@ -30,6 +34,7 @@ test.describe('connection', () => {
       timeout: RECONNECT_TIMEOUT_MS,
     })
     await expect(page.getByTestId('home-profile-list')).toBeVisible()
+    await expect(live).toHaveText('Reconnected')
     // The healed link authenticated again with the stored credentials.
     const deviceId = desktop.deviceIds()[0]
     await desktop.waitFor(

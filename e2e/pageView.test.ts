@@ -148,6 +148,7 @@ test.describe('page view', () => {
     desktop.failCommand('btn-vol-up', 'Boom')
     await tile(page, 'btn-vol-up').click()
     await expect(snack).toHaveText('Boom')
+    await expect(page.getByTestId('live-announcer')).toHaveText('Boom')
     await expect(snack).toHaveCSS('font-size', '13px')
     await expect(page.getByTestId('page-view-snack')).toHaveCSS(
       'background-color',

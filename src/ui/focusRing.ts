@@ -15,8 +15,8 @@ export function installFocusRing(): () => void {
   style.id = STYLE_ID
   style.textContent = [
     `:focus-visible { outline: 3px solid ${colors.accent}; outline-offset: 2px; }`,
-    // A tile or slider fills its cell on a page that clips: the ring goes just inside its edge.
-    `[data-testid^="tile-"]:focus-visible, [data-testid^="slider-"]:focus-visible { outline-offset: -3px; }`,
+    // A slider sits in a rounded frame that clips: its ring goes just inside its edge.
+    `[data-testid^="slider-"]:focus-visible { outline-offset: -3px; }`,
   ].join('\n')
   document.head.appendChild(style)
   return () => style.remove()

@@ -22,6 +22,7 @@ import type { StackNavigation } from '../navigation'
 import type { AppState } from '../providers/appProvider'
 import { useStore } from '../providers/useStore'
 import { colors } from '../theme'
+import { useEscapeKey } from '../useEscapeKey'
 import { useMountedRef } from '../useMountedRef'
 import { AccentButton } from '../widgets/AccentButton'
 import { ConnectionStatusWidget } from '../widgets/ConnectionStatusWidget'
@@ -53,6 +54,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
   const [query, setQuery] = useState('')
   const [settingsOpen, setSettingsOpen] = useState(false)
   const expiryHandled = useRef(false)
+  useEscapeKey(settingsOpen, () => setSettingsOpen(false))
 
   useLayoutEffect(() => {
     navigation.setOptions({
