@@ -4,6 +4,7 @@ import { asObject } from '../src/core/models/json'
 import { expectAccessible } from './support/axe'
 import { expectCurrentPage, openProfile, openSeeded, tile } from './support/deck'
 import { expect, test } from './support/fixtures'
+import { seedPairedDesktops, storedDesktop } from './support/seed'
 
 /** The house amber of the focus ring. */
 const AMBER = 'rgb(251, 191, 36)'
@@ -68,6 +69,15 @@ test.describe('the deck from a keyboard', () => {
       expect(asObject(sent.payload).buttonId).toBe(buttonId)
     }
     await expectAccessible(page, 'deck with a focused tile')
+
+    // The arrows turn the page from a focused tile, and the focus goes along to the new page.
+    await page.keyboard.press('ArrowRight')
+    await expectCurrentPage(page, 2)
+    const monitor = await controlIds(page, 'page-monitor')
+    await expect.poll(() => focusedTestId(page)).toBe(monitor[0])
+    await page.keyboard.press('ArrowLeft')
+    await expectCurrentPage(page, 1)
+    await expect.poll(() => focusedTestId(page)).toBe(audio[0])
   })
 
   test('arrow keys move a focused slider, not the page; a held key streams one final value', async ({
@@ -156,5 +166,33 @@ test.describe('home from a keyboard', () => {
     // Escape answered no: the desktop is still paired and connected.
     await expect(page.getByTestId('home-profile-list')).toBeVisible()
     expect(desktop.connectedCount()).toBe(1)
+  })
+})
+
+test.describe('the chooser from a keyboard', () => {
+  test('Delete on a focused desktop card asks to remove it; Escape keeps it', async ({
+    app,
+    desktops,
+  }) => {
+    const office = await desktops.start({ computerName: 'Office PC' })
+    const studio = await desktops.start({ computerName: 'Studio PC' })
+    const { page } = await app.open()
+    await seedPairedDesktops(page, [storedDesktop(office), storedDesktop(studio)])
+    await page.reload()
+    const card = page.getByTestId('device-card-1')
+    await expect(page.getByTestId('device-card-1-reachable')).toBeVisible()
+    await expect(card).toHaveAccessibleName(/^Studio PC, http:\/\/127\.0\.0\.\d+:\d+, reachable$/)
+
+    await page.keyboard.press('Shift')
+    await card.focus()
+    await page.keyboard.press('Delete')
+    await expect(page.getByTestId('remove-dialog')).toContainText(
+      'Remove "Studio PC" from saved devices?',
+    )
+    await page.keyboard.press('Escape')
+    await expect(page.getByTestId('remove-dialog')).toHaveCount(0)
+    await expect(page.locator('[data-testid^="device-card-"][data-testid$="able"]')).toHaveCount(2)
+    // The key chose nothing: the chooser is still open.
+    await expect(page.getByTestId('device-select-screen')).toBeVisible()
   })
 })

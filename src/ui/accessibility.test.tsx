@@ -52,6 +52,13 @@ describe('what a screen reader is told on the home screen', () => {
     const names = [0, 1].map((i) => screen.getByTestId(`device-card-${i}`).props.accessibilityLabel)
     expect(names[0]).toMatch(/^Desk 1, (Couldn't reach · )?https:\/\/127\.0\.0\.1:5000/)
     expect(names[1]).toMatch(/^Desk 2, (Couldn't reach · )?https:\/\/127\.0\.0\.2:5000/)
+    // A screen reader without a long-press gesture removes a desktop through the card's action.
+    const card = screen.getByTestId('device-card-1')
+    expect(card.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Remove' }])
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } })
+    await settle()
+    expect(screen.getByText('Remove "Desk 2" from saved devices?')).toBeOnTheScreen()
+    expect(kit.storage.devices).toHaveLength(2)
   })
 })
 

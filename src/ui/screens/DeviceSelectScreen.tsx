@@ -190,10 +190,11 @@ function DeviceCard({
       icon="computer"
       onPress={onPress}
       onLongPress={onLongPress}
+      longPressLabel="Remove"
       testID={`device-card-${index}`}
       // Begins with what the card shows; the green dot, which has no text, is said last.
       accessibilityLabel={`${device.computerName}, ${addressLine}${reachability === 'reachable' ? ', reachable' : ''}`}
-      accessibilityHint="Connects to this desktop. Long press to remove"
+      accessibilityHint="Long press to remove"
     >
       <View style={styles.nameLine}>
         {reachability !== 'unknown' && (

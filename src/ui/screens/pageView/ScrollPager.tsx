@@ -184,6 +184,8 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
       if (next < 0 || next >= count) return
       event.preventDefault()
       move(next, offset.current)
+      // Focus left on the old page would let Enter press a tile no longer shown.
+      if (focused instanceof HTMLElement && node.contains(focused)) focusFirstControl(node, next)
     }
     node.addEventListener('pointerdown', onDown)
     node.addEventListener('pointermove', onMove)
@@ -246,6 +248,14 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
     </View>
   )
 })
+
+/** Moves keyboard focus to the first control of page `index`, or nowhere when it has none. */
+function focusFirstControl(scroller: HTMLElement, index: number): void {
+  const pageBox = scroller.firstElementChild?.children[index]
+  const first = pageBox?.querySelector<HTMLElement>('button, [tabindex="0"]')
+  if (first) first.focus({ preventScroll: true })
+  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
+}
 
 /** The DOM element that scrolls, on the web; null elsewhere. */
 function scrollNode(view: ScrollView | null): HTMLElement | null {
