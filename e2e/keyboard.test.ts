@@ -160,7 +160,16 @@ test.describe('home from a keyboard', () => {
 
     await settings.click()
     await page.getByTestId('home-unpair-button').click()
-    await expect(page.getByTestId('unpair-dialog')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: 'Unpair Device?' })).toBeVisible()
+    // The focus went into the dialog, on its safe answer.
+    await expect(page.getByTestId('unpair-dialog-cancel')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(page.getByTestId('unpair-dialog-confirm')).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(page.getByTestId('unpair-dialog-cancel')).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.getByTestId('unpair-dialog-confirm')).toBeFocused()
+    await snap('focus-dialog')
     await page.keyboard.press('Escape')
     await expect(page.getByTestId('unpair-dialog')).toHaveCount(0)
     // Escape answered no: the desktop is still paired and connected.

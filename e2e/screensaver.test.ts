@@ -56,6 +56,10 @@ test.describe('idle screensaver', () => {
     await expect.poll(() => pendingTimers(page, IDLE_MS)).toBe(1)
     expect(await fireTimers(page, IDLE_MS)).toBe(1)
     await expect(overlay.getByTestId('self-signed-image-raster')).toBeVisible()
+    // Escape closes the screensaver as a tap does, and leaves the deck open.
+    await page.keyboard.press('Escape')
+    await expect(overlay).toHaveCount(0)
+    await expect(page.getByTestId('page-view')).toBeVisible()
   })
 
   test('a touch on the deck restarts the idle minute; a named asset is fetched without probing', async ({

@@ -7,10 +7,11 @@ import {
   useState,
   type ReactNode,
 } from 'react'
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native'
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper'
 
 import { colors } from './theme'
+import { useWebFocusTrap } from './useWebFocusTrap'
 
 export interface ConfirmRequest {
   title: string
@@ -69,6 +70,8 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   }, [open, answer])
 
   const id = pending?.request.testID ?? 'confirm-dialog'
+  // The keyboard's focus stays in the dialog, starting on its safe answer.
+  useWebFocusTrap(pending !== null, `${id}-box`, `${id}-cancel`)
   // A tablet gets a dialog of reading width rather than one spanning the screen.
   const dialogWidth = Math.min(DIALOG_MAX_WIDTH, useWindowDimensions().width - 52)
   return (
@@ -81,29 +84,32 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
           style={[styles.dialog, { width: dialogWidth }]}
           testID={id}
         >
-          <Dialog.Title style={styles.title}>{pending?.request.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.message}>{pending?.request.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => answer(false)}
-              textColor={colors.textSecondary}
-              testID={`${id}-cancel`}
-              accessibilityLabel="Cancel"
-            >
-              Cancel
-            </Button>
-            <Button
-              onPress={() => answer(true)}
-              // The lighter red keeps the label readable on the panel (4.5:1 and more).
-              textColor={colors.dangerSoftText}
-              testID={`${id}-confirm`}
-              accessibilityLabel={pending?.request.confirmLabel}
-            >
-              {pending?.request.confirmLabel}
-            </Button>
-          </Dialog.Actions>
+          {/* The toolkit's dialog carries no role: this box tells screen readers what it is. */}
+          <View role="dialog" aria-modal aria-label={pending?.request.title} testID={`${id}-box`}>
+            <Dialog.Title style={styles.title}>{pending?.request.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.message}>{pending?.request.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                onPress={() => answer(false)}
+                textColor={colors.textSecondary}
+                testID={`${id}-cancel`}
+                accessibilityLabel="Cancel"
+              >
+                Cancel
+              </Button>
+              <Button
+                onPress={() => answer(true)}
+                // The lighter red keeps the label readable on the panel (4.5:1 and more).
+                textColor={colors.dangerSoftText}
+                testID={`${id}-confirm`}
+                accessibilityLabel={pending?.request.confirmLabel}
+              >
+                {pending?.request.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </ConfirmContext.Provider>
