@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 
+import { expectAccessible } from './support/axe'
 import { openProfile, openSeeded } from './support/deck'
 import { expect, test } from './support/fixtures'
 import { PAIRING_TIMEOUT_MS } from './support/flows'
@@ -39,6 +40,7 @@ test.describe('browser history', () => {
     await expect(page.getByTestId('pairing-back')).toBeVisible()
     expect(path(page)).toBe('/pair')
     await snap('pushed-pairing')
+    await expectAccessible(page, 'pairing another desktop')
     await page.goBack()
     await expect(page.getByTestId('device-select-screen')).toBeVisible()
     await expect(page.getByTestId('pairing-screen')).toHaveCount(0)
@@ -220,6 +222,7 @@ test.describe('web keyboard and mouse', () => {
     const { page, snap } = await openSeeded(app, desktop)
     await expect(page.getByTestId('home-empty')).toBeVisible()
     await snap('empty')
+    await expectAccessible(page, 'home, no profiles')
     desktop.fixture = { ...desktop.fixture, profiles }
     await page.getByTestId('home-refresh-button').click()
     await expect(page.getByTestId('home-profile-card-profile-stream')).toBeVisible()
@@ -242,6 +245,7 @@ test.describe('an unreadable list of stored desktops', () => {
     const notice = page.getByTestId('pairing-damaged-store')
     await expect(notice).toContainText('The stored desktops could not be read.')
     await snap('damaged-store')
+    await expectAccessible(page, 'pairing, unreadable store')
     await expect
       .poll(() => consoleLines.filter((l) => l.startsWith('[Pairing] the stored desktops')))
       .toHaveLength(1)
