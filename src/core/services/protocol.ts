@@ -342,5 +342,7 @@ export function readPairingResult(
       ? { deviceId, authKey, tokenExpiresAt }
       : { deviceId, authKey }
   }
-  return { error: typeof error === 'string' ? error : 'Pairing rejected by server' }
+  // A blank reason would show the user an empty message.
+  const reason = typeof error === 'string' && error.trim() !== '' ? error : undefined
+  return { error: reason ?? 'Pairing rejected by server' }
 }

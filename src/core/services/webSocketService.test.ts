@@ -106,7 +106,8 @@ describe('WebSocketService connection', () => {
   it('leaves no timer, handler or open socket behind after disconnect()', async () => {
     const setup = await connected(await setUp({}, { pingIntervalMs: 50 }))
     expect(setup.service.debugCounts().timers).toBe(1)
-    expect(setup.service.debugCounts().socketHandlers).toBe(3 + DESKTOP_EVENTS.length)
+    // The socket's own events, the desktop's, and the manager's retry start.
+    expect(setup.service.debugCounts().socketHandlers).toBe(4 + DESKTOP_EVENTS.length)
     const states = collect(setup.service.connectionStateStream)
     setup.service.disconnect()
     await states.waitFor((s) => s === 'disconnected')
