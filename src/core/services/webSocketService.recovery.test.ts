@@ -1,5 +1,5 @@
 import type { DesktopSim } from '../../../tools/desktop-sim'
-import { ManualWakeSignals } from '../../platform/wakeSignals/node'
+import { ManualWakeSignals } from '../../platform/node'
 import { pairedStorage } from '../../testing/connectionStore'
 import { collect, recordingNet, sleep, startSim } from '../../testing/simHarness'
 import { startTcpRelay, type TcpRelay } from '../../testing/tcpRelay'
