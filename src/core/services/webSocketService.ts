@@ -27,6 +27,7 @@ import {
   readRefreshedToken,
   readRemovedDeviceId,
   readToggle,
+  wirePayload,
   type ButtonEvent,
   type DesktopEvent,
   type DesktopSocket,
@@ -432,7 +433,7 @@ export class WebSocketService {
       'page:created': (p) => this.pageEvents.publish(readPageEvent('created', p)),
       'page:updated': (p) => this.pageEvents.publish(readPageEvent('updated', p)),
       'page:deleted': (p) => this.pageEvents.publish(readPageEvent('deleted', p)),
-      'system:stats': (p) => this.systemStatsEvents.publish(objectOrEmpty(p)),
+      'system:stats': (p) => this.systemStatsEvents.publish(wirePayload(p) ?? {}),
       'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
       'profile:switch': (p) => {
         const payload = objectOnly(p)
