@@ -20,8 +20,9 @@ import {
   waitForState,
 } from './support/rig'
 
-const TOTAL = 300_000
-const ROUNDS = 30
+// Single rounds swing by ±20 % on a shared machine; a hundred pairs put the median within ±2 %.
+const TOTAL = 1_000_000
+const ROUNDS = 100
 const PER_ROUND = TOTAL / ROUNDS
 const WARM_UP = 5_000
 const CHUNK = 250
