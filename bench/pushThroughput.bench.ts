@@ -1,6 +1,7 @@
 // Pushed events per second through WebSocketService and an AppProvider, next to a bare
-// socket.io-client listener on the same simulator. Only one of the two is connected during a round,
-// and the rounds alternate, so both see the same machine.
+// socket.io-client listener on the same simulator. Only one of the two is connected at a time; each
+// round runs one of each back to back (in alternating order), and the verdict is the median of the
+// per-round ratios, so a noisy stretch of the shared machine hits both sides of a pair alike.
 import type { Socket } from 'socket.io-client'
 
 import type { JsonObject } from '../src/core/models/json'
@@ -19,14 +20,15 @@ import {
   waitForState,
 } from './support/rig'
 
-const TOTAL = 100_000
-const ROUNDS = 10
+// Single rounds swing by ±20 % on a shared machine; a hundred pairs put the median within ±2 %.
+const TOTAL = 1_000_000
+const ROUNDS = 100
 const PER_ROUND = TOTAL / ROUNDS
 const WARM_UP = 5_000
 const CHUNK = 250
 // At most this many events in flight, so the simulator sends as fast as the client drains.
 const WINDOW = 4_000
-const TARGET_RATIO = 0.9
+const TARGET_RATIO = 0.95
 const HEAP_LIMIT_MB = 5
 
 const EVENTS = ['button:toggle', 'game:state_update', 'system:stats', 'page:updated'] as const
@@ -49,9 +51,17 @@ const events = Array.from({ length: PER_ROUND }, (_, i) => mixedEvent(i))
 
 const nextTurn = (): Promise<void> => new Promise((r) => setImmediate(r))
 
-/** Pushes `n` events, never more than WINDOW ahead of `received()`; resolves with events/s. */
-async function pushRound(sim: DesktopSim, n: number, received: () => number): Promise<number> {
+interface Rates {
+  /** Events per second of wall-clock time. */
+  wall: number
+  /** Events per second of this process's CPU time: what other processes' use of the cores leaves out. */
+  cpu: number
+}
+
+/** Pushes `n` events, never more than WINDOW ahead of `received()`. */
+async function pushRound(sim: DesktopSim, n: number, received: () => number): Promise<Rates> {
   const base = received()
+  const cpuStart = process.cpuUsage()
   const start = process.hrtime.bigint()
   let sent = 0
   while (sent < n) {
@@ -68,7 +78,9 @@ async function pushRound(sim: DesktopSim, n: number, received: () => number): Pr
     if (Date.now() > deadline) throw new Error(`only ${received() - base} of ${n} arrived`)
     await nextTurn()
   }
-  return n / (Number(process.hrtime.bigint() - start) / 1e9)
+  const wallS = Number(process.hrtime.bigint() - start) / 1e9
+  const cpu = process.cpuUsage(cpuStart)
+  return { wall: n / wallS, cpu: n / ((cpu.user + cpu.system) / 1e6) }
 }
 
 function heapMb(): number {
@@ -129,6 +141,9 @@ async function main(): Promise<void> {
     const up = waitForState(service, 'connected')
     await app.retryConnection()
     await up
+    // A new link loads the profile list; that belongs to connecting, not to the pushes.
+    await nextTurn()
+    while (app.getSnapshot().isLoadingProfiles) await nextTurn()
   }
   const oursDown = async (): Promise<void> => {
     service.disconnect()
@@ -143,21 +158,29 @@ async function main(): Promise<void> {
   await bareDown()
   const heapStart = heapMb()
 
-  const oursRates: number[] = []
-  const theirRates: number[] = []
+  const oursRates: Rates[] = []
+  const theirRates: Rates[] = []
+  const NO_RATES: Rates = { wall: NaN, cpu: NaN }
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours']
+    let oursRound = NO_RATES
+    let theirRound = NO_RATES
     for (const side of order) {
       if (side === 'ours') {
         await oursUp()
-        oursRates.push(await pushRound(sim, PER_ROUND, () => ours))
+        // Each side starts on a clean heap, so neither pays for the other's garbage.
+        heapMb()
+        oursRound = await pushRound(sim, PER_ROUND, () => ours)
         await oursDown()
       } else {
         await bareUp()
-        theirRates.push(await pushRound(sim, PER_ROUND, () => theirs))
+        heapMb()
+        theirRound = await pushRound(sim, PER_ROUND, () => theirs)
         await bareDown()
       }
     }
+    oursRates.push(oursRound)
+    theirRates.push(theirRound)
   }
   // The provider must have taken in the last statistics pushed.
   await nextTurn()
@@ -176,9 +199,24 @@ async function main(): Promise<void> {
 
   const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0)
   const harmonic = (xs: number[]): number => xs.length / sum(xs.map((x) => 1 / x))
-  const oursRate = harmonic(oursRates)
-  const theirRate = harmonic(theirRates)
-  const ratio = oursRate / theirRate
+  const paired = (kind: keyof Rates) => {
+    const ratios = oursRates.map((o, i) => o[kind] / (theirRates[i]?.[kind] ?? NaN))
+    const sorted = [...ratios].sort((a, b) => a - b)
+    const n = sorted.length
+    const at = (q: number): number => sorted[Math.min(n - 1, Math.floor(q * n))] ?? NaN
+    return {
+      ratios,
+      // The middle pair averaged: with an even count, taking one of them would lean a side.
+      median: ((sorted[(n - 1) >> 1] ?? NaN) + (sorted[n >> 1] ?? NaN)) / 2,
+      q1: at(0.25),
+      q3: at(0.75),
+      min: sorted[0] ?? NaN,
+      max: sorted[n - 1] ?? NaN,
+      pooled: harmonic(oursRates.map((o) => o[kind])) / harmonic(theirRates.map((t) => t[kind])),
+    }
+  }
+  const wall = paired('wall')
+  const cpu = paired('cpu')
   const heapGrowth = heapEnd - heapStart
   const listeners = [
     service.connectionStateStream,
@@ -199,19 +237,28 @@ async function main(): Promise<void> {
   const pendingTimers = timers.pending()
 
   const k = (v: number): string => `${(v / 1000).toFixed(1)}k/s`
+  const wallRates = (rs: Rates[]): string => rs.map((x) => k(x.wall)).join(' ')
   console.log(
-    `events: ${TOTAL} per side in ${ROUNDS} alternating rounds (${WARM_UP} warm-up each), mixed ${EVENTS.join(', ')}`,
+    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (order alternating; ${WARM_UP} warm-up each), mixed ${EVENTS.join(', ')}`,
   )
   console.log(
-    `WebSocketService + AppProvider ${k(oursRate)} (rounds ${oursRates.map(k).join(' ')}); provider updates ${appUpdates}`,
+    `WebSocketService + AppProvider ${k(harmonic(oursRates.map((o) => o.wall)))} (rounds ${wallRates(oursRates)}); provider updates ${appUpdates}`,
   )
   console.log(
     `provider's cpu load ${lastCpu}, last pushed ${String(expectedCpu)}: ${met(lastCpu === expectedCpu)}`,
   )
-  console.log(`bare socket.io-client       ${k(theirRate)} (rounds ${theirRates.map(k).join(' ')})`)
   console.log(
-    `throughput ratio ${ratio.toFixed(3)} (target ≥ ${TARGET_RATIO}): ${met(ratio >= TARGET_RATIO)}`,
+    `bare socket.io-client       ${k(harmonic(theirRates.map((t) => t.wall)))} (rounds ${wallRates(theirRates)})`,
   )
+  const r = (v: number): string => v.toFixed(3)
+  const line = (label: string, p: typeof wall): string =>
+    `${label}: median of ${ROUNDS} per-round ratios ${r(p.median)} (quartiles ${r(p.q1)}–${r(p.q3)}, range ${r(p.min)}–${r(p.max)}; pooled ${r(p.pooled)})`
+  console.log(`per-round ratios, wall clock ${wall.ratios.map(r).join(' ')}`)
+  console.log(`per-round ratios, CPU time   ${cpu.ratios.map(r).join(' ')}`)
+  console.log(
+    `${line('throughput ratio, wall clock', wall)} (target ≥ ${TARGET_RATIO}): ${met(wall.median >= TARGET_RATIO)}`,
+  )
+  console.log(line('throughput ratio, CPU time', cpu))
   console.log(
     `heap after gc: start ${heapStart.toFixed(1)} MB, end ${heapEnd.toFixed(1)} MB, growth ${heapGrowth.toFixed(2)} MB (target ≤ ${HEAP_LIMIT_MB} MB): ${met(heapGrowth <= HEAP_LIMIT_MB)}`,
   )

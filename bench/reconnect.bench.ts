@@ -1,6 +1,8 @@
 // Time from a desktop coming back to the connection service being `connected` again: the simulator
 // stopped and restarted (it says goodbye, so only the watchdog brings the link back), then the same
-// link cut under the sockets by a TCP relay (the client's own reconnection may win).
+// link cut under the sockets by a TCP relay (the client's own reconnection may win), and that cut
+// again with the app told the network returned as the link comes back.
+import { ManualWakeSignals } from '../src/platform/node'
 import type { DesktopSim } from '../tools/desktop-sim'
 import { startDesktopSim } from '../tools/desktop-sim'
 import {
@@ -22,12 +24,16 @@ const DOWN_MS = [100, 700]
 const LONG_DOWN_MS = [6_000, 12_000]
 const LONG_CYCLES = 4
 const BOUND_MS = 5_500
+const WAKE_TARGET_MS = 1_000
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
 interface Outage {
   down(): Promise<void>
   up(): Promise<void>
+  wake?: ManualWakeSignals
+  /** Runs right after `up`, when the clock has started. */
+  after?: () => void
 }
 
 /** Restart-to-connected times over `cycles` outages of the given kind. */
@@ -40,7 +46,7 @@ async function measure(
 ): Promise<{ times: number[]; timers: number; handlers: number }> {
   const timers = countingTimers()
   const net = recordingNet()
-  const service = serviceFor(sim, { net, timers })
+  const service = serviceFor(sim, { net, timers, wakeSignals: outage.wake })
   const first = waitForState(service, 'connected')
   await service.initialize(address)
   await first
@@ -54,6 +60,7 @@ async function measure(
     const up = waitForState(service, 'connected', 60_000)
     await outage.up()
     const start = performance.now()
+    outage.after?.()
     await up
     times.push(performance.now() - start)
   }
@@ -94,6 +101,18 @@ async function main(): Promise<void> {
     { down: () => relay.cut(), up: () => relay.resume() },
     CUT_CYCLES,
   )
+  const wake = new ManualWakeSignals()
+  const woken = await measure(
+    sim,
+    `https://${sim.host}:${relay.port}`,
+    {
+      down: () => relay.cut(),
+      up: () => relay.resume(),
+      wake,
+      after: () => wake.signal('network'),
+    },
+    CUT_CYCLES,
+  )
   const long = await measure(
     sim,
     `https://${sim.host}:${relay.port}`,
@@ -107,11 +126,16 @@ async function main(): Promise<void> {
   console.log('watchdog period 5000 ms; client reconnection delay 3000 ms ± 50 %')
   report('simulator stop/restart', restarts.times, CYCLES)
   report('link cut under the sockets', cuts.times, CUT_CYCLES)
+  report('link cut, network back signalled', woken.times, CUT_CYCLES)
   report('link cut for longer', long.times, LONG_CYCLES, LONG_DOWN_MS)
-  const timers = restarts.timers + cuts.timers + long.timers
-  const handlers = restarts.handlers + cuts.handlers + long.handlers
+  const ms = (v: number): string => `${v.toFixed(0)} ms`
   console.log(
-    `after disconnect: ${timers} pending timers, ${handlers} socket handlers (target 0): ${met(timers + handlers === 0)}`,
+    `link cut, median to connected: plain back-off ${ms(median(cuts.times))}, network back signalled ${ms(median(woken.times))} (target ≤ ${WAKE_TARGET_MS} ms): ${met(median(woken.times) <= WAKE_TARGET_MS)}`,
+  )
+  const timers = restarts.timers + cuts.timers + woken.timers + long.timers
+  const handlers = restarts.handlers + cuts.handlers + woken.handlers + long.handlers
+  console.log(
+    `after disconnect: ${timers} pending timers, ${handlers} socket handlers, ${wake.listenerCount} wake listeners (target 0): ${met(timers + handlers + wake.listenerCount === 0)}`,
   )
 }
 

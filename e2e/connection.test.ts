@@ -43,6 +43,27 @@ test.describe('connection', () => {
     )
   })
 
+  test('the browser coming back online tries the desktop at once, not at the next watchdog round', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page } = await openPaired(app, desktop)
+    const dot = page.getByTestId('connection-status')
+    await desktop.stop()
+    await expect(page.getByTestId('home-disconnected')).toBeVisible()
+    await desktop.restart()
+    const onlineAt = Date.now()
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await expect(dot).toHaveAttribute('aria-label', 'Connection connected', { timeout: 2_000 })
+    const deviceId = desktop.deviceIds()[0]
+    const auth = await desktop.waitFor(
+      'device:authenticate',
+      (e) => e.at >= onlineAt && asObject(e.payload).deviceId === deviceId,
+    )
+    expect(auth.at - onlineAt).toBeLessThan(1_000)
+  })
+
   test.describe('session end', () => {
     test('"device:removed" for this phone forgets the desktop and returns to pairing', async ({
       app,

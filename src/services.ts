@@ -29,7 +29,7 @@ export function createAppServices(
   const log = (line: string) => platform.console.log(line)
   const net = { https: platform.https, sockets: platform.sockets }
   const storage = new StorageService(platform.secureStore)
-  const webSocket = new WebSocketService({ storage, net, log })
+  const webSocket = new WebSocketService({ storage, net, wakeSignals: platform.wakeSignals, log })
   const app = new AppProvider(storage, webSocket, { log })
   const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
   const applicationId = Constants.expoConfig?.android?.package ?? 'app.tornil.mobile'

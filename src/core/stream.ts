@@ -9,7 +9,9 @@ export class BroadcastStream<T> {
   private readonly _listeners = new Set<(item: T) => void>()
   // Copy-on-write snapshot, so publishing on a hot stream allocates nothing per item.
   private _snapshot: readonly ((item: T) => void)[] = []
-  private _queue: { item: T; to: readonly ((item: T) => void)[] }[] = []
+  // Items and the listeners each goes to, side by side: no wrapper object per item.
+  private _items: T[] = []
+  private _targets: (readonly ((item: T) => void)[])[] = []
   private _scheduled = false
 
   listen(listener: (item: T) => void): Unsubscribe {
@@ -24,7 +26,8 @@ export class BroadcastStream<T> {
 
   publish(item: T): void {
     if (this._listeners.size === 0) return
-    this._queue.push({ item, to: this._snapshot })
+    this._items.push(item)
+    this._targets.push(this._snapshot)
     if (!this._scheduled) {
       this._scheduled = true
       queueMicrotask(this._drain)
@@ -38,10 +41,13 @@ export class BroadcastStream<T> {
 
   private readonly _drain = (): void => {
     this._scheduled = false
-    const batch = this._queue
-    this._queue = []
-    for (const { item, to } of batch) {
-      for (const listener of to) {
+    const items = this._items
+    const targets = this._targets
+    this._items = []
+    this._targets = []
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i] as T
+      for (const listener of targets[i] ?? []) {
         if (!this._listeners.has(listener)) continue
         try {
           listener(item)

@@ -2,6 +2,7 @@ import { nativeConsole } from './console/native'
 import { nativeHttps, nativeSockets, nativeTcp } from './net/native'
 import type { Platform } from './port'
 import { nativeSecureStore } from './secureStore/native'
+import { nativeWakeSignals } from './wakeSignals/native'
 
 export function createPlatform(): Platform {
   return {
@@ -10,5 +11,6 @@ export function createPlatform(): Platform {
     https: nativeHttps,
     tcp: nativeTcp,
     console: nativeConsole,
+    wakeSignals: nativeWakeSignals,
   }
 }

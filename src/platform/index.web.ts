@@ -2,6 +2,7 @@ import { webConsole } from './console/web'
 import { webHttps, webSockets, webTcp } from './net/web'
 import type { Platform } from './port'
 import { webSecureStore } from './secureStore/web'
+import { webWakeSignals } from './wakeSignals/web'
 
 export function createPlatform(): Platform {
   return {
@@ -10,5 +11,6 @@ export function createPlatform(): Platform {
     https: webHttps,
     tcp: webTcp,
     console: webConsole,
+    wakeSignals: webWakeSignals,
   }
 }

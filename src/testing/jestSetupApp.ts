@@ -11,4 +11,10 @@ jest.mock('@shopify/react-native-skia', () => {
   }
 })
 
+// NetInfo's native module cannot load under jest-expo either; nothing reports a network change.
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { addEventListener: () => () => {} },
+}))
+
 require('react-native-reanimated').setUpTests()

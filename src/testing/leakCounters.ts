@@ -40,12 +40,13 @@ export function countingTimers(): CountingTimers {
 
 const SOCKET_EVENTS = ['connect', 'disconnect', 'connect_error', ...DESKTOP_EVENTS]
 
-/** Handlers still attached to the sockets, catch-all listeners included. */
+/** Handlers still attached to the sockets, catch-all listeners and the manager's included. */
 export function socketListenerCount(sockets: readonly Socket[]): number {
   let total = 0
   for (const s of sockets) {
     for (const e of SOCKET_EVENTS) total += s.listeners(e).length
     total += s.listenersAny().length
+    total += s.io.listeners('reconnect_attempt').length
   }
   return total
 }

@@ -178,8 +178,12 @@ describe('desktop simulator over TLS', () => {
     })) as { success: boolean; authKey: string; expiresAt: string }
     expect(refreshed.success).toBe(true)
     expect(refreshed.authKey).not.toBe(d.authToken)
+    // The token a refresh replaced is expired, not unknown: the phone is told to pair again.
     await expect(
       ask(socket, 'device:authenticate', { deviceId: d.deviceId, authKey: d.authToken }),
+    ).resolves.toEqual({ code: 'TOKEN_EXPIRED' })
+    await expect(
+      ask(socket, 'device:authenticate', { deviceId: d.deviceId, authKey: 'never-issued' }),
     ).resolves.toEqual({ success: false, error: 'Unknown device' })
     await expect(
       ask(socket, 'device:authenticate', { deviceId: d.deviceId, authKey: refreshed.authKey }),

@@ -34,6 +34,8 @@ interface DeviceRecord {
   authToken: string
   tokenExpiresAt: string
   expired: boolean
+  /** Tokens a refresh replaced: a phone still holding one is told its token expired. */
+  retired: string[]
 }
 
 interface Waiter {
@@ -164,6 +166,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
       authToken: token(),
       tokenExpiresAt: expiresAt ?? new Date(Date.now() + tokenTtlMs).toISOString(),
       expired: false,
+      retired: [],
     }
     devices.set(deviceId, record)
     return { deviceId, authToken: record.authToken, tokenExpiresAt: record.tokenExpiresAt }
@@ -199,7 +202,11 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     'device:authenticate': (payload, ctx) => {
       const deviceId = str(payload, 'deviceId')
       const device = deviceId === undefined ? undefined : devices.get(deviceId)
-      if (!deviceId || !device || !sameSecret(device.authToken, str(payload, 'authKey'))) {
+      const authKey = str(payload, 'authKey')
+      if (device && device.retired.some((old) => sameSecret(old, authKey))) {
+        return { code: 'TOKEN_EXPIRED' }
+      }
+      if (!deviceId || !device || !sameSecret(device.authToken, authKey)) {
         return { success: false, error: 'Unknown device' }
       }
       if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
@@ -213,6 +220,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
         return { success: false, error: 'Unknown device' }
       }
       if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
+      device.retired.push(device.authToken)
       device.authToken = token()
       device.tokenExpiresAt = new Date(Date.now() + tokenTtlMs).toISOString()
       return { success: true, authKey: device.authToken, expiresAt: device.tokenExpiresAt }
@@ -264,6 +272,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     const ctx: RequestContext = {
       socketId: socket.id,
       deviceId: socketDevice.get(socket.id) ?? null,
+      answer: () => defaults[event]?.(payload, ctx),
     }
     let result: unknown
     try {

@@ -65,6 +65,8 @@ export interface RequestContext {
   readonly socketId: string
   /** The device this socket authenticated as, or null. */
   readonly deviceId: string | null
+  /** The simulator's own answer, for an override that only delays or watches it. */
+  answer(): unknown
 }
 
 export type RequestHandler = (

@@ -69,6 +69,14 @@ export function readNumber(json: JsonObject, key: string): number | undefined {
   return value
 }
 
+/**
+ * A number member of a value that may not be an object at all: undefined when it is not one, or
+ * when the member is absent; throws on a member of another type.
+ */
+export function readNumberIn(container: unknown, key: string): number | undefined {
+  return isJsonObject(container) ? readNumber(container, key) : undefined
+}
+
 /** A number member truncated towards zero. */
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = readNumber(json, key)

@@ -167,6 +167,8 @@ describe('PairingService.pairWithServer', () => {
     ['an error text', { error: 'Code expired' }, 'Code expired'],
     ['a device id and an error but no auth key', { deviceId: 'd1', error: 'Busy' }, 'Busy'],
     ['neither credentials nor error', { deviceId: 'd1' }, 'Pairing rejected by server'],
+    ['an empty error text', { error: '' }, 'Pairing rejected by server'],
+    ['a blank error text', { deviceId: 'd1', error: ' \n' }, 'Pairing rejected by server'],
     ['something that is not an object', 'ok', 'Pairing rejected by server'],
     ['null', null, 'No response from server'],
   ])('reports a refusal with %s', async (_, answer, message) => {

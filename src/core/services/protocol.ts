@@ -210,11 +210,26 @@ export function objectOnly(payload: unknown): Record<string, unknown> | null {
 /** Coercion for events read as *object or empty*. */
 export const objectOrEmpty = asObject
 
+const EMPTY: JsonObject = Object.freeze({})
+
+/**
+ * A pushed event's payload as the client parsed it, read in place. The client made that object for
+ * this one handler and nobody else holds it, so where it is published whole it needs no copy.
+ */
+export function wirePayload(payload: unknown): JsonObject | null {
+  return isJsonObject(payload) ? payload : null
+}
+
+/** *Object or empty* for a payload only read from, or published whole (see `wirePayload`). */
+export function wirePayloadOrEmpty(payload: unknown): JsonObject {
+  return isJsonObject(payload) ? payload : EMPTY
+}
+
 export function readProfileEvent(
   type: 'created' | 'updated' | 'deleted',
   payload: unknown,
 ): ProfileEvent {
-  const p = asObject(payload)
+  const p = wirePayloadOrEmpty(payload)
   const out: Record<string, unknown> = { type }
   copyMember(out, p, type === 'deleted' ? 'profileId' : 'profile')
   return out as ProfileEvent
@@ -224,7 +239,7 @@ export function readPageEvent(
   type: 'created' | 'updated' | 'deleted',
   payload: unknown,
 ): PageEvent {
-  const p = asObject(payload)
+  const p = wirePayloadOrEmpty(payload)
   const out: Record<string, unknown> = { type }
   if (type === 'deleted') {
     copyMember(out, p, 'pageId')
@@ -266,7 +281,7 @@ export interface ToggleUpdate {
 
 /** "button:toggle": object only; a "buttonId" or "stateB" of the wrong type drops the event. */
 export function readToggle(raw: unknown): ToggleUpdate | null {
-  const payload = objectOnly(raw)
+  const payload = wirePayload(raw)
   if (!payload) return null
   const buttonId = typedString(payload, 'buttonId')
   const stateB = typedBool(payload, 'stateB')
@@ -284,7 +299,7 @@ export interface GameStateUpdate {
 
 /** "game:state_update": object only; a "source" that is not text drops the event. */
 export function readGameState(raw: unknown): GameStateUpdate | null {
-  const payload = objectOnly(raw)
+  const payload = wirePayload(raw)
   if (!payload) return null
   const source = typedString(payload, 'source')
   if (source === WRONG_TYPE) return null
@@ -342,5 +357,7 @@ export function readPairingResult(
       ? { deviceId, authKey, tokenExpiresAt }
       : { deviceId, authKey }
   }
-  return { error: typeof error === 'string' ? error : 'Pairing rejected by server' }
+  // A blank reason would show the user an empty message.
+  const reason = typeof error === 'string' && error.trim() !== '' ? error : undefined
+  return { error: reason ?? 'Pairing rejected by server' }
 }

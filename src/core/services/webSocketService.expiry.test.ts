@@ -11,6 +11,8 @@ type Listener = (...args: unknown[]) => void
  */
 class HeldAckSocket {
   connected = false
+  // The client's connection manager, whose retries the service watches.
+  readonly io = { on: () => this.io, off: () => this.io, listeners: () => [] }
   readonly held: { event: string; answer: (ack: unknown) => void }[] = []
   private readonly _handlers = new Map<string, Listener[]>()
 

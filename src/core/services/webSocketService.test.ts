@@ -81,6 +81,31 @@ const authFrom = (deviceId: string) =>
       (e.payload as JsonObject | undefined)?.deviceId === deviceId,
   )
 
+/** The store's reads, made to wait (or fail) while `on` is set, as a real secure store's may. */
+function slowReads(storage: Setup['storage'], failing = false) {
+  const control = { on: false }
+  const read =
+    <T>(get: () => Promise<T>) =>
+    async (): Promise<T> => {
+      if (control.on) {
+        await sleep(200)
+        if (failing) throw new Error('store unavailable')
+      }
+      return get()
+    }
+  const store = {
+    getDeviceId: read(() => storage.getDeviceId()),
+    getAuthToken: read(() => storage.getAuthToken()),
+    getCertFingerprint: read(() => storage.getCertFingerprint()),
+    getTokenExpiresAt: read(() => storage.getTokenExpiresAt()),
+    updateActiveDeviceToken: (token: string, expiresAt: string, address: string) =>
+      storage.updateActiveDeviceToken(token, expiresAt, address),
+    updateDeviceToken: (token: string, expiresAt: string, address: string) =>
+      storage.updateDeviceToken(token, expiresAt, address),
+  }
+  return Object.assign(control, { store })
+}
+
 describe('WebSocketService connection', () => {
   it('authenticates after connecting, then reports connected and pings', async () => {
     const setup = await setUp({}, { pingIntervalMs: 50 })
@@ -106,7 +131,8 @@ describe('WebSocketService connection', () => {
   it('leaves no timer, handler or open socket behind after disconnect()', async () => {
     const setup = await connected(await setUp({}, { pingIntervalMs: 50 }))
     expect(setup.service.debugCounts().timers).toBe(1)
-    expect(setup.service.debugCounts().socketHandlers).toBe(3 + DESKTOP_EVENTS.length)
+    // The socket's own events, the desktop's, and the manager's retry start.
+    expect(setup.service.debugCounts().socketHandlers).toBe(4 + DESKTOP_EVENTS.length)
     const states = collect(setup.service.connectionStateStream)
     setup.service.disconnect()
     await states.waitFor((s) => s === 'disconnected')
@@ -325,6 +351,96 @@ describe('WebSocketService token handling', () => {
       }
     } finally {
       sim.respond(event, undefined)
+    }
+  })
+
+  it('keeps a token the same desktop refreshed while a retry was reading the store', async () => {
+    // The desktop's own answer, held until the retry is reading: it rotates the token and from
+    // then on refuses the old one as expired.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    sim.respond('device:refresh-token', (_payload, ctx) => held.then(() => ctx.answer()))
+    try {
+      const setup = await setUp({ expiresAt: new Date(Date.now() + 6 * DAY_MS).toISOString() })
+      const { storage } = setup
+      const slow = slowReads(storage)
+      const service = new WebSocketService({ storage: slow.store, net: setup.net })
+      services.push(service)
+      const expired = collect(service.tokenExpiredEvents)
+      const since = Date.now()
+      await service.initialize(sim.url)
+      await sim.waitFor('device:refresh-token', (e) => e.at >= since)
+
+      slow.on = true
+      const states = collect(service.connectionStateStream)
+      const retrying = service.initialize(sim.url)
+      release()
+      await retrying
+      slow.on = false
+      await states.waitFor((s) => s === 'connected')
+
+      const active = await storage.getAuthToken()
+      const [device] = await storage.getDevices()
+      expect(active).not.toBe(setup.device.authToken)
+      expect(device?.authToken).toBe(active)
+      expect(await storage.getTokenExpiresAt()).toBe(device?.tokenExpiresAt)
+      // The new link proved itself with the new token, and the desktop took it.
+      const auths = authFrom(setup.device.deviceId)
+      expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(active)
+      await expect(service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+      await sleep(100)
+      expect(expired.items).toHaveLength(0)
+      expect((await storage.getDevices()).map((d) => d.serverAddress)).toEqual([sim.url])
+    } finally {
+      sim.respond('device:refresh-token', undefined)
+    }
+  })
+
+  it.each([
+    ['reads the store', false],
+    ['fails to read the store', true],
+  ])('does not report the old link connected while a newer initialize %s', async (_, failing) => {
+    const setup = await setUp()
+    const slow = slowReads(setup.storage, failing)
+    const service = new WebSocketService({ storage: slow.store, net: setup.net })
+    services.push(service)
+    await service.initialize(sim.url)
+    slow.on = true
+    const states = collect(service.connectionStateStream)
+    // The first link connects and authenticates while the second initialize is reading.
+    const again = service.initialize(sim.url)
+    await sim.waitFor(
+      'device:authenticate',
+      (e) => (e.payload as JsonObject).deviceId === setup.device.deviceId,
+    )
+    if (failing) {
+      await expect(again).rejects.toThrow('store unavailable')
+      await states.waitFor((s) => s === 'connected')
+      // The old link stays, and now that nothing replaces it, it is reported.
+      expect(setup.net.created).toHaveLength(1)
+      expect(states.items).toEqual(['connected'])
+    } else {
+      await again
+      await states.waitFor((s) => s === 'connected')
+      expect(setup.net.created).toHaveLength(2)
+      expect(states.items).toEqual(['connecting', 'connected'])
+    }
+    expect(service.state).toBe('connected')
+  })
+
+  it('answers a list request that lost its link to TOKEN_EXPIRED with the same empty list', async () => {
+    const setup = await connected(await setUp())
+    sim.respond('button:list', () => NO_ACK)
+    try {
+      const buttons = setup.service.fetchButtons()
+      sim.expireToken(setup.device.deviceId)
+      await expect(setup.service.fetchProfiles()).resolves.toEqual([])
+      await expect(buttons).resolves.toEqual([])
+      expect(setup.service.state).toBe('disconnected')
+      // A request after that, or one losing its link for another reason, still fails.
+      await expect(setup.service.fetchButtons()).rejects.toThrow('Socket not connected')
+    } finally {
+      sim.respond('button:list', undefined)
     }
   })
 

@@ -1,3 +1,6 @@
+import { parseISO } from 'date-fns'
+
+import type { WakeReason, WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
 import { BroadcastStream } from '../stream'
@@ -24,6 +27,7 @@ import {
   readRefreshedToken,
   readRemovedDeviceId,
   readToggle,
+  wirePayload,
   type ButtonEvent,
   type DesktopEvent,
   type DesktopSocket,
@@ -63,21 +67,34 @@ export interface WebSocketServiceOptions {
   pingIntervalMs?: number
   /** Reconnect period while the link is down. */
   watchdogIntervalMs?: number
+  /** How long one connection attempt may take before the watchdog gives up on it. */
+  connectTimeoutMs?: number
+  /** Foreground and network-back signals: each starts an attempt at once while not connected. */
+  wakeSignals?: WakeSignalsPort
   log?: (line: string) => void
 }
 
 /** A token expiring within this window is refreshed at connect. */
 const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
 
-// Date-time texts as the desktop writes them (ISO 8601); Date.parse alone accepts far more.
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
+/** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
+const WAKE_GRACE_MS = 1000
 
-/** Milliseconds since the epoch of an ISO 8601 text, or null when it does not parse. */
+/**
+ * Milliseconds since the epoch of an ISO 8601 text (extended or basic format, any offset form,
+ * fractions), or null when it does not parse. A text without an offset is local time.
+ */
 export function parseIsoDateTime(text: string): number | null {
-  if (!ISO_DATE_TIME.test(text.trim())) return null
-  const ms = Date.parse(text.trim().replace(',', '.'))
+  // The parser wants upper-case designators ("T", "Z", "W") and no surrounding space.
+  const ms = parseISO(text.trim().toUpperCase()).getTime()
   return Number.isNaN(ms) ? null : ms
+}
+
+/** Whether a token with this expiry text is refreshed at connect; an unreadable text never is. */
+export function needsTokenRefresh(expiresAt: string | null | undefined, nowMs: number): boolean {
+  if (!expiresAt) return false
+  const ms = parseIsoDateTime(expiresAt)
+  return ms !== null && nowMs >= ms - REFRESH_WINDOW_MS
 }
 
 const errorText = (error: unknown): string =>
@@ -108,6 +125,8 @@ export class WebSocketService {
   private readonly _ackTimeoutMs: number
   private readonly _pingIntervalMs: number
   private readonly _watchdogIntervalMs: number
+  private readonly _connectTimeoutMs: number
+  private readonly _wakeSignals: WakeSignalsPort | null
   private readonly _log: (line: string) => void
 
   private _socket: DesktopSocket | null = null
@@ -120,8 +139,17 @@ export class WebSocketService {
   private _expiryHandled = false
   private _pingTimer: unknown = null
   private _watchdog: unknown = null
+  private _stopWake: (() => void) | null = null
+  private _offManager: (() => void) | null = null
+  // When the connection attempt now running began (the client's own or ours); null when none runs.
+  private _attemptStartedAt: number | null = null
   // Bumped by every initialize and disconnect, so an initialize still reading the store gives way.
   private _generation = 0
+  // The initialize still reading the store, and a refresh its desktop answered meanwhile.
+  private _pendingInit: { generation: number; address: string } | null = null
+  private _refreshedWhileReading: RefreshedToken | null = null
+  // The generation whose link token-expiry handling ended; its list requests answer empty.
+  private _expiredGeneration: number | null = null
   private readonly _toggleCache = new Map<string, boolean>()
   private readonly _gameStateCache = new Map<string, JsonObject>()
 
@@ -132,6 +160,8 @@ export class WebSocketService {
     this._ackTimeoutMs = options.ackTimeoutMs ?? 10_000
     this._pingIntervalMs = options.pingIntervalMs ?? 30_000
     this._watchdogIntervalMs = options.watchdogIntervalMs ?? 5_000
+    this._connectTimeoutMs = options.connectTimeoutMs ?? longLivedSocketOptions.timeout
+    this._wakeSignals = options.wakeSignals ?? null
     this._log = options.log ?? (() => {})
   }
 
@@ -154,16 +184,27 @@ export class WebSocketService {
     const generation = ++this._generation
     this._serverAddress = serverAddress
     this._expiryHandled = false
-    // A store failure reaches the caller with the old connection still in place.
-    const deviceId = await this._storage.getDeviceId()
-    const authKey = await this._storage.getAuthToken()
-    const certFingerprint = await this._storage.getCertFingerprint()
-    const tokenExpiresAt = await this._storage.getTokenExpiresAt()
+    this._pendingInit = { generation, address: serverAddress }
+    this._refreshedWhileReading = null
+    let stored: StoredCredentials
+    try {
+      stored = await this._readCredentials()
+    } catch (error) {
+      // A store failure reaches the caller with the old connection still in place.
+      if (this._pendingInit?.generation === generation) {
+        this._pendingInit = null
+        this._reportHeldConnect()
+      }
+      throw error
+    }
     if (generation !== this._generation) return
-    this._deviceId = deviceId ?? null
-    this._authKey = authKey ?? null
-    this._certFingerprint = certFingerprint ?? null
-    this._tokenExpiresAt = tokenExpiresAt ?? null
+    this._pendingInit = null
+    // A refresh answered during the reads is newer than what they returned.
+    const refreshed = this._takeRefreshedWhileReading()
+    this._deviceId = stored.deviceId ?? null
+    this._authKey = refreshed?.authKey ?? stored.authKey ?? null
+    this._certFingerprint = stored.certFingerprint ?? null
+    this._tokenExpiresAt = refreshed?.expiresAt ?? stored.tokenExpiresAt ?? null
 
     this._tearDownSocket()
     this._setState('connecting')
@@ -177,13 +218,33 @@ export class WebSocketService {
     )
     this._socket = socket
     this._registerHandlers(socket)
+    this._stopWake ??= this._wakeSignals?.listen(this._onWake) ?? null
     socket.connect()
+    this._attemptStartedAt = this._timers.now()
+  }
+
+  private async _readCredentials(): Promise<StoredCredentials> {
+    // One after another, as the store may not take parallel reads.
+    const deviceId = await this._storage.getDeviceId()
+    const authKey = await this._storage.getAuthToken()
+    const certFingerprint = await this._storage.getCertFingerprint()
+    const tokenExpiresAt = await this._storage.getTokenExpiresAt()
+    return { deviceId, authKey, certFingerprint, tokenExpiresAt }
+  }
+
+  private _takeRefreshedWhileReading(): RefreshedToken | null {
+    const refreshed = this._refreshedWhileReading
+    this._refreshedWhileReading = null
+    return refreshed
   }
 
   /** Tears the connection down and reports `disconnected`. */
   disconnect(): void {
     // An initialize still reading the store must not connect after this.
     this._generation++
+    this._pendingInit = null
+    this._stopWake?.()
+    this._stopWake = null
     this._tearDownSocket()
     this._setState('disconnected')
   }
@@ -204,6 +265,7 @@ export class WebSocketService {
       for (const event of [...RESERVED_EVENTS, ...DESKTOP_EVENTS]) {
         socketHandlers += socket.listeners(event).length
       }
+      socketHandlers += socket.io.listeners('reconnect_attempt').length
     }
     return {
       timers: (this._pingTimer === null ? 0 : 1) + (this._watchdog === null ? 0 : 1),
@@ -214,35 +276,21 @@ export class WebSocketService {
   // ---- Requests -------------------------------------------------------------------------------
 
   async fetchProfiles(): Promise<JsonObject[]> {
-    const generation = this._generation
-    const ack = await this._ack('profile:list', {})
-    if (isTokenExpired(ack)) {
-      this._handleTokenExpired(generation)
-      return []
-    }
-    return readProfileList(ack)
+    const ack = await this._listAck('profile:list', {})
+    return ack ? readProfileList(ack) : []
   }
 
   async fetchPages(profileId: string): Promise<JsonObject[]> {
-    const generation = this._generation
-    const ack = await this._ack('page:list', { profileId })
-    if (isTokenExpired(ack)) {
-      this._handleTokenExpired(generation)
-      return []
-    }
+    const ack = await this._listAck('page:list', { profileId })
+    if (!ack) return []
     const result = readPageList(ack)
     if ('error' in result) throw new Error(result.error)
     return result.pages
   }
 
   async fetchButtons(): Promise<JsonObject[]> {
-    const generation = this._generation
-    const ack = await this._ack('button:list', {})
-    if (isTokenExpired(ack)) {
-      this._handleTokenExpired(generation)
-      return []
-    }
-    return readButtonList(ack)
+    const ack = await this._listAck('button:list', {})
+    return ack ? readButtonList(ack) : []
   }
 
   /** Sends a button's command; the acknowledgement comes back unchanged. */
@@ -323,6 +371,28 @@ export class WebSocketService {
     })
   }
 
+  /**
+   * A list request's acknowledgement, or null once token expiry ended its link: whether this
+   * request read TOKEN_EXPIRED or lost its link to another one's, the caller gets the empty list.
+   */
+  private _listAck<E extends 'profile:list' | 'page:list' | 'button:list'>(
+    event: E,
+    payload: RequestPayload<E>,
+  ): Promise<JsonObject | null> {
+    const generation = this._generation
+    return this._ack(event, payload).then(
+      (ack) => {
+        if (!isTokenExpired(ack)) return ack
+        this._handleTokenExpired(generation)
+        return null
+      },
+      (error: unknown) => {
+        if (this._expiredGeneration === generation) return null
+        throw error
+      },
+    )
+  }
+
   private _registerHandlers(socket: DesktopSocket): void {
     const generation = this._generation
     const guard =
@@ -336,9 +406,24 @@ export class WebSocketService {
         }
       }
 
-    socket.on('connect', () => void this._onConnect(socket))
-    socket.on('disconnect', () => this._onDisconnect())
-    socket.on('connect_error', () => this._setState('error'))
+    socket.on('connect', () => {
+      this._attemptStartedAt = null
+      void this._onConnect(socket)
+    })
+    socket.on('disconnect', () => {
+      this._attemptStartedAt = null
+      this._onDisconnect()
+    })
+    socket.on('connect_error', () => {
+      this._attemptStartedAt = null
+      this._setState('error')
+    })
+    // The client's own retries start here; the watchdog must not cut one off mid-handshake.
+    const onAttempt = (): void => {
+      this._attemptStartedAt = this._timers.now()
+    }
+    socket.io.on('reconnect_attempt', onAttempt)
+    this._offManager = () => socket.io.off('reconnect_attempt', onAttempt)
 
     const handlers: { [E in DesktopEvent]: (payload: unknown) => void } = {
       reconnecting: () => this._setState('connecting'),
@@ -348,7 +433,7 @@ export class WebSocketService {
       'page:created': (p) => this.pageEvents.publish(readPageEvent('created', p)),
       'page:updated': (p) => this.pageEvents.publish(readPageEvent('updated', p)),
       'page:deleted': (p) => this.pageEvents.publish(readPageEvent('deleted', p)),
-      'system:stats': (p) => this.systemStatsEvents.publish(objectOrEmpty(p)),
+      'system:stats': (p) => this.systemStatsEvents.publish(wirePayload(p) ?? {}),
       'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
       'profile:switch': (p) => {
         const payload = objectOnly(p)
@@ -388,8 +473,17 @@ export class WebSocketService {
   private async _onConnect(socket: DesktopSocket): Promise<void> {
     this._stopWatchdog()
     await this._authenticate()
-    // Expiry handling, a disconnect() or a newer initialize may have replaced the link meanwhile.
-    if (this._socket !== socket || !socket.connected) return
+    // Expiry handling, a disconnect() or a newer initialize may have replaced the link meanwhile;
+    // a newer initialize still reading the store is about to.
+    if (this._socket !== socket || !socket.connected || this._pendingInit) return
+    this._setState('connected')
+    this._startPing()
+  }
+
+  /** After an initialize gave up in the store: a link that came up meanwhile is reported now. */
+  private _reportHeldConnect(): void {
+    if (!this._socket?.connected || this._state === 'connected') return
+    this._stopWatchdog()
     this._setState('connected')
     this._startPing()
   }
@@ -419,11 +513,7 @@ export class WebSocketService {
   }
 
   private async _refreshTokenIfNeeded(): Promise<void> {
-    const expiresAtText = this._tokenExpiresAt
-    if (!expiresAtText) return
-    const expiresAt = parseIsoDateTime(expiresAtText)
-    if (expiresAt === null) return
-    if (this._timers.now() < expiresAt - REFRESH_WINDOW_MS) return
+    if (!needsTokenRefresh(this._tokenExpiresAt, this._timers.now())) return
     const deviceId = this._deviceId
     const authKey = this._authKey
     if (!deviceId || !authKey) return
@@ -432,7 +522,13 @@ export class WebSocketService {
     try {
       const ack = await this._ack('device:refresh-token', { deviceId, authKey })
       const refreshed = readRefreshedToken(ack)
-      if (refreshed && generation !== this._generation) {
+      const pending = this._pendingInit
+      if (refreshed && generation !== this._generation && address && pending?.address === address) {
+        // The same desktop is being initialised again and its reads may return the old token,
+        // which this desktop no longer accepts: the new one goes to the next link and the store.
+        if (pending.generation === this._generation) this._refreshedWhileReading = refreshed
+        await this._storage.updateActiveDeviceToken(refreshed.authKey, refreshed.expiresAt, address)
+      } else if (refreshed && generation !== this._generation) {
         // The link was replaced or ended meanwhile, and the active keys may belong to another
         // desktop now: keep the new token with its own desktop's entry only.
         if (address) {
@@ -463,6 +559,7 @@ export class WebSocketService {
   private _handleTokenExpired(generation: number): void {
     if (this._expiryHandled || generation !== this._generation) return
     this._expiryHandled = true
+    this._expiredGeneration = generation
     this.tokenExpiredEvents.publish()
     this.disconnect()
   }
@@ -491,11 +588,31 @@ export class WebSocketService {
         return
       }
       this._setState('connecting')
-      // While the client sits in its own back-off (up to 10 s) connect() alone does nothing;
-      // disconnecting first cancels that wait so the desktop is tried on every tick.
-      socket.disconnect()
-      socket.connect()
+      // An attempt still in its handshake is left to finish (a slow link may need many seconds);
+      // one that outlived the connection time-out is stuck and is started again.
+      const started = this._attemptStartedAt
+      if (started !== null && this._timers.now() - started < this._connectTimeoutMs) return
+      this._restartAttempt(socket)
     }, this._watchdogIntervalMs)
+  }
+
+  private _restartAttempt(socket: DesktopSocket): void {
+    // While the client sits in its own back-off (up to 10 s) connect() alone does nothing;
+    // disconnecting first cancels that wait so the desktop is tried at once.
+    socket.disconnect()
+    socket.connect()
+    this._attemptStartedAt = this._timers.now()
+  }
+
+  private readonly _onWake = (reason: WakeReason): void => {
+    const socket = this._socket
+    if (!socket || socket.connected || this._pendingInit) return
+    // An attempt begun before the wake may be bound to a network that is gone; a fresh one is not.
+    const started = this._attemptStartedAt
+    if (started !== null && this._timers.now() - started < WAKE_GRACE_MS) return
+    this._log(`[Connection] ${reason} while not connected: trying now`)
+    this._setState('connecting')
+    this._restartAttempt(socket)
   }
 
   private _stopWatchdog(): void {
@@ -510,10 +627,25 @@ export class WebSocketService {
     const socket = this._socket
     if (!socket) return
     this._socket = null
+    this._attemptStartedAt = null
     // Handlers first, so this socket's own disconnect never reaches the disconnect handler.
     socket.removeAllListeners()
+    this._offManager?.()
+    this._offManager = null
     socket.disconnect()
   }
+}
+
+interface RefreshedToken {
+  authKey: string
+  expiresAt: string
+}
+
+interface StoredCredentials {
+  deviceId: string | null | undefined
+  authKey: string | null | undefined
+  certFingerprint: string | null | undefined
+  tokenExpiresAt: string | null | undefined
 }
 
 interface TimedEmitter {

@@ -3,7 +3,7 @@ import {
   asObject,
   asObjectList,
   isJsonObject,
-  readNumber,
+  readNumberIn,
   type JsonObject,
 } from '../../core/models/json'
 import { Profile } from '../../core/models/profile'
@@ -81,6 +81,8 @@ type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired'
 export class AppProvider {
   private _state: AppState = INITIAL_STATE
   private readonly _listeners = new Set<() => void>()
+  // Copy-on-write, so a notification (one per pushed statistics event) copies nothing.
+  private _listenerSnapshot: readonly (() => void)[] = []
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
   private _micTimer: unknown = null
   // Bumped when an unpair starts, by dispose and by every reset, so a profile load or an initialize that
@@ -108,8 +110,9 @@ export class AppProvider {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener)
+    this._listenerSnapshot = [...this._listeners]
     return () => {
-      this._listeners.delete(listener)
+      if (this._listeners.delete(listener)) this._listenerSnapshot = [...this._listeners]
     }
   }
 
@@ -241,6 +244,7 @@ export class AppProvider {
     this._cancelSubscriptions()
     this._stopMicPolling()
     this._listeners.clear()
+    this._listenerSnapshot = []
     this._disposed = true
   }
 
@@ -296,14 +300,15 @@ export class AppProvider {
   }
 
   private readonly _updateSystemStats = (item: unknown): void => {
-    const event = asObject(item)
+    // Only read, so no copy; anything but an object has no members, so all three are 0.
+    const event = isJsonObject(item) ? item : undefined
     let stats: SystemStats
     try {
-      const gpu = event['gpu']
+      const gpu = event?.['gpu']
       stats = new SystemStats(
-        _numberIn(event['cpu'], 'load'),
-        _numberIn(event['memory'], 'usedPercent'),
-        _numberIn(Array.isArray(gpu) ? gpu[0] : undefined, 'load'),
+        readNumberIn(event?.['cpu'], 'load') ?? 0,
+        readNumberIn(event?.['memory'], 'usedPercent') ?? 0,
+        readNumberIn(Array.isArray(gpu) ? gpu[0] : undefined, 'load') ?? 0,
       )
     } catch {
       // A member of the wrong type leaves the last statistics in place.
@@ -375,13 +380,27 @@ export class AppProvider {
 
   private _set(patch: Partial<AppState>): void {
     if (this._disposed) return
-    this._state = Object.freeze({ ...this._state, ...patch })
-    for (const listener of [...this._listeners]) listener()
+    this._state = nextState(this._state, patch)
+    for (const listener of this._listenerSnapshot) listener()
   }
 }
 
-/** `container[key]` when the container is an object holding a number there, else 0; throws on a wrong type. */
-function _numberIn(container: unknown, key: string): number {
-  if (!isJsonObject(container)) return 0
-  return readNumber(container, key) ?? 0
+/**
+ * The state with the patch applied, frozen. Spelt out member by member: spreading a frozen object
+ * costs several times as much, and this runs for every statistics push. No member of the state is
+ * ever undefined, so an undefined patch member means "unchanged".
+ */
+function nextState(state: AppState, patch: Partial<AppState>): AppState {
+  return Object.freeze({
+    connectionState: patch.connectionState ?? state.connectionState,
+    profiles: patch.profiles ?? state.profiles,
+    isLoadingProfiles: patch.isLoadingProfiles ?? state.isLoadingProfiles,
+    profileLoadError:
+      patch.profileLoadError === undefined ? state.profileLoadError : patch.profileLoadError,
+    computerName: patch.computerName === undefined ? state.computerName : patch.computerName,
+    isInitialized: patch.isInitialized ?? state.isInitialized,
+    systemStats: patch.systemStats ?? state.systemStats,
+    isMicMuted: patch.isMicMuted ?? state.isMicMuted,
+    sessionExpired: patch.sessionExpired ?? state.sessionExpired,
+  })
 }

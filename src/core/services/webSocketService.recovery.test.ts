@@ -1,0 +1,194 @@
+import type { DesktopSim } from '../../../tools/desktop-sim'
+import { ManualWakeSignals } from '../../platform/node'
+import { pairedStorage } from '../../testing/connectionStore'
+import { collect, recordingNet, sleep, startSim } from '../../testing/simHarness'
+import { startTcpRelay, type TcpRelay } from '../../testing/tcpRelay'
+import { _LocalNetworkCertOverride, installCertPolicy } from './certPinning'
+import {
+  needsTokenRefresh,
+  WebSocketService,
+  type WebSocketServiceOptions,
+} from './webSocketService'
+
+let sim: DesktopSim
+beforeAll(async () => {
+  sim = await startSim({ host: '127.0.0.138' })
+})
+afterAll(async () => {
+  await sim.close()
+})
+
+const cleanups: (() => unknown)[] = []
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn()
+  installCertPolicy(new _LocalNetworkCertOverride())
+})
+
+async function serviceThrough(
+  address: string,
+  options: Partial<WebSocketServiceOptions> = {},
+): Promise<{ service: WebSocketService; net: ReturnType<typeof recordingNet> }> {
+  const device = sim.issueDevice()
+  const storage = await pairedStorage(address, { ...device, certFingerprint: sim.fingerprint })
+  const net = recordingNet()
+  const service = new WebSocketService({ storage, net, ...options })
+  cleanups.push(() => service.disconnect())
+  return { service, net }
+}
+
+async function relay(holdMs: (n: number) => number): Promise<TcpRelay> {
+  const r = await startTcpRelay(sim.host, sim.port, holdMs)
+  cleanups.push(() => r.close())
+  return r
+}
+
+const through = (r: TcpRelay): string => `https://${sim.host}:${r.port}`
+
+describe('WebSocketService on a slow link', () => {
+  it('lets a 6 s and then a 12 s handshake finish, one attempt at a time', async () => {
+    // The first connection goes straight through; the next is held 6 s, every later one 12 s.
+    const slow = await relay((n) => [0, 6_000][n] ?? 12_000)
+    // The real periods: the watchdog ticks every 5 s, an attempt may take 20 s.
+    const { service } = await serviceThrough(through(slow))
+    const states = collect(service.connectionStateStream)
+    await service.initialize(through(slow))
+    await states.waitFor((s) => s === 'connected')
+
+    for (const held of [6_000, 12_000]) {
+      const before = states.items.filter((s) => s === 'connected').length
+      const cutAt = Date.now()
+      slow.dropAll()
+      await states.waitFor((s) => s === 'connected', before + 1, 25_000)
+      const took = Date.now() - cutAt
+      expect(took).toBeGreaterThanOrEqual(held)
+      expect(took).toBeLessThan(25_000)
+    }
+    expect(slow.accepted).toBe(3)
+    expect(slow.mostOpen).toBe(1)
+    await expect(service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+  }, 60_000)
+
+  it('starts again an attempt that outlived the connection time-out', async () => {
+    // After the first connection, one attempt hangs; a fresh one after it goes straight through.
+    const stuck = await relay((n) => (n === 1 ? 60_000 : 0))
+    const { service } = await serviceThrough(through(stuck), {
+      watchdogIntervalMs: 100,
+      connectTimeoutMs: 600,
+    })
+    const states = collect(service.connectionStateStream)
+    await service.initialize(through(stuck))
+    await states.waitFor((s) => s === 'connected')
+    const cutAt = Date.now()
+    stuck.dropAll()
+    // Well before the client itself would give up on the hanging one (20 s).
+    await states.waitFor((s) => s === 'connected', 2, 5_000)
+    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(600)
+    expect(stuck.accepted).toBe(3)
+  })
+})
+
+describe('WebSocketService wake signals', () => {
+  it('changes nothing while connected', async () => {
+    const wake = new ManualWakeSignals()
+    const { service, net } = await serviceThrough(sim.url, { wakeSignals: wake })
+    const states = collect(service.connectionStateStream)
+    await service.initialize(sim.url)
+    await states.waitFor((s) => s === 'connected')
+    const seen = states.items.length
+    const connections = sim.received.filter((e) => e.event === 'device:authenticate').length
+    wake.signal('foreground')
+    wake.signal('network')
+    await sleep(300)
+    expect(states.items.slice(seen)).toEqual([])
+    expect(net.created).toHaveLength(1)
+    expect(sim.received.filter((e) => e.event === 'device:authenticate')).toHaveLength(connections)
+    service.disconnect()
+    expect(wake.listenerCount).toBe(0)
+  })
+
+  it.each(['foreground', 'network'] as const)(
+    'on "%s" while the desktop is away, tries at once instead of waiting out the back-off',
+    async (reason) => {
+      const wake = new ManualWakeSignals()
+      // A watchdog far slower than the test: only the signal can bring the link back in time.
+      const { service } = await serviceThrough(sim.url, {
+        wakeSignals: wake,
+        watchdogIntervalMs: 60_000,
+      })
+      const states = collect(service.connectionStateStream)
+      await service.initialize(sim.url)
+      await states.waitFor((s) => s === 'connected')
+      await sim.stop()
+      await states.waitFor((s) => s === 'disconnected')
+      await sim.restart()
+      const at = Date.now()
+      wake.signal(reason)
+      await states.waitFor((s) => s === 'connected', 2, 2_000)
+      expect(Date.now() - at).toBeLessThan(1_000)
+    },
+  )
+
+  it('starts one attempt for a burst of signals, and none once disconnected', async () => {
+    const wake = new ManualWakeSignals()
+    // The first connection goes through; later ones hang, so each new attempt shows at the relay.
+    const hanging = await relay((n) => (n === 0 ? 0 : 60_000))
+    const { service, net } = await serviceThrough(through(hanging), {
+      wakeSignals: wake,
+      watchdogIntervalMs: 60_000,
+    })
+    const states = collect(service.connectionStateStream)
+    await service.initialize(through(hanging))
+    await states.waitFor((s) => s === 'connected')
+    hanging.dropAll()
+    await states.waitFor((s) => s === 'disconnected')
+    // Before the client's own first retry (1.5 s at the earliest), which the signal replaces.
+    await sleep(100)
+    const before = hanging.accepted
+    wake.signal('network')
+    wake.signal('foreground')
+    wake.signal('network')
+    await sleep(300)
+    expect(hanging.accepted - before).toBe(1)
+    expect(hanging.mostOpen).toBe(1)
+
+    service.disconnect()
+    const sockets = net.created.length
+    wake.signal('network')
+    await sleep(100)
+    expect(net.created).toHaveLength(sockets)
+    expect(wake.listenerCount).toBe(0)
+  }, 20_000)
+})
+
+describe('needsTokenRefresh', () => {
+  // Seven days before this instant is the edge: a token expiring at or before it is refreshed.
+  const now = Date.parse('2026-12-20T12:00:00Z')
+  it.each([
+    ['extended, Z, a second inside', '2026-12-27T11:59:59Z', true],
+    ['extended, Z, a second outside', '2026-12-27T12:00:01Z', false],
+    ['basic, Z', '20261227T115959Z', true],
+    ['basic, Z, outside', '20261227T120001Z', false],
+    ['hour-only offset +01', '2026-12-27T12:30:00+01', true],
+    ['offset +01:00', '2026-12-27T12:30:00+01:00', true],
+    ['offset +01:00, outside', '2026-12-27T13:30:00+01:00', false],
+    ['basic offset -0530', '2026-12-27T06:00:00-0530', true],
+    ['basic offset -0530, outside', '2026-12-27T07:00:00-0530', false],
+    ['basic date-time and offset', '20261227T123000+0100', true],
+    ['fraction with a dot', '2026-12-27T11:59:59.999Z', true],
+    ['fraction with a dot, outside', '2026-12-27T12:00:00.001Z', false],
+    ['fraction with a comma', '2026-12-27T11:59:59,5Z', true],
+    ['nine fraction digits', '2026-12-27T12:00:00.999999999Z', false],
+    ['lower-case designators', '2026-12-27t11:00:00z', true],
+    // A date alone is local midnight: inside the window in every time zone, or outside in every one.
+    ['date only, inside', '2026-12-26', true],
+    ['date only, outside', '2026-12-29', false],
+    ['already expired', '2026-01-01T00:00:00Z', true],
+    ['far ahead', '2027-06-01T00:00:00Z', false],
+    ['a month that does not exist', '2026-13-01T00:00:00Z', false],
+    ['free text', 'next tuesday', false],
+    ['empty', '', false],
+    ['absent', null, false],
+  ])('%s: %s → %s', (_, text, refresh) => {
+    expect(needsTokenRefresh(text, now)).toBe(refresh)
+  })
+})
