@@ -30,6 +30,7 @@ import { MicMuteOverlay } from './overlays/MicMuteOverlay'
 import { OpenUrlOverlay } from './overlays/OpenUrlOverlay'
 import { SystemAudioOverlay } from './overlays/SystemAudioOverlay'
 import { SystemMonitorOverlay } from './overlays/SystemMonitorOverlay'
+import { Contained } from './Contained'
 import { SelfSignedImage } from './SelfSignedImage'
 import { useControlServices } from './ServicesContext'
 import {
@@ -45,6 +46,7 @@ import {
   type SkiaApi,
 } from './tile/painters'
 import { ellipticalRadii, polygonVertices, uniformRadii } from './tile/shapes'
+import { accessibleText } from './tile/textBounds'
 import { tapFlipsState } from './tile/tileState'
 import {
   DEFAULT_GLOW_COLOR,
@@ -170,7 +172,7 @@ function TileBody({
       <Pressable
         testID={`tile-${button.id}`}
         accessibilityRole="button"
-        accessibilityLabel={tileAccessibilityLabel(button, style.label, inputs)}
+        accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
         accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
         style={styles.fill}
         onLayout={onLayout}
@@ -368,23 +370,27 @@ function ContentLayers(props: {
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, styles.clip, opacity < 1 ? { opacity } : undefined]}
         >
-          <SelfSignedImage
-            url={imageUrl}
-            fit={rect.stretch ? 'fill' : 'fitWidth'}
-            fallback={<View style={styles.zero} />}
-            blurRadius={style.imageBlur >= 1 ? style.imageBlur : undefined}
-            onAspectRatio={setAspect}
-            style={{
-              position: 'absolute',
-              left: rect.x,
-              top: rect.y,
-              width: rect.width,
-              height: rect.height,
-            }}
-          />
+          <Contained what={`tile ${button.id} image`} resetKeys={[imageUrl]} fallback={null}>
+            <SelfSignedImage
+              url={imageUrl}
+              fit={rect.stretch ? 'fill' : 'fitWidth'}
+              fallback={<View style={styles.zero} />}
+              blurRadius={style.imageBlur >= 1 ? style.imageBlur : undefined}
+              onAspectRatio={setAspect}
+              style={{
+                position: 'absolute',
+                left: rect.x,
+                top: rect.y,
+                width: rect.width,
+                height: rect.height,
+              }}
+            />
+          </Contained>
         </View>
       ) : null}
-      <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
+      <Contained what={`tile ${button.id} foreground`} resetKeys={[button, style]} fallback={null}>
+        <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
+      </Contained>
       {style.innerShadow ? (
         <PainterLayer
           testID="tile-inner-shadow"

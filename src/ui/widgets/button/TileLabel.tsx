@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { Platform, Text, View, type TextStyle } from 'react-native'
 
 import { argbToCss } from '../../../utils/color'
+import { visibleLabel } from '../tile/textBounds'
 import { labelAlignment, labelFontFamily, labelPaint, type TileStyle } from '../tile/tileStyle'
 
 /**
@@ -52,6 +53,7 @@ export function TileLabel({
   const top = ((height - measured.height) * (1 + align.y)) / 2
   const stroke = paint.stroke
   const web = Platform.OS === 'web'
+  const shown = visibleLabel(style.label, width, fontSize)
   const copy = (key: string, color: number, offset: [number, number] | null, extra?: TextStyle) => (
     <Text
       key={key}
@@ -66,7 +68,7 @@ export function TileLabel({
         extra,
       ]}
     >
-      {style.label}
+      {shown}
     </Text>
   )
   return (
