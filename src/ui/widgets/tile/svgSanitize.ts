@@ -103,9 +103,12 @@ function safeUrls(value: string): boolean {
 }
 
 function safeValue(name: string, value: unknown): string | number | undefined {
+  // A number where an address belongs would be read as a bundled asset.
+  if (REFERENCES.has(name)) {
+    return typeof value === 'string' && safeReference(value) ? value.trim() : undefined
+  }
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value !== 'string') return undefined
-  if (REFERENCES.has(name)) return safeReference(value) ? value.trim() : undefined
   if (/url\s*\(/i.test(value) && !safeUrls(value)) return undefined
   if (/expression\s*\(|javascript:/i.test(value)) return undefined
   return value
