@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react'
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
 import { computeEffectiveButtons } from '../../../core/models/effectiveButtons'
@@ -112,7 +112,7 @@ const GridControl = memo(function GridControl({
   const tap = useCallback(() => onTap(button), [onTap, button])
   const rect = placementRect(placement, pageWidth, pageHeight)
   return (
-    <View style={[styles.control, rect]}>
+    <View style={[styles.control, webContained, rect]}>
       <Contained
         what={`${_isSlider(button) ? 'slider' : 'tile'} ${button.id}`}
         resetKeys={[button]}
@@ -149,6 +149,12 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
     a.serverAddress === b.serverAddress
   )
 }
+
+/**
+ * On the web, each control is its own layout and paint island: a change inside one tile then costs
+ * style and layout work for that tile, not for every element of a page of thousands.
+ */
+const webContained = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
