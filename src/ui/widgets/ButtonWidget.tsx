@@ -78,13 +78,21 @@ export interface ButtonWidgetProps {
   serverAddress: string | null | undefined
   /** Height of the page area, which scales the label. */
   gridHeight: number
+  /** The tile's size when the grid already knows it; measured by layout otherwise. */
+  size?: Size
 }
 
 const PRESS_MS = 80
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
-export function ButtonWidget({ placement, onTap, serverAddress, gridHeight }: ButtonWidgetProps) {
+export function ButtonWidget({
+  placement,
+  onTap,
+  serverAddress,
+  gridHeight,
+  size,
+}: ButtonWidgetProps) {
   const button = placement.button
   const { webSocket } = useControlServices()
   const { stateB, flipStateB, templateLabel } = useTileState(button, webSocket, {
@@ -104,6 +112,7 @@ export function ButtonWidget({ placement, onTap, serverAddress, gridHeight }: Bu
       action={action}
       inputs={inputs}
       onPress={onPress}
+      knownSize={size}
     />
   )
   if (action === 'system_monitor' || action === 'mic_mute') {
@@ -132,6 +141,7 @@ interface TileBodyProps {
   action: OverlayAction | undefined
   inputs: OverlayInputs
   onPress: () => void
+  knownSize: Size | undefined
 }
 
 function TileBody({
@@ -142,8 +152,11 @@ function TileBody({
   action,
   inputs,
   onPress,
+  knownSize,
 }: TileBodyProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 })
+  const [measured, setSize] = useState({ width: 0, height: 0 })
+  // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
+  const size = knownSize ?? measured
   const pressed = useSharedValue(false)
   const pressStyle = useAnimatedStyle(() => {
     const f = pressFeedback(pressed.value)
@@ -175,7 +188,7 @@ function TileBody({
         accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
         accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
         style={styles.fill}
-        onLayout={onLayout}
+        onLayout={knownSize ? undefined : onLayout}
         onPressIn={() => {
           pressed.value = true
         }}

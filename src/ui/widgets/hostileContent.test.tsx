@@ -117,8 +117,9 @@ describe('the page grid when drawing fails', () => {
     )
     const view = renderWithControls(kit, grid('first'))
     layout('page-p1', 800, 400)
-    expect(screen.getByTestId('tile-ok1')).toBeTruthy()
-    expect(screen.getByTestId('tile-ok2')).toBeTruthy()
+    // Drawn at the size the grid gives them, with no layout pass of their own.
+    expect(screen.getByTestId('tile-frame-ok1')).toBeTruthy()
+    expect(screen.getByTestId('tile-frame-ok2')).toBeTruthy()
     expect(screen.queryByTestId('tile-bad')).toBeNull()
     fireEvent.press(screen.getByTestId('tile-failed-bad'))
     expect(onTap.mock.calls.map(([b]) => (b as { id: string }).id)).toEqual(['bad'])

@@ -111,6 +111,8 @@ const GridControl = memo(function GridControl({
   const button = placement.button
   const tap = useCallback(() => onTap(button), [onTap, button])
   const rect = placementRect(placement, pageWidth, pageHeight)
+  const { width, height } = rect
+  const size = useMemo(() => ({ width, height }), [width, height])
   return (
     <View style={[styles.control, webContained, rect]}>
       <Contained
@@ -126,6 +128,7 @@ const GridControl = memo(function GridControl({
             onTap={tap}
             serverAddress={serverAddress}
             gridHeight={pageHeight}
+            size={size}
           />
         )}
       </Contained>
