@@ -19,7 +19,7 @@ import { median, met } from './support/rig'
 
 const TARGET_FIRST_COMMAND_RATIO = 3
 const TARGET_PUSH_RATIO = 2
-const PUSHES = 5
+const PUSHES = 7
 const SETTLE_MS = 800
 const VIEWPORT = { width: 1280, height: 800 }
 
@@ -44,26 +44,30 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Main-thread time of `push` until the page has settled: the task time of a window with the push,
- * less that of an equal window without one (timers and frames the page runs anyway).
+ * Main-thread time of `push` until its effect is shown and the page has settled: the task time of
+ * that window less what the page spends in an equal time without a push (timers, frames).
  */
 async function pushCost(
   cdp: CDPSession,
   push: () => void,
-  check: () => Promise<void>,
+  shown: () => Promise<boolean>,
 ): Promise<{ push: number; idle: number }> {
   const costs: number[] = []
   const idles: number[] = []
   for (let i = 0; i < PUSHES; i++) {
     const idle0 = await taskMs(cdp)
     await sleep(SETTLE_MS)
-    const idle = (await taskMs(cdp)) - idle0
-    idles.push(idle)
+    const idlePerMs = ((await taskMs(cdp)) - idle0) / SETTLE_MS
+    idles.push(idlePerMs * SETTLE_MS)
     const t0 = await taskMs(cdp)
+    const start = Date.now()
     push()
+    while (!(await shown())) {
+      if (Date.now() - start > 60_000) throw new Error('the push never showed')
+      await sleep(20)
+    }
     await sleep(SETTLE_MS)
-    costs.push((await taskMs(cdp)) - t0 - idle)
-    await check()
+    costs.push((await taskMs(cdp)) - t0 - idlePerMs * (Date.now() - start))
   }
   return { push: median(costs), idle: median(idles) }
 }
@@ -103,19 +107,13 @@ async function measure(
   const stats = await pushCost(
     cdp,
     () => sim.pushStats(++cpu, 50, 30),
-    async () => {
-      const label = await tile(id.stats).getAttribute('aria-label')
-      if (label !== `CPU ${cpu}%`) throw new Error(`stats not shown: ${label}`)
-    },
+    async () => (await tile(id.stats).getAttribute('aria-label')) === `CPU ${cpu}%`,
   )
   let on = false
   const toggle = await pushCost(
     cdp,
     () => sim.pushToggle(id.toggle, (on = !on)),
-    async () => {
-      const label = await tile(id.toggle).getAttribute('aria-label')
-      if (label !== (on ? 'ON' : 'OFF')) throw new Error(`toggle not shown: ${label}`)
-    },
+    async () => (await tile(id.toggle).getAttribute('aria-label')) === (on ? 'ON' : 'OFF'),
   )
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   await page.context().close()
@@ -181,9 +179,13 @@ async function main(): Promise<void> {
       ['"system:stats" push', ratio(big.statsMs, small.statsMs), TARGET_PUSH_RATIO],
       ['"button:toggle" push', ratio(big.toggleMs, small.toggleMs), TARGET_PUSH_RATIO],
     ]
-    for (const [what, r, target] of checks) {
-      console.log(`target: ${what} ratio <= ${target}: ${r.toFixed(2)}, ${met(r <= target)}`)
-    }
+    // A page whose main thread is busy without any push cannot show what a push costs.
+    const saturated = big.idleMs > SETTLE_MS / 2 || small.idleMs > SETTLE_MS / 2
+    if (saturated) console.log('the main thread is busy without pushes: push figures are void')
+    checks.forEach(([what, r, target], i) => {
+      const ok = r <= target && (i === 0 || !saturated)
+      console.log(`target: ${what} ratio <= ${target}: ${r.toFixed(2)}, ${met(ok)}`)
+    })
     if (errors.length > 0) console.log(`page errors: ${errors.slice(0, 3).join(' | ')}`)
   } finally {
     await stage.close()
