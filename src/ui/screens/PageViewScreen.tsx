@@ -5,9 +5,10 @@ import { ActivityIndicator, Button, Snackbar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { ScreenProps } from '../navigation'
+import type { AppState } from '../providers/appProvider'
 import { useAppProvider, useScreensaverConfig } from '../providers/StoresContext'
-import { useStore } from '../providers/useStore'
 import { useAnnounce } from '../announcer'
+import { useStore, useStoreValue } from '../providers/useStore'
 import { colors } from '../theme'
 import { ScreensaverOverlay } from '../widgets/ScreensaverOverlay'
 import { _Dots } from './pageView/Dots'
@@ -18,6 +19,7 @@ import type { PagerHandle } from './pageView/pager.types'
 import { PageViewController, type PageViewHost } from './pageView/pageViewController'
 import { usePageViewServices } from './pageView/services'
 
+const selectProfiles = (state: AppState) => state.profiles
 const SWITCH_COLOR = 'rgba(255, 255, 255, 0.54)'
 const SNACK_MAX_WIDTH = 600
 
@@ -31,7 +33,8 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
     () => new PageViewController(profileId, pageId, services, app, config),
   )
   const state = useStore(controller)
-  const appState = useStore(app)
+  // Only the profile list: statistics and other pushes must not redraw every tile of the deck.
+  const profiles = useStoreValue(app, selectProfiles)
   const screensaver = useStore(config)
   const insets = useSafeAreaInsets()
   const screenSize = useWindowDimensions()
@@ -83,7 +86,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   }, [controller, idleTimeout])
 
   const serverAddress = services.connection.serverAddress
-  const profile = appState.profiles.find((p) => p.id === profileId)
+  const profile = profiles.find((p) => p.id === profileId)
 
   let content
   if (state.loading) {

@@ -30,6 +30,7 @@ import { MicMuteOverlay } from './overlays/MicMuteOverlay'
 import { OpenUrlOverlay } from './overlays/OpenUrlOverlay'
 import { SystemAudioOverlay } from './overlays/SystemAudioOverlay'
 import { SystemMonitorOverlay } from './overlays/SystemMonitorOverlay'
+import { Contained } from './Contained'
 import { SelfSignedImage } from './SelfSignedImage'
 import { useControlServices } from './ServicesContext'
 import {
@@ -45,6 +46,7 @@ import {
   type SkiaApi,
 } from './tile/painters'
 import { ellipticalRadii, polygonVertices, uniformRadii } from './tile/shapes'
+import { accessibleText } from './tile/textBounds'
 import { tapFlipsState } from './tile/tileState'
 import {
   DEFAULT_GLOW_COLOR,
@@ -76,13 +78,21 @@ export interface ButtonWidgetProps {
   serverAddress: string | null | undefined
   /** Height of the page area, which scales the label. */
   gridHeight: number
+  /** The tile's size when the grid already knows it; measured by layout otherwise. */
+  size?: Size
 }
 
 const PRESS_MS = 80
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
-export function ButtonWidget({ placement, onTap, serverAddress, gridHeight }: ButtonWidgetProps) {
+export function ButtonWidget({
+  placement,
+  onTap,
+  serverAddress,
+  gridHeight,
+  size,
+}: ButtonWidgetProps) {
   const button = placement.button
   const { webSocket } = useControlServices()
   const { stateB, flipStateB, templateLabel } = useTileState(button, webSocket, {
@@ -102,6 +112,7 @@ export function ButtonWidget({ placement, onTap, serverAddress, gridHeight }: Bu
       action={action}
       inputs={inputs}
       onPress={onPress}
+      knownSize={size}
     />
   )
   if (action === 'system_monitor' || action === 'mic_mute') {
@@ -130,6 +141,7 @@ interface TileBodyProps {
   action: OverlayAction | undefined
   inputs: OverlayInputs
   onPress: () => void
+  knownSize: Size | undefined
 }
 
 function TileBody({
@@ -140,8 +152,11 @@ function TileBody({
   action,
   inputs,
   onPress,
+  knownSize,
 }: TileBodyProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 })
+  const [measured, setSize] = useState({ width: 0, height: 0 })
+  // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
+  const size = knownSize ?? measured
   const pressed = useSharedValue(false)
   const pressStyle = useAnimatedStyle(() => {
     const f = pressFeedback(pressed.value)
@@ -170,10 +185,10 @@ function TileBody({
       <Pressable
         testID={`tile-${button.id}`}
         accessibilityRole="button"
-        accessibilityLabel={tileAccessibilityLabel(button, style.label, inputs)}
+        accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
         accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
         style={styles.fill}
-        onLayout={onLayout}
+        onLayout={knownSize ? undefined : onLayout}
         onPressIn={() => {
           pressed.value = true
         }}
@@ -368,23 +383,27 @@ function ContentLayers(props: {
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, styles.clip, opacity < 1 ? { opacity } : undefined]}
         >
-          <SelfSignedImage
-            url={imageUrl}
-            fit={rect.stretch ? 'fill' : 'fitWidth'}
-            fallback={<View style={styles.zero} />}
-            blurRadius={style.imageBlur >= 1 ? style.imageBlur : undefined}
-            onAspectRatio={setAspect}
-            style={{
-              position: 'absolute',
-              left: rect.x,
-              top: rect.y,
-              width: rect.width,
-              height: rect.height,
-            }}
-          />
+          <Contained what={`tile ${button.id} image`} resetKeys={[imageUrl]} fallback={null}>
+            <SelfSignedImage
+              url={imageUrl}
+              fit={rect.stretch ? 'fill' : 'fitWidth'}
+              fallback={<View style={styles.zero} />}
+              blurRadius={style.imageBlur >= 1 ? style.imageBlur : undefined}
+              onAspectRatio={setAspect}
+              style={{
+                position: 'absolute',
+                left: rect.x,
+                top: rect.y,
+                width: rect.width,
+                height: rect.height,
+              }}
+            />
+          </Contained>
         </View>
       ) : null}
-      <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
+      <Contained what={`tile ${button.id} foreground`} resetKeys={[button, style]} fallback={null}>
+        <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
+      </Contained>
       {style.innerShadow ? (
         <PainterLayer
           testID="tile-inner-shadow"

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { Image, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native'
-import { SvgXml } from 'react-native-svg'
+import { SvgAst } from 'react-native-svg'
 
 import {
   PinnedImageSlot,
@@ -9,6 +9,7 @@ import {
   type PinnedImageSnapshot,
 } from '../../core/services/imageLoader'
 import { useControlServices } from './ServicesContext'
+import { parseSafeSvg } from './tile/svgSanitize'
 
 /** How the image fills its box. */
 export type ImageFit = 'cover' | 'fitWidth' | 'fill'
@@ -93,6 +94,12 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   const source = useMemo(() => (svg ? decodeText(bytes) : dataUri(bytes)), [svg, bytes])
   const [rasterAspect, setRasterAspect] = useState<number | undefined>(undefined)
   const [undecodable, setUndecodable] = useState<{ bytes: Uint8Array; failure: string }>()
+  // The desktop's SVG is drawn from its sanitised tree only; one that cannot be drawn falls back.
+  const ast = useMemo(() => (svg ? parseSafeSvg(source) : undefined), [svg, source])
+  const { log } = useControlServices()
+  useEffect(() => {
+    if (svg && !ast) log(`[Tornil] SelfSignedImage: cannot draw SVG ${url}`)
+  }, [svg, ast, log, url])
   const svgRatio = useMemo(() => (svg ? svgAspect(source) : undefined), [svg, source])
   const aspect = svg ? svgRatio : rasterAspect
   useEffect(() => {
@@ -102,11 +109,13 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   // is cut off centred. Until its proportions are known it covers the box.
   const widthFitted = fit === 'fitWidth' && aspect !== undefined
   const picture = svg ? (
-    <SvgXml
-      xml={source}
-      width="100%"
-      height="100%"
-      preserveAspectRatio={SVG_ASPECT[widthFitted ? 'fill' : fit]}
+    <SvgAst
+      ast={ast ?? null}
+      override={{
+        width: '100%',
+        height: '100%',
+        preserveAspectRatio: SVG_ASPECT[widthFitted ? 'fill' : fit],
+      }}
     />
   ) : (
     <Image
@@ -124,6 +133,7 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
       }}
     />
   )
+  if (svg && !ast) return <>{showFallback(props.fallback, 'the SVG could not be drawn')}</>
   if (undecodable?.bytes === bytes) return <>{showFallback(props.fallback, undecodable.failure)}</>
   return (
     <View

@@ -1,14 +1,16 @@
-import { useState } from 'react'
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { memo, useCallback, useEffect, useMemo, useState } from 'react'
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
 import { computeEffectiveButtons } from '../../../core/models/effectiveButtons'
-import type { RemotePage } from '../../../core/models/page'
+import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { Profile } from '../../../core/models/profile'
 import { argbToCss } from '../../../utils/color'
 import { ButtonWidget } from '../../widgets/ButtonWidget'
+import { Contained } from '../../widgets/Contained'
+import { FailedTile } from '../../widgets/FailedTile'
 import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
-import { _isSlider, pageFill, pageShadow, placementRect } from './gridLayout'
+import { _isSlider, pageFill, pageShadow, placementOnPage, placementRect } from './gridLayout'
 import { PageImage } from './PageImage'
 import { PageShadowLayer } from './PageShadowLayer'
 
@@ -18,6 +20,24 @@ export interface GridProps {
   serverAddress: string | null
   profile: Profile | undefined
   buttonCache: ReadonlyMap<string, ButtonData>
+}
+
+/** Controls built in the first frame of a page; the rest follow this many per frame. */
+export const FIRST_CONTROLS = 120
+export const CONTROLS_PER_FRAME = 120
+
+/**
+ * How many of `total` controls to build: a first batch at once, then more every frame, so a page
+ * with thousands of placements shows its first tiles and takes taps while the rest are built.
+ */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(FIRST_CONTROLS)
+  useEffect(() => {
+    if (count >= total) return undefined
+    const frame = requestAnimationFrame(() => setCount((c) => c + CONTROLS_PER_FRAME))
+    return () => cancelAnimationFrame(frame)
+  }, [count, total])
+  return Math.min(count, total)
 }
 
 /** One page: its background, its controls placed by percentages, and its inner shadow. */
@@ -30,44 +50,131 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
   const { width, height } = size
   const fill = pageFill(page, serverAddress)
   const shadow = pageShadow(page)
-  const placements = computeEffectiveButtons(page, profile, (id) => buttonCache.get(id))
+  const placements = useMemo(
+    () =>
+      computeEffectiveButtons(page, profile, (id) => buttonCache.get(id)).filter(placementOnPage),
+    [page, profile, buttonCache],
+  )
+  const built = useGrowingCount(width > 0 ? placements.length : 0)
   return (
     <View
       style={[styles.page, fill.kind === 'color' && { backgroundColor: argbToCss(fill.argb) }]}
       onLayout={onLayout}
       testID={`page-${page.id}`}
     >
-      {fill.kind === 'image' ? <PageImage url={fill.url} blur={fill.blur} /> : null}
+      {fill.kind === 'image' ? (
+        <Contained what={`page ${page.id} background`} resetKeys={[fill.url]} fallback={null}>
+          <PageImage url={fill.url} blur={fill.blur} />
+        </Contained>
+      ) : null}
       {width > 0 &&
-        placements.map((placement, i) => {
-          const rect = placementRect(placement, width, height)
-          const button = placement.button
-          return (
-            <View key={`${i}-${button.id}`} style={[styles.control, rect]}>
-              {_isSlider(button) ? (
-                <SliderButtonWidget placement={placement} />
-              ) : (
-                <ButtonWidget
-                  placement={placement}
-                  onTap={() => onTap(button)}
-                  serverAddress={serverAddress}
-                  gridHeight={height}
-                />
-              )}
-            </View>
-          )
-        })}
+        placements
+          .slice(0, built)
+          .map((placement, i) => (
+            <GridControl
+              key={`${i}-${placement.button.id}`}
+              placement={placement}
+              pageWidth={width}
+              pageHeight={height}
+              onTap={onTap}
+              serverAddress={serverAddress}
+            />
+          ))}
       {shadow && width > 0 ? (
-        <PageShadowLayer shadow={shadow} width={width} height={height} />
+        <Contained what={`page ${page.id} shadow`} resetKeys={[shadow]} fallback={null}>
+          <PageShadowLayer shadow={shadow} width={width} height={height} />
+        </Contained>
       ) : null}
     </View>
   )
 }
+
+interface GridControlProps {
+  placement: ButtonPlacement
+  pageWidth: number
+  pageHeight: number
+  onTap: (button: ButtonData) => void
+  serverAddress: string | null
+}
+
+/**
+ * One placed control, redrawn only when its own record, its place or the grid's inputs change, and
+ * kept apart from its neighbours when it fails to draw.
+ */
+const GridControl = memo(function GridControl({
+  placement,
+  pageWidth,
+  pageHeight,
+  onTap,
+  serverAddress,
+}: GridControlProps) {
+  const button = placement.button
+  const tap = useCallback(() => onTap(button), [onTap, button])
+  const rect = placementRect(placement, pageWidth, pageHeight)
+  const { width, height } = rect
+  const size = useMemo(() => ({ width, height }), [width, height])
+  return (
+    <View style={[styles.control, webContained, rect]}>
+      <Contained
+        what={`${_isSlider(button) ? 'slider' : 'tile'} ${button.id}`}
+        resetKeys={[button]}
+        fallback={<FailedTile button={button} onTap={tap} />}
+      >
+        {_isSlider(button) ? (
+          <SliderButtonWidget placement={placement} />
+        ) : (
+          <ButtonWidget
+            placement={placement}
+            onTap={tap}
+            serverAddress={serverAddress}
+            gridHeight={pageHeight}
+            size={size}
+          />
+        )}
+      </Contained>
+    </View>
+  )
+}, sameControl)
+
+/** Placements are rebuilt with every button event; an unchanged one keeps its drawing. */
+function sameControl(a: GridControlProps, b: GridControlProps): boolean {
+  const pa = a.placement
+  const pb = b.placement
+  return (
+    pa.button === pb.button &&
+    pa.position.x === pb.position.x &&
+    pa.position.y === pb.position.y &&
+    pa.size.width === pb.size.width &&
+    pa.size.height === pb.size.height &&
+    a.pageWidth === b.pageWidth &&
+    a.pageHeight === b.pageHeight &&
+    a.onTap === b.onTap &&
+    a.serverAddress === b.serverAddress
+  )
+}
+
+/**
+ * On the web, each control is its own layout and paint island: a change inside one tile then costs
+ * style and layout work for that tile, not for every element of a page of thousands.
+ */
+const webContained = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
   control: { position: 'absolute' },
 })
 
-/** The page grid of the page view. */
-export const _Grid = Grid
+const MemoGrid = memo(Grid)
+
+/** The page grid of the page view; a page that fails to draw leaves an empty page. */
+export function _Grid(props: GridProps) {
+  return (
+    <Contained
+      what={`page ${props.page.id}`}
+      resetKeys={[props.page, props.buttonCache, props.profile]}
+      fallback={<View style={styles.page} testID={`page-failed-${props.page.id}`} />}
+    >
+      <MemoGrid {...props} />
+    </Contained>
+  )
+}

@@ -131,3 +131,14 @@ export function _computeGroupBoundaries(
   }
   return starts
 }
+
+/**
+ * Whether any part of the placement lies on the page. One wholly outside is clipped away entirely,
+ * so the grid does not build it.
+ */
+export function placementOnPage(placement: ButtonPlacement): boolean {
+  const { position: p, size: s } = placement
+  return (
+    s.width > 0 && s.height > 0 && p.x < 100 && p.y < 100 && p.x + s.width > 0 && p.y + s.height > 0
+  )
+}

@@ -1,7 +1,8 @@
 import { useState } from 'react'
-import { Platform, Text, View, type TextStyle } from 'react-native'
+import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native'
 
 import { argbToCss } from '../../../utils/color'
+import { visibleLabel } from '../tile/textBounds'
 import { labelAlignment, labelFontFamily, labelPaint, type TileStyle } from '../tile/tileStyle'
 
 /**
@@ -24,6 +25,24 @@ function webStroke(width: number, color: number): TextStyle {
     WebkitTextStroke: `${width}px ${argbToCss(color)}`,
     paintOrder: 'stroke fill',
   } as TextStyle
+}
+
+/**
+ * The same place without measuring the label: on the web a layout measurement is a forced reflow
+ * per tile, so the box is shifted back by its own size instead (a percentage translate).
+ */
+function webPlace(x: number, y: number, width: number): ViewStyle {
+  const fx = ((1 + x) / 2) * 100
+  const fy = ((1 + y) / 2) * 100
+  // react-native-web hands these CSS values to the DOM; ViewStyle does not know them all.
+  return {
+    position: 'absolute',
+    left: `${fx}%`,
+    top: `${fy}%`,
+    width: 'max-content',
+    maxWidth: width,
+    transform: [{ translateX: `${-fx}%` }, { translateY: `${-fy}%` }],
+  } as unknown as ViewStyle
 }
 
 /** The tile's label, placed in its content box by the resolved alignment. */
@@ -52,6 +71,7 @@ export function TileLabel({
   const top = ((height - measured.height) * (1 + align.y)) / 2
   const stroke = paint.stroke
   const web = Platform.OS === 'web'
+  const shown = visibleLabel(style.label, width, fontSize)
   const copy = (key: string, color: number, offset: [number, number] | null, extra?: TextStyle) => (
     <Text
       key={key}
@@ -66,18 +86,11 @@ export function TileLabel({
         extra,
       ]}
     >
-      {style.label}
+      {shown}
     </Text>
   )
-  return (
-    <View
-      pointerEvents="none"
-      style={{ position: 'absolute', left, top, maxWidth: width }}
-      onLayout={(e) => {
-        const { width: w, height: h } = e.nativeEvent.layout
-        if (w !== measured.width || h !== measured.height) setMeasured({ width: w, height: h })
-      }}
-    >
+  const copies = (
+    <>
       {stroke && !web
         ? strokeOffsets(stroke.width).map((o, i) => copy(String(i), stroke.color, o))
         : null}
@@ -87,6 +100,25 @@ export function TileLabel({
         null,
         stroke && web ? webStroke(stroke.width, stroke.color) : undefined,
       )}
+    </>
+  )
+  if (web) {
+    return (
+      <View pointerEvents="none" style={webPlace(align.x, align.y, width)}>
+        {copies}
+      </View>
+    )
+  }
+  return (
+    <View
+      pointerEvents="none"
+      style={{ position: 'absolute', left, top, maxWidth: width }}
+      onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout
+        if (w !== measured.width || h !== measured.height) setMeasured({ width: w, height: h })
+      }}
+    >
+      {copies}
     </View>
   )
 }
