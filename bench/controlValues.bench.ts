@@ -3,7 +3,7 @@
 import { ButtonData } from '../src/core/models/buttonData'
 import { isJsonObject } from '../src/core/models/json'
 import { systemTimers } from '../src/core/timers'
-import { SliderSendThrottle, _effectiveSliderTarget } from '../src/ui/widgets/tile/sliderMath'
+import { SliderSendThrottle, effectiveSliderTarget } from '../src/ui/widgets/tile/sliderMath'
 import { startDesktopSim } from '../tools/desktop-sim'
 import { met, recordingNet, serviceFor, waitForState } from './support/rig'
 
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
         button.id,
         value,
         final,
-        _effectiveSliderTarget(button) ?? null,
+        effectiveSliderTarget(button) ?? null,
         button.sliderRange ? { ...button.sliderRange } : null,
       ),
     systemTimers,
@@ -45,13 +45,13 @@ async function main(): Promise<void> {
   const before = sim.received.length
   const start = performance.now()
   for (let frame = 1; frame <= frames; frame++) {
-    throttle._onChanged(-20 + (100 * frame) / frames)
+    throttle.onChanged(-20 + (100 * frame) / frames)
     // Frames on the clock, not after each other, so timer drift does not stretch the drag.
     const due = start + (frame * 1000) / FRAME_HZ
     await sleep(Math.max(0, due - performance.now()))
   }
   const dragMs = performance.now() - start
-  throttle._onChangeEnd(80)
+  throttle.onChangeEnd(80)
   await sim.waitFor('control:value', (e) => isJsonObject(e.payload) && e.payload['final'] === true)
   // Anything still in flight after the release would show up here.
   await sleep(200)

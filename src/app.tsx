@@ -62,8 +62,8 @@ export function TornilApp({
     [services],
   )
   const stack = (
-    <Stack.Navigator initialRouteName="_Entry" screenOptions={headerOptions}>
-      <Stack.Screen name="_Entry" component={EntryScreen} />
+    <Stack.Navigator initialRouteName="Entry" screenOptions={headerOptions}>
+      <Stack.Screen name="Entry" component={EntryScreen} />
       <Stack.Screen name="Pairing" component={PairingScreen} />
       <Stack.Screen name="Home" component={HomeRoute} />
       <Stack.Screen name="DeviceSelect" component={DeviceSelectScreen} />

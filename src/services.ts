@@ -1,7 +1,7 @@
 import Constants from 'expo-constants'
 
 import { AssetResolver } from './core/services/assetResolver'
-import { _LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
+import { LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
 import { PairingService } from './core/services/pairingService'
 import { StorageService } from './core/services/storageService'
 import { WakelockChannel } from './core/services/wakelockChannel'
@@ -80,7 +80,7 @@ let processServices: AppServices | null = null
  */
 export function getAppServices(): AppServices {
   if (!processServices) {
-    installCertPolicy(new _LocalNetworkCertOverride())
+    installCertPolicy(new LocalNetworkCertOverride())
     processServices = createAppServices(createPlatform())
   }
   return processServices

@@ -15,7 +15,7 @@ describe('entryStateForPath', () => {
     ['/no/such/screen', undefined],
   ])('sends %s through start-up asking for %s', (path, to) => {
     expect(entryStateForPath(path)).toEqual({
-      routes: [{ name: '_Entry', params: to === undefined ? undefined : { to } }],
+      routes: [{ name: 'Entry', params: to === undefined ? undefined : { to } }],
     })
   })
 })

@@ -8,7 +8,7 @@ import type { EntryTarget, RootStackParamList } from './navigation'
 
 /** The address of every screen in the browser. */
 export const SCREEN_PATHS: PathConfigMap<RootStackParamList> = {
-  _Entry: '',
+  Entry: '',
   Pairing: 'pair',
   Home: 'home',
   DeviceSelect: 'desktops',
@@ -34,7 +34,7 @@ export function entryStateForPath(path: string): ResultState {
   const name = parsed?.routes[parsed.routes.length - 1]?.name as
     keyof RootStackParamList | undefined
   const to = name === undefined ? undefined : TARGETS[name]
-  return { routes: [{ name: '_Entry', params: to === undefined ? undefined : { to } }] }
+  return { routes: [{ name: 'Entry', params: to === undefined ? undefined : { to } }] }
 }
 
 /** Ties the stack to the browser's address bar and history. */

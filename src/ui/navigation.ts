@@ -5,7 +5,7 @@ export type EntryTarget = 'Pairing' | 'Home' | 'DeviceSelect'
 
 /** Every route of the stack and its params. */
 export type RootStackParamList = {
-  _Entry: { to?: EntryTarget } | undefined
+  Entry: { to?: EntryTarget } | undefined
   Pairing: undefined
   Home: undefined
   DeviceSelect: undefined

@@ -29,7 +29,7 @@ export function withSession<R extends SessionRoute>(
     useEffect(() => {
       // Only the screen in front acts, so a stale stack is redirected once.
       if (allowed || !navigation.isFocused()) return
-      navigation.reset({ index: 0, routes: [{ name: '_Entry', params: { to: 'Home' } }] })
+      navigation.reset({ index: 0, routes: [{ name: 'Entry', params: { to: 'Home' } }] })
     }, [allowed, navigation])
     return allowed ? <Screen {...props} /> : null
   }

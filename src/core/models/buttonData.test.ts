@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 
 import { BUTTON_KINDS, buttonJson } from '../../testing/modelArbitraries'
-import { _buttonDataToJson, _parseCropInset, _parseNumMap, ButtonData } from './buttonData'
+import { buttonDataToJson, parseCropInset, parseNumMap, ButtonData } from './buttonData'
 import { RecordError } from './json'
 import { PageBackground } from './page'
 
@@ -105,19 +105,19 @@ describe('ButtonData.fromJson', () => {
   }) // prettier-ignore
 })
 
-describe('_parseNumMap and _parseCropInset', () => {
+describe('parseNumMap and parseCropInset', () => {
   it.each([null, 'x', 3, [1, 2], {}, { other: 1 }])('read %j as none', (value) => {
-    expect(_parseNumMap(value)).toBeUndefined()
-    expect(_parseCropInset(value)).toBeUndefined()
+    expect(parseNumMap(value)).toBeUndefined()
+    expect(parseCropInset(value)).toBeUndefined()
   })
 
   it('keep a range with only "max" and ignore crop keys they do not own', () => {
-    expect(_parseNumMap({ max: 9, left: 3 })).toEqual({ max: 9 })
-    expect(_parseCropInset({ min: 3, bottom: 2 })).toEqual({ bottom: 2 })
+    expect(parseNumMap({ max: 9, left: 3 })).toEqual({ max: 9 })
+    expect(parseCropInset({ min: 3, bottom: 2 })).toEqual({ bottom: 2 })
   })
 })
 
-describe('_buttonDataToJson', () => {
+describe('buttonDataToJson', () => {
   const full = ButtonData.fromJson({
     label: 'L', labelTemplate: '{cpu}', background: { type: 'color', value: '#112233' },
     toggleImageA: 'a', toggleImageB: 'b', toggleButtonB: { color: '#000' }, cropInset: { top: 5 },
@@ -128,11 +128,11 @@ describe('_buttonDataToJson', () => {
   }) // prettier-ignore
 
   it('writes every key of a full record in declaration order', () => {
-    expect(Object.keys(_buttonDataToJson(full))).toEqual(Object.keys(BUTTON_KINDS))
+    expect(Object.keys(buttonDataToJson(full))).toEqual(Object.keys(BUTTON_KINDS))
   })
 
   it('omits absent optional keys and writes a background as type then value', () => {
-    const json = _buttonDataToJson(ButtonData.fromJson({ background: { value: '#abc' } }))
+    const json = buttonDataToJson(ButtonData.fromJson({ background: { value: '#abc' } }))
     expect(json).not.toHaveProperty('label')
     expect(json).not.toHaveProperty('cornerRadius')
     expect(json['background']).toStrictEqual({ type: 'color', value: '#abc' })
@@ -144,7 +144,7 @@ describe('_buttonDataToJson', () => {
     fc.assert(
       fc.property(buttonJson(false), (json) => {
         const record = ButtonData.fromJson(json)
-        expect(ButtonData.fromJson(_buttonDataToJson(record))).toStrictEqual(record)
+        expect(ButtonData.fromJson(buttonDataToJson(record))).toStrictEqual(record)
       }),
       { numRuns: 300 },
     )
@@ -154,7 +154,7 @@ describe('_buttonDataToJson', () => {
     fc.assert(
       fc.property(buttonJson(false), (json) => {
         const record = ButtonData.fromJson(json)
-        const text = JSON.stringify(_buttonDataToJson(record))
+        const text = JSON.stringify(buttonDataToJson(record))
         expect(ButtonData.fromJson(JSON.parse(text))).toStrictEqual(record)
       }),
     )

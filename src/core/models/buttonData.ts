@@ -119,13 +119,13 @@ export const ButtonData = {
       toggleButtonB: objectOr(o, 'toggleButtonB'),
       padding: int(o, 'padding', 0),
       hapticFeedback: bool(o, 'hapticFeedback', true),
-      cropInset: _parseCropInset(o['cropInset']),
+      cropInset: parseCropInset(o['cropInset']),
       stateBinding: objectOr(o, 'stateBinding'),
       cornerRadius: raw(o, 'cornerRadius'),
       controlType: string(o, 'controlType', 'button'),
       sliderOrientation: string(o, 'sliderOrientation'),
       sliderTarget: objectOr(o, 'sliderTarget'),
-      sliderRange: _parseNumMap(o['sliderRange']),
+      sliderRange: parseNumMap(o['sliderRange']),
       sliderUnitLabel: string(o, 'sliderUnitLabel'),
       sliderThumbSize: int(o, 'sliderThumbSize'),
       sliderTrackColor: string(o, 'sliderTrackColor'),
@@ -156,13 +156,13 @@ function numMap<K extends string>(value: unknown, keys: readonly K[]): Partial<R
 }
 
 /** "min" and "max" where they are numbers; none when neither is. */
-export function _parseNumMap(value: unknown): SliderRange | undefined {
+export function parseNumMap(value: unknown): SliderRange | undefined {
   const map = numMap(value, ['min', 'max'])
   return Object.keys(map).length > 0 ? Object.freeze(map) : undefined
 }
 
 /** The numeric sides of a crop; none when no side is given or the sides add up to 0 or less. */
-export function _parseCropInset(value: unknown): CropInset | undefined {
+export function parseCropInset(value: unknown): CropInset | undefined {
   const map = numMap(value, ['left', 'right', 'top', 'bottom'])
   const sum = (map.left ?? 0) + (map.right ?? 0) + (map.top ?? 0) + (map.bottom ?? 0)
   return sum > 0 ? Object.freeze(map) : undefined
@@ -173,7 +173,7 @@ export function _parseCropInset(value: unknown): CropInset | undefined {
  * left out. Numbers are written as held: an `Int` field holds an integer and a `Real` field is
  * read back as a real whatever its value, so reading this object gives an equal record.
  */
-export function _buttonDataToJson(button: ButtonData): Record<string, unknown> {
+export function buttonDataToJson(button: ButtonData): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   // A record's own key order is its declaration order: the reader builds it in that order.
   for (const key of Object.keys(button) as (keyof ButtonData)[]) {

@@ -1,4 +1,4 @@
-import { _buttonDataToJson, ButtonData } from './buttonData'
+import { buttonDataToJson, ButtonData } from './buttonData'
 import { isJsonObject, objectOr } from './json'
 import { ButtonPlacement, ButtonPosition, ButtonSize, type RemotePage } from './page'
 import type { Profile } from './profile'
@@ -57,7 +57,7 @@ export function computeEffectiveButtons(
 function restyle(button: ButtonData, style: object, log: (line: string) => void): ButtonData {
   // Spread, not assignment, so a "__proto__" member stays a plain key.
   return readOr(
-    () => ButtonData.fromJson({ ..._buttonDataToJson(button), ...style }),
+    () => ButtonData.fromJson({ ...buttonDataToJson(button), ...style }),
     button,
     button.id,
     'button',

@@ -3,7 +3,7 @@ import type { DesktopSim } from '../../../tools/desktop-sim/types'
 import { nodeHttps, nodeSockets } from '../../platform/node'
 import { AssetResolver } from './assetResolver'
 import {
-  _LocalNetworkCertOverride,
+  LocalNetworkCertOverride,
   CertPinningHttpOverrides,
   installCertPolicy,
   installedCertPolicy,
@@ -132,7 +132,7 @@ describe('AssetResolver.resolve', () => {
   ])('%s', async (_, keepInstalled, fingerprint, found) => {
     sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
     const before = installedCertPolicy()
-    if (!keepInstalled) installCertPolicy(new _LocalNetworkCertOverride())
+    if (!keepInstalled) installCertPolicy(new LocalNetworkCertOverride())
     try {
       const pinned = new AssetResolver(
         { https: nodeHttps, sockets: nodeSockets },

@@ -1,7 +1,7 @@
 import { HttpsError } from '../../platform/net/port'
 import { extractHost } from '../../utils/urlUtils'
 import {
-  _LocalNetworkCertOverride,
+  LocalNetworkCertOverride,
   CertPinningHttpOverrides,
   installedCertPolicy,
   type CertPolicy,
@@ -9,9 +9,9 @@ import {
 } from './certPinning'
 
 /** A screensaver pack id: letters, digits, "_" and "-" only, so it can never change a request's path. */
-export const _assetIdPattern = /^[a-zA-Z0-9_-]{1,128}$/
+export const assetIdPattern = /^[a-zA-Z0-9_-]{1,128}$/
 /** An asset file name: no slash, "%", "?" or "#", and always one of the known extensions. */
-export const _assetFilenamePattern = /^[a-zA-Z0-9_.-]{1,64}\.(gif|png|jpg|jpeg|webp|mp4)$/
+export const assetFilenamePattern = /^[a-zA-Z0-9_.-]{1,64}\.(gif|png|jpg|jpeg|webp|mp4)$/
 
 const CONTENT_PORT = 5443
 const EXTENSIONS = ['gif', 'png', 'jpg', 'webp', 'mp4'] as const
@@ -47,7 +47,7 @@ export class AssetResolver {
   /** The first candidate address the desktop answers with 200, or null. Never fails. */
   readonly resolve = async (assetId: string, serverAddress: string): Promise<string | null> => {
     // The id becomes part of the request path; only a plain id may get there.
-    if (!_assetIdPattern.test(assetId)) {
+    if (!assetIdPattern.test(assetId)) {
       this._log(`${PREFIX}rejected asset id ${JSON.stringify(assetId)}`)
       return null
     }
@@ -78,7 +78,7 @@ export class AssetResolver {
       // The resolver never fails; an unreadable pin leaves ordinary validation.
       this._log(`${PREFIX}could not read the pinned fingerprint — ${String(error)}`)
     }
-    return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new _LocalNetworkCertOverride()
+    return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
   }
 
   private async _probe(candidate: string, policy: CertPolicy): Promise<'found' | 'next' | 'stop'> {

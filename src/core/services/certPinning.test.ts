@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 
 import {
-  _LocalNetworkCertOverride,
+  LocalNetworkCertOverride,
   CertPinningHttpOverrides,
   computeCertFingerprint,
   installCertPolicy,
@@ -45,7 +45,7 @@ describe('certificate policies', () => {
   })
 
   it('the start-up policy rejects every certificate that failed ordinary validation', () => {
-    expect(new _LocalNetworkCertOverride().badCertificateCallback(der)).toBe(false)
+    expect(new LocalNetworkCertOverride().badCertificateCallback(der)).toBe(false)
   })
 
   it('a client keeps the check and the fingerprint of the policy it was created under', () => {
@@ -70,7 +70,7 @@ describe('certificate policies', () => {
     const before = installedCertPolicy()
     installCertPolicy(new CertPinningHttpOverrides(fp.toLowerCase()))
     const client = installedCertPolicy().createHttpClient(net)
-    installCertPolicy(new _LocalNetworkCertOverride())
+    installCertPolicy(new LocalNetworkCertOverride())
     void client.get('https://x', { connectTimeoutMs: 1, headTimeoutMs: 1 })
     expect(() => client.socket('https://x', pairingSocketOptions)).toThrow('no socket here')
     expect(seen).toEqual([

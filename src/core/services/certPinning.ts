@@ -64,7 +64,7 @@ abstract class PolicyBase implements CertPolicy {
 }
 
 /** The start-up policy: pins nothing, so ordinary validation stands. */
-export class _LocalNetworkCertOverride extends PolicyBase {
+export class LocalNetworkCertOverride extends PolicyBase {
   readonly certFingerprint = null
 }
 
@@ -75,7 +75,7 @@ export class CertPinningHttpOverrides extends PolicyBase {
   }
 }
 
-let installed: CertPolicy = new _LocalNetworkCertOverride()
+let installed: CertPolicy = new LocalNetworkCertOverride()
 
 /** Installs the process-wide policy; clients created afterwards take it. */
 export function installCertPolicy(policy: CertPolicy): void {

@@ -4,7 +4,7 @@ import type { HttpsGetOptions, HttpsPort } from '../../platform/net/port'
 import { createNodePlatform } from '../../platform/node'
 import type { NetPorts } from './certPinning'
 import {
-  _isSvgUrl,
+  isSvgUrl,
   cachedImage,
   loadPinnedImage,
   PinnedImageSlot,
@@ -153,7 +153,7 @@ describe('loadPinnedImage', () => {
   })
 })
 
-describe('_isSvgUrl', () => {
+describe('isSvgUrl', () => {
   it.each([
     ['https://h/a.svg', true],
     ['https://h/a.SVG?x=1', true],
@@ -162,7 +162,7 @@ describe('_isSvgUrl', () => {
     ['https://h/a.png?x=1?y=.svg', false],
     ['https://h/a.svg#frag', false],
   ])('%s → %s', (url, expected) => {
-    expect(_isSvgUrl(url)).toBe(expected)
+    expect(isSvgUrl(url)).toBe(expected)
   })
 })
 

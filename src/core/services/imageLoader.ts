@@ -1,5 +1,5 @@
 import {
-  _LocalNetworkCertOverride,
+  LocalNetworkCertOverride,
   CertPinningHttpOverrides,
   type CertPolicy,
   type NetPorts,
@@ -23,7 +23,7 @@ const _cache = new Map<string, Uint8Array>()
 const _inFlight = new Map<string, Promise<PinnedImageResult>>()
 
 /** True when the url's part before its first "?", lower-cased, ends with ".svg". */
-export function _isSvgUrl(url: string): boolean {
+export function isSvgUrl(url: string): boolean {
   const q = url.indexOf('?')
   return (q < 0 ? url : url.slice(0, q)).toLowerCase().endsWith('.svg')
 }
@@ -38,7 +38,7 @@ function failureText(e: unknown): string {
 }
 
 function policyFor(fingerprint: string | null | undefined): CertPolicy {
-  return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new _LocalNetworkCertOverride()
+  return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
 }
 
 /** One download's outcome: the bytes, or the failure's text as it was logged. */
@@ -104,7 +104,7 @@ export type PinnedImageSnapshot =
   | { readonly status: 'failed'; readonly url: string; readonly failure: string }
 
 function loaded(url: string, bytes: Uint8Array): PinnedImageSnapshot {
-  return { status: 'loaded', url, bytes, kind: _isSvgUrl(url) ? 'svg' : 'raster' }
+  return { status: 'loaded', url, bytes, kind: isSvgUrl(url) ? 'svg' : 'raster' }
 }
 
 /**

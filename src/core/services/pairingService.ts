@@ -114,7 +114,7 @@ export class PairingService {
     this._log(`[Pairing] hasFingerprint=${hasFingerprint}, isSecure=${secure}`)
 
     const result = readPairingResult(
-      await this._validate(serverUrl, code, hasFingerprint ? certFingerprint : null, secure),
+      await this.validate(serverUrl, code, hasFingerprint ? certFingerprint : null, secure),
     )
     if ('error' in result) throw new Error(result.error)
 
@@ -134,7 +134,7 @@ export class PairingService {
    * One bounded "pairing:validate" exchange. Connection problems come back as an "error" member;
    * it throws only when the server URL cannot be parsed.
    */
-  async _validate(
+  async validate(
     serverUrl: string,
     code: string,
     certFingerprint: string | null,

@@ -1,4 +1,4 @@
-import { _resetNativeSecureStoreIndex, nativeSecureStore } from './native'
+import { resetNativeSecureStoreIndex, nativeSecureStore } from './native'
 
 // The device keychain, as expo-secure-store sees it: it cannot list its keys.
 const mockKeychain = new Map<string, string>()
@@ -16,7 +16,7 @@ jest.mock('expo-secure-store', () => ({
 describe('nativeSecureStore', () => {
   beforeEach(() => {
     mockKeychain.clear()
-    _resetNativeSecureStoreIndex()
+    resetNativeSecureStoreIndex()
   })
 
   it('deleteAll removes every key written together, also after a restart', async () => {
@@ -24,7 +24,7 @@ describe('nativeSecureStore', () => {
     await Promise.all(keys.map((k) => nativeSecureStore.write(k, `v-${k}`)))
     expect(await nativeSecureStore.read('authToken')).toBe('v-authToken')
 
-    _resetNativeSecureStoreIndex()
+    resetNativeSecureStoreIndex()
     await nativeSecureStore.write('tornil.firstRunCompleted', 'true')
     await nativeSecureStore.deleteAll()
 

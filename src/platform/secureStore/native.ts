@@ -69,7 +69,7 @@ export const nativeSecureStore = {
 } satisfies SecureStorePort
 
 /** Forgets the cached index; for tests that swap the underlying store. */
-export function _resetNativeSecureStoreIndex(): void {
+export function resetNativeSecureStoreIndex(): void {
   index = null
   chain = Promise.resolve()
 }

@@ -1,6 +1,6 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
 import { isJsonObject, type JsonObject } from '../../core/models/json'
-import { _assetFilenamePattern, _assetIdPattern } from '../../core/services/assetResolver'
+import { assetFilenamePattern, assetIdPattern } from '../../core/services/assetResolver'
 import type { Unsubscribe } from '../../core/stream'
 
 const IDLE_MINUTES: readonly number[] = [1, 2, 5, 10]
@@ -107,12 +107,12 @@ export class ScreensaverConfigProvider {
   }
 
   private _readAssetId(value: unknown): string | null {
-    return typeof value === 'string' && _assetIdPattern.test(value) ? value : null
+    return typeof value === 'string' && assetIdPattern.test(value) ? value : null
   }
 
   private _readFilename(value: unknown): string | null {
     if (typeof value !== 'string') return null
-    if (_assetFilenamePattern.test(value)) return value
+    if (assetFilenamePattern.test(value)) return value
     this._log(
       `ScreensaverConfigProvider: rejected screensaverAssetFilename "${_escapeControls(value)}" — failed validation pattern`,
     )

@@ -14,7 +14,7 @@ type Chosen = 'Pairing' | 'Home' | 'DeviceSelect'
  * The first view: reads the stored desktops and puts the screen that fits in its own place. An
  * address may ask for a screen (`to`); it is honoured as far as the stored desktops allow.
  */
-export function EntryScreen({ navigation, route }: ScreenProps<'_Entry'>) {
+export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
   const { storage, stores, log } = useServices()
   const mounted = useMountedRef()
   const started = useRef(false)

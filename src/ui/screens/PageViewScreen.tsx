@@ -11,9 +11,9 @@ import { useAnnounce } from '../announcer'
 import { useStore, useStoreValue } from '../providers/useStore'
 import { colors } from '../theme'
 import { ScreensaverOverlay } from '../widgets/ScreensaverOverlay'
-import { _Dots } from './pageView/Dots'
-import { _Grid } from './pageView/Grid'
-import { _computeGroupBoundaries } from './pageView/gridLayout'
+import { PageDots } from './pageView/Dots'
+import { PageGrid } from './pageView/Grid'
+import { computeGroupBoundaries } from './pageView/gridLayout'
 import { Pager } from './pageView/Pager'
 import type { PagerHandle } from './pageView/pager.types'
 import { PageViewController, type PageViewHost } from './pageView/pageViewController'
@@ -131,7 +131,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
           renderPage={(i) => {
             const page = pages[i]
             return page ? (
-              <_Grid
+              <PageGrid
                 page={page}
                 onTap={controller.tap}
                 serverAddress={serverAddress}
@@ -143,10 +143,10 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         />
         {pages.length >= 2 ? (
           <View style={[styles.dots, { bottom: insets.bottom + 6 }]} pointerEvents="none">
-            <_Dots
+            <PageDots
               count={pages.length}
               current={state.currentIndex}
-              groupStarts={_computeGroupBoundaries(
+              groupStarts={computeGroupBoundaries(
                 profile?.pageGroups ?? [],
                 pages.map((p) => p.id),
               )}

@@ -41,8 +41,8 @@ import {
 } from './tile/overlay'
 import {
   SHADOW_MARGIN,
-  _InnerShadowPainter,
-  _OuterShadowPainter,
+  InnerShadowPainter,
+  OuterShadowPainter,
   type SkiaApi,
 } from './tile/painters'
 import { ellipticalRadii, polygonVertices, uniformRadii } from './tile/shapes'
@@ -257,7 +257,7 @@ function ShapeFrame(props: {
   const shadowPainter = useMemo(() => {
     const radii =
       kind === 'circle' ? ellipticalRadii(frame.width / 2, frame.height / 2) : uniformRadii(radius)
-    return (skia: SkiaApi) => new _OuterShadowPainter(skia, { radii })
+    return (skia: SkiaApi) => new OuterShadowPainter(skia, { radii })
   }, [kind, radius, frame.width, frame.height])
   const borderRadius =
     outline.kind === 'circle' ? '50%' : outline.kind === 'rect' ? outline.radius : 0
@@ -362,7 +362,7 @@ function ContentLayers(props: {
       blur: style.innerShadowBlur,
       spread: style.innerShadowSpread,
     }
-    return (skia: SkiaApi) => new _InnerShadowPainter(skia, params)
+    return (skia: SkiaApi) => new InnerShadowPainter(skia, params)
   }, [innerRadius, style.innerShadowColor, style.innerShadowBlur, style.innerShadowSpread])
 
   return (

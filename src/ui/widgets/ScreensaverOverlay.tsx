@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import type { VideoController } from '../../platform/video/port'
 import { colors } from '../theme'
-import { _isVideoUrl, namedAssetUrl } from './screensaver/assetAddress'
+import { isVideoUrl, namedAssetUrl } from './screensaver/assetAddress'
 import { useScreensaverServices } from './screensaver/services'
 import { SelfSignedImage } from './SelfSignedImage'
 
@@ -105,7 +105,7 @@ export function ScreensaverOverlay({
         if (address === null) log(`${PREFIX}could not parse host from "${serverAddress}"`)
       }
       if (closed.current) return
-      if (address !== null && _isVideoUrl(address)) {
+      if (address !== null && isVideoUrl(address)) {
         setState((s) => ({ ...s, address, resolving: false }))
         await initVideo(address)
         return
@@ -162,7 +162,7 @@ function Content({
   if (state.resolving) return null
   if (state.address === null)
     return <Message text={'Screensaver asset not found.\nTap to dismiss.'} />
-  if (_isVideoUrl(state.address)) {
+  if (isVideoUrl(state.address)) {
     if (state.videoFailed || !state.videoReady || !controller) return null
     return <video.View controller={controller} style={StyleSheet.absoluteFill} />
   }

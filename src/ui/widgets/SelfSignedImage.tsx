@@ -5,7 +5,7 @@ import { SvgAst } from 'react-native-svg'
 import {
   PinnedImageSlot,
   cachedImage,
-  _isSvgUrl,
+  isSvgUrl,
   type PinnedImageSnapshot,
 } from '../../core/services/imageLoader'
 import { useControlServices } from './ServicesContext'
@@ -84,13 +84,13 @@ function showFallback(fallback: SelfSignedImageProps['fallback'], failure: strin
 function fromCache(url: string): PinnedImageSnapshot {
   const bytes = cachedImage(url)
   return bytes
-    ? { status: 'loaded', url, bytes, kind: _isSvgUrl(url) ? 'svg' : 'raster' }
+    ? { status: 'loaded', url, bytes, kind: isSvgUrl(url) ? 'svg' : 'raster' }
     : { status: 'loading', url }
 }
 
 function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   const { url, bytes, fit, style, blurRadius, onAspectRatio } = props
-  const svg = _isSvgUrl(url)
+  const svg = isSvgUrl(url)
   const source = useMemo(() => (svg ? decodeText(bytes) : dataUri(bytes)), [svg, bytes])
   const [rasterAspect, setRasterAspect] = useState<number | undefined>(undefined)
   const [undecodable, setUndecodable] = useState<{ bytes: Uint8Array; failure: string }>()

@@ -13,8 +13,8 @@ import { useControlServices } from './ServicesContext'
 import { ValueSlider } from './slider/ValueSlider'
 import {
   SHADOW_MARGIN,
-  _InnerShadowPainter,
-  _OuterShadowPainter,
+  InnerShadowPainter,
+  OuterShadowPainter,
   type SkiaApi,
 } from './tile/painters'
 import { uniformRadii } from './tile/shapes'
@@ -22,12 +22,12 @@ import {
   RANGE_LABEL_COLOR,
   SLIDER_LABEL_COLOR,
   SliderSendThrottle,
-  _effectiveSliderTarget,
-  _formatDisplay,
-  _isVertical,
-  _rangeLabel,
-  _rangeMax,
-  _rangeMin,
+  effectiveSliderTarget,
+  formatDisplay,
+  isVertical,
+  rangeLabel,
+  rangeMax,
+  rangeMin,
   initialDisplayValue,
   sliderAccessibilityValue,
   sliderPosition,
@@ -62,7 +62,7 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
           b.id,
           value,
           final,
-          _effectiveSliderTarget(b) ?? null,
+          effectiveSliderTarget(b) ?? null,
           b.sliderRange ? { ...b.sliderRange } : null,
         )
       },
@@ -76,19 +76,19 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
   }, [connection])
 
   const style = sliderStyle(button, stateB)
-  const vertical = _isVertical(button)
-  const min = _rangeMin(button)
-  const max = _rangeMax(button)
+  const vertical = isVertical(button)
+  const min = rangeMin(button)
+  const max = rangeMax(button)
   const thumb = thumbMetrics(button)
   const radii = useMemo(() => uniformRadii(style.cornerRadius), [style.cornerRadius])
   const shadowPainter = useMemo(
-    () => (skia: SkiaApi) => new _OuterShadowPainter(skia, { radii }),
+    () => (skia: SkiaApi) => new OuterShadowPainter(skia, { radii }),
     [radii],
   )
   const inner = style.innerShadow
   const innerPainter = useMemo(
     () =>
-      inner ? (skia: SkiaApi) => new _InnerShadowPainter(skia, { radii, ...inner }) : undefined,
+      inner ? (skia: SkiaApi) => new InnerShadowPainter(skia, { radii, ...inner }) : undefined,
     [radii, inner?.color, inner?.blur, inner?.spread], // eslint-disable-line react-hooks/exhaustive-deps
   )
 
@@ -113,17 +113,17 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
       value={sliderPosition(button, displayValue)}
       vertical={vertical}
       thumbRadius={thumb.radius}
-      thumbText={_formatDisplay(displayValue)}
+      thumbText={formatDisplay(displayValue)}
       thumbTextSize={thumb.textSize}
       activeTrack={style.activeTrack}
       inactiveTrack={style.inactiveTrack}
       onChangeStart={() => void haptics.lightImpact()}
       onChanged={(v) => {
         setDisplayValue(v)
-        throttleRef.current?._onChanged(v)
+        throttleRef.current?.onChanged(v)
       }}
       onChangeEnd={(v) => {
-        throttleRef.current?._onChangeEnd(v)
+        throttleRef.current?.onChangeEnd(v)
         void haptics.lightImpact()
       }}
     />
@@ -198,7 +198,7 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
 }
 
 function RangeLabel({ button, limit }: { button: ButtonData; limit: number }) {
-  return <Text style={styles.range}>{_rangeLabel(button, limit)}</Text>
+  return <Text style={styles.range}>{rangeLabel(button, limit)}</Text>
 }
 
 const styles = StyleSheet.create({

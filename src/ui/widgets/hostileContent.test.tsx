@@ -5,7 +5,7 @@ import type { JsonObject } from '../../core/models/json'
 import { RemotePage } from '../../core/models/page'
 import { HOSTILE_SVGS } from '../../testing/hostileSvg'
 import { makeControlsKit, placed, renderWithControls } from '../../testing/controlsKit'
-import { _Grid } from '../screens/pageView/Grid'
+import { PageGrid } from '../screens/pageView/Grid'
 import { ButtonWidget } from './ButtonWidget'
 import * as tileStyle from './tile/tileStyle'
 
@@ -103,7 +103,7 @@ describe('the page grid when drawing fails', () => {
     const kit = makeControlsKit()
     const onTap = jest.fn()
     const grid = (label: string) => (
-      <_Grid
+      <PageGrid
         page={pageOf([
           { id: 'ok1', name: 'A' },
           { id: 'bad', name: 'B', label },
@@ -139,7 +139,7 @@ describe('the page grid when drawing fails', () => {
     const kit = makeControlsKit()
     renderWithControls(
       kit,
-      <_Grid
+      <PageGrid
         page={pageOf([{ id: 'ok1', name: 'A' }])}
         onTap={() => {}}
         serverAddress={null}

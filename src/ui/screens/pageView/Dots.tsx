@@ -10,7 +10,7 @@ const DOT_MS = 200
  * One dot per page; the current one long and amber, a wider gap where a page group starts. Read
  * out as a list of pages, "Page 2 of 4" marked as the current one.
  */
-export function _Dots({
+export function PageDots({
   count,
   current,
   groupStarts,

@@ -10,7 +10,7 @@ import { ButtonWidget } from '../../widgets/ButtonWidget'
 import { Contained } from '../../widgets/Contained'
 import { FailedTile } from '../../widgets/FailedTile'
 import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
-import { _isSlider, pageFill, pageShadow, placementOnPage, placementRect } from './gridLayout'
+import { isSlider, pageFill, pageShadow, placementOnPage, placementRect } from './gridLayout'
 import { PageImage } from './PageImage'
 import { PageShadowLayer } from './PageShadowLayer'
 
@@ -116,11 +116,11 @@ const GridControl = memo(function GridControl({
   return (
     <View style={[styles.control, webContained, rect]}>
       <Contained
-        what={`${_isSlider(button) ? 'slider' : 'tile'} ${button.id}`}
+        what={`${isSlider(button) ? 'slider' : 'tile'} ${button.id}`}
         resetKeys={[button]}
         fallback={<FailedTile button={button} onTap={tap} />}
       >
-        {_isSlider(button) ? (
+        {isSlider(button) ? (
           <SliderButtonWidget placement={placement} />
         ) : (
           <ButtonWidget
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
 const MemoGrid = memo(Grid)
 
 /** The page grid of the page view; a page that fails to draw leaves an empty page. */
-export function _Grid(props: GridProps) {
+export function PageGrid(props: GridProps) {
   return (
     <Contained
       what={`page ${props.page.id}`}

@@ -3,7 +3,7 @@ import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import type { PageShadow } from './gridLayout'
-import { _PageInnerShadowPainter } from './pageShadowPainter'
+import { PageInnerShadowPainter } from './pageShadowPainter'
 
 /** The page's inner shadow over everything else; touches pass through to the controls. */
 export function PageShadowLayer({
@@ -20,7 +20,7 @@ export function PageShadowLayer({
     () =>
       createPicture(
         (canvas) =>
-          new _PageInnerShadowPainter(Skia, { color, blur, spread }).paint(canvas, {
+          new PageInnerShadowPainter(Skia, { color, blur, spread }).paint(canvas, {
             width,
             height,
           }),

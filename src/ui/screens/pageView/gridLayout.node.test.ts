@@ -3,16 +3,16 @@ import { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import { PageGroup } from '../../../core/models/profile'
 import { drawToPixels, loadHeadlessSkia } from '../../../testing/skiaHeadless'
 import {
-  _computeGroupBoundaries,
-  _isSlider,
-  _parseColor,
-  _resolveContentUrl,
-  _resolvePageImageUrl,
+  computeGroupBoundaries,
+  isSlider,
+  parsePageColor,
+  resolveContentUrl,
+  resolvePageImageUrl,
   pageFill,
   pageShadow,
   placementRect,
 } from './gridLayout'
-import { _PageInnerShadowPainter } from './pageShadowPainter'
+import { PageInnerShadowPainter } from './pageShadowPainter'
 
 const BASE = 'https://192.168.1.20:5000'
 
@@ -42,7 +42,7 @@ describe('placementRect', () => {
   })
 })
 
-describe('_isSlider', () => {
+describe('isSlider', () => {
   it.each([
     ['vertical_slider', 'button', true],
     ['horizontal_slider', 'button', true],
@@ -50,7 +50,7 @@ describe('_isSlider', () => {
     ['rounded', 'button', false],
     ['hexagon', 'toggle', false],
   ])('shape %s with control type %s: %s', (shape, controlType, slider) => {
-    expect(_isSlider(ButtonData.fromJson({ id: 'b', shape, controlType }))).toBe(slider)
+    expect(isSlider(ButtonData.fromJson({ id: 'b', shape, controlType }))).toBe(slider)
   })
 })
 
@@ -62,7 +62,7 @@ describe('page address resolvers', () => {
     ['content/bg.png', `${BASE}/content/bg.png`],
     ['not a url', `${BASE}/not a url`],
   ])('"image" value %s loads %s', (value, expected) => {
-    expect(_resolvePageImageUrl(value, BASE)).toBe(expected)
+    expect(resolvePageImageUrl(value, BASE)).toBe(expected)
   })
 
   it.each([
@@ -71,11 +71,11 @@ describe('page address resolvers', () => {
     ['https://', `${BASE}/content/https://`],
     ['/etc/passwd', `${BASE}/content//etc/passwd`],
   ])('"url" value %s loads %s', (value, expected) => {
-    expect(_resolveContentUrl(value, BASE)).toBe(expected)
+    expect(resolveContentUrl(value, BASE)).toBe(expected)
   })
 })
 
-describe('_parseColor', () => {
+describe('parsePageColor', () => {
   it.each<[string | undefined, number | undefined]>([
     [undefined, undefined],
     ['#18181B', 0xff18181b],
@@ -88,7 +88,7 @@ describe('_parseColor', () => {
     ['#12G45', undefined],
     ['', undefined],
   ])('%s reads as %s', (text, argb) => {
-    expect(_parseColor(text)).toBe(argb)
+    expect(parsePageColor(text)).toBe(argb)
   })
 })
 
@@ -152,7 +152,7 @@ describe('pageShadow', () => {
   })
 })
 
-describe('_computeGroupBoundaries', () => {
+describe('computeGroupBoundaries', () => {
   const group = (id: string, pageIds: string[]) =>
     PageGroup.fromJson({ id, name: id.toUpperCase(), pageIds })
 
@@ -173,14 +173,14 @@ describe('_computeGroupBoundaries', () => {
     ],
     ['an ungrouped first page', [group('a', ['p2'])], ['p1', 'p2'], [1]],
   ])('%s', (_name, groups, pageIds, starts) => {
-    expect(_computeGroupBoundaries(groups, pageIds)).toEqual(starts)
+    expect(computeGroupBoundaries(groups, pageIds)).toEqual(starts)
   })
 })
 
-describe('_PageInnerShadowPainter', () => {
+describe('PageInnerShadowPainter', () => {
   it('with blur 0 and spread 2 draws a hard 2-pixel frame inside the page edge', async () => {
     const skia = await loadHeadlessSkia()
-    const painter = new _PageInnerShadowPainter(skia, { color: 0xffff0000, blur: 0, spread: 2 })
+    const painter = new PageInnerShadowPainter(skia, { color: 0xffff0000, blur: 0, spread: 2 })
     const pixels = drawToPixels(skia, 20, 20, (canvas) =>
       painter.paint(canvas, { width: 20, height: 20 }),
     )
@@ -206,7 +206,7 @@ describe('_PageInnerShadowPainter', () => {
 
   it('with a blur fades from the edge towards the middle', async () => {
     const skia = await loadHeadlessSkia()
-    const painter = new _PageInnerShadowPainter(skia, { color: 0xff000000, blur: 4, spread: 4 })
+    const painter = new PageInnerShadowPainter(skia, { color: 0xff000000, blur: 4, spread: 4 })
     const pixels = drawToPixels(skia, 60, 60, (canvas) =>
       painter.paint(canvas, { width: 60, height: 60 }),
     )
@@ -221,7 +221,7 @@ describe('_PageInnerShadowPainter', () => {
   it('repaints only when colour, blur or spread change', async () => {
     const skia = await loadHeadlessSkia()
     const make = (color: number, blur: number, spread: number) =>
-      new _PageInnerShadowPainter(skia, { color, blur, spread })
+      new PageInnerShadowPainter(skia, { color, blur, spread })
     const old = make(1, 2, 3)
     expect(make(1, 2, 3).shouldRepaint(old)).toBe(false)
     expect([make(9, 2, 3), make(1, 9, 3), make(1, 2, 9)].map((p) => p.shouldRepaint(old))).toEqual([

@@ -3,11 +3,11 @@ import {
   expectOnDesktop,
   hostileRows,
 } from '../../../testing/hostileAddresses'
-import { _resolveContentUrl, _resolvePageImageUrl } from './gridLayout'
+import { resolveContentUrl, resolvePageImageUrl } from './gridLayout'
 
 describe.each([
-  ['image', _resolvePageImageUrl],
-  ['url', _resolveContentUrl],
+  ['image', resolvePageImageUrl],
+  ['url', resolveContentUrl],
 ])('page background addresses (%s)', (_kind, resolve) => {
   it.each(hostileRows())('%j on %s is fetched from the desktop', (value, desktop) => {
     const resolved = resolve(value, desktop)

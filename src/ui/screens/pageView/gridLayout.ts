@@ -25,7 +25,7 @@ export function placementRect(placement: ButtonPlacement, width: number, height:
 }
 
 /** A slider shape wins over the control type; a "slider" control type makes a slider of any shape. */
-export function _isSlider(button: ButtonData): boolean {
+export function isSlider(button: ButtonData): boolean {
   return (
     button.shape === 'horizontal_slider' ||
     button.shape === 'vertical_slider' ||
@@ -39,7 +39,7 @@ const HEX = /^[0-9a-fA-F]+$/
  * The page's reading of a colour string, as an ARGB number, or undefined. Unlike the tiles'
  * reading, digits without a "#" are taken as they stand, so "18181B" is fully transparent.
  */
-export function _parseColor(text: string | undefined): number | undefined {
+export function parsePageColor(text: string | undefined): number | undefined {
   if (text === undefined) return undefined
   if (text.length === 9 && text.startsWith('#') && HEX.test(text.slice(1))) {
     const rgba = parseInt(text.slice(1), 16)
@@ -61,7 +61,7 @@ function parseAbsolute(value: string): URL | undefined {
 }
 
 /** For "image" backgrounds: an absolute address keeps only its path, on the desktop's own base. */
-export function _resolvePageImageUrl(value: string, base: string): string {
+export function resolvePageImageUrl(value: string, base: string): string {
   const url = parseAbsolute(value)
   if (url) return `${base}${url.pathname}`
   // Joined bare, a value like "@other.host/x" or "0/x" would move the request off the desktop.
@@ -69,7 +69,7 @@ export function _resolvePageImageUrl(value: string, base: string): string {
 }
 
 /** For "url" backgrounds: an http(s) address keeps only its path; anything else is a content file. */
-export function _resolveContentUrl(value: string, base: string): string {
+export function resolveContentUrl(value: string, base: string): string {
   if (value.startsWith('http://') || value.startsWith('https://')) {
     const url = parseAbsolute(value)
     if (url) return `${base}${url.pathname}`
@@ -86,12 +86,12 @@ export function pageFill(page: RemotePage, serverAddress: string | null | undefi
   const background = page.background
   if (background && serverAddress) {
     if (background.type === 'url')
-      return imageFill(_resolveContentUrl(background.value, serverAddress), page.imageBlur)
+      return imageFill(resolveContentUrl(background.value, serverAddress), page.imageBlur)
     if (background.type === 'image')
-      return imageFill(_resolvePageImageUrl(background.value, serverAddress), page.imageBlur)
+      return imageFill(resolvePageImageUrl(background.value, serverAddress), page.imageBlur)
   }
   const color =
-    background?.type === 'color' ? _parseColor(background.value) : _parseColor(page.color)
+    background?.type === 'color' ? parsePageColor(background.value) : parsePageColor(page.color)
   return { kind: 'color', argb: color ?? PAGE_FALLBACK_ARGB }
 }
 
@@ -109,14 +109,14 @@ export interface PageShadow {
 export function pageShadow(page: RemotePage): PageShadow | undefined {
   if (!page.innerShadow) return undefined
   return {
-    color: _parseColor(page.innerShadowColor) ?? SHADOW_FALLBACK_ARGB,
+    color: parsePageColor(page.innerShadowColor) ?? SHADOW_FALLBACK_ARGB,
     blur: page.innerShadowBlur,
     spread: page.innerShadowSpread,
   }
 }
 
 /** Indices (never 0, ascending) where a page's group differs from the page before it. */
-export function _computeGroupBoundaries(
+export function computeGroupBoundaries(
   groups: readonly PageGroup[],
   pageIds: readonly string[],
 ): number[] {

@@ -3,7 +3,7 @@ import { Platform, View, type ViewStyle } from 'react-native'
 import Animated from 'react-native-reanimated'
 
 import { argbToCss, withAlpha } from '../../../utils/color'
-import { GLOW_MARGIN, _OuterGlowPainter, type SkiaApi } from '../tile/painters'
+import { GLOW_MARGIN, OuterGlowPainter, type SkiaApi } from '../tile/painters'
 import { uniformRadii } from '../tile/shapes'
 import { PainterLayer } from './PainterLayer'
 import { usePulseOpacity } from './usePulse'
@@ -36,7 +36,7 @@ export function GlowLayer(props: GlowProps) {
   const painter = useMemo(() => {
     const g = variant === 'tile' ? 1 : undefined
     return (skia: SkiaApi) =>
-      new _OuterGlowPainter(skia, { radii: uniformRadii(radius), color, strength: g })
+      new OuterGlowPainter(skia, { radii: uniformRadii(radius), color, strength: g })
   }, [variant, radius, color])
   // The slider's ring keeps the glow colour's own alpha; the tile's takes g (from the opacity).
   const ringColor = variant === 'tile' ? withAlpha(color, 1) : color

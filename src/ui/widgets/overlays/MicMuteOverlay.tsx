@@ -2,14 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Text, View } from 'react-native'
 
 import { argbToCss } from '../../../utils/color'
-import { _micMuteOverlay } from '../tile/overlay'
+import { micMuteOverlay } from '../tile/overlay'
 import { overlayStyles } from './overlayText'
 
 const ICON = { mic: 'microphone', 'mic-off': 'microphone-off' } as const
 
 /** The desktop's microphone: "MUTED" in red or "LIVE" in green. */
 export function MicMuteOverlay({ muted }: { muted: boolean }) {
-  const o = _micMuteOverlay(muted)
+  const o = micMuteOverlay(muted)
   const color = argbToCss(o.color)
   return (
     <View style={overlayStyles.centre} pointerEvents="none">

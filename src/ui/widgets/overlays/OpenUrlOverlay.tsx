@@ -2,7 +2,7 @@ import { Text, View } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
 import { argbToCss } from '../../../utils/color'
-import { OVERLAY_URL_TEXT, _openUrlOverlay } from '../tile/overlay'
+import { OVERLAY_URL_TEXT, openUrlOverlay } from '../tile/overlay'
 import { overlayStyles } from './overlayText'
 
 /** The host the button opens, on one line. */
@@ -19,7 +19,7 @@ export function OpenUrlOverlay({ button }: { button: ButtonData }) {
           textDecorationLine: 'none',
         }}
       >
-        {_openUrlOverlay(button)}
+        {openUrlOverlay(button)}
       </Text>
     </View>
   )

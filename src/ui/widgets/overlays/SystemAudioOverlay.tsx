@@ -2,7 +2,7 @@ import { Text, View } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
 import { argbToCss } from '../../../utils/color'
-import { OVERLAY_AMBER, _systemAudioOverlay } from '../tile/overlay'
+import { OVERLAY_AMBER, systemAudioOverlay } from '../tile/overlay'
 import { overlayStyles } from './overlayText'
 
 /** The short name of the audio or media command ("VOL+", "PLAY", …). */
@@ -18,7 +18,7 @@ export function SystemAudioOverlay({ button }: { button: ButtonData }) {
           textDecorationLine: 'none',
         }}
       >
-        {_systemAudioOverlay(button)}
+        {systemAudioOverlay(button)}
       </Text>
     </View>
   )

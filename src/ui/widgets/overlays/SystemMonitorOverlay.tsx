@@ -3,7 +3,7 @@ import { Text, View } from 'react-native'
 import type { ButtonData } from '../../../core/models/buttonData'
 import type { SystemStats } from '../../../core/models/systemStats'
 import { argbToCss } from '../../../utils/color'
-import { OVERLAY_CAPTION, _systemMonitorOverlay } from '../tile/overlay'
+import { OVERLAY_CAPTION, systemMonitorOverlay } from '../tile/overlay'
 import { overlayStyles } from './overlayText'
 
 /** The desktop's CPU, memory or GPU percentage, coloured by load. */
@@ -16,7 +16,7 @@ export function SystemMonitorOverlay({
   stats: SystemStats
   gridHeight: number
 }) {
-  const o = _systemMonitorOverlay(button, stats, gridHeight)
+  const o = systemMonitorOverlay(button, stats, gridHeight)
   return (
     <View style={overlayStyles.centre} pointerEvents="none">
       <View style={overlayStyles.column}>

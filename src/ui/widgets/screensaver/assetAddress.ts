@@ -3,7 +3,7 @@ import { extractHost } from '../../../utils/urlUtils'
 const CONTENT_PORT = 5443
 
 /** True for an ".mp4" address, query included; no other video type is recognised. */
-export function _isVideoUrl(address: string): boolean {
+export function isVideoUrl(address: string): boolean {
   return address.toLowerCase().endsWith('.mp4')
 }
 

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../core/models/json'
 import {
-  _resolveTemplate,
+  resolveTemplate,
   applyTemplateEvent,
   INITIAL_TEMPLATE_STATE,
   type TemplateValues,
@@ -18,7 +18,7 @@ const values: TemplateValues = new Map<string, JsonObject>([
   ['obs', { source: 'obs', state: { scene: 'Main' } }],
 ])
 
-describe('_resolveTemplate', () => {
+describe('resolveTemplate', () => {
   it.each([
     ['no braces', 'no braces'],
     ['HP {game.state.hp}', 'HP 42'],
@@ -38,7 +38,7 @@ describe('_resolveTemplate', () => {
     ['{} {game.state.hp', '{} {game.state.hp'],
     ['{{game.state.hp}}', '{{game.state.hp}}'],
   ])('%j → %j', (template, expected) => {
-    expect(_resolveTemplate(template, values)).toBe(expected)
+    expect(resolveTemplate(template, values)).toBe(expected)
   })
 })
 

@@ -17,7 +17,7 @@ function textForm(value: unknown): string {
  * Fills each "{source.key.key…}" from the template values; a placeholder that cannot be filled
  * (one segment, unknown source, a path through a non-object, a missing or null end) stays as written.
  */
-export function _resolveTemplate(template: string, values: TemplateValues): string {
+export function resolveTemplate(template: string, values: TemplateValues): string {
   return template.replace(PLACEHOLDER, (whole: string, inner: string) => {
     const segments = inner.split('.')
     const [source, ...path] = segments
@@ -66,6 +66,6 @@ export function applyTemplateEvent(
 ): { state: TemplateState; changed: boolean } {
   const values = withGameStateEvent(state.values, event)
   if (!values) return { state, changed: false }
-  const label = _resolveTemplate(template, values)
+  const label = resolveTemplate(template, values)
   return { state: { values, label }, changed: label !== state.label }
 }

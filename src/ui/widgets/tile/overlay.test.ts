@@ -1,10 +1,10 @@
 import { ButtonData } from '../../../core/models/buttonData'
 import { SystemStats } from '../../../core/models/systemStats'
 import {
-  _micMuteOverlay,
-  _openUrlOverlay,
-  _systemAudioOverlay,
-  _systemMonitorOverlay,
+  micMuteOverlay,
+  openUrlOverlay,
+  systemAudioOverlay,
+  systemMonitorOverlay,
   overlayAction,
   tileAccessibilityLabel,
   urlHost,
@@ -14,7 +14,7 @@ const button = (json: Record<string, unknown>) => ButtonData.fromJson(json)
 const monitor = (actionConfig: Record<string, unknown>, fontSize = 12) =>
   button({ action: 'system_monitor', actionConfig, fontSize })
 
-describe('_systemMonitorOverlay', () => {
+describe('systemMonitorOverlay', () => {
   it.each([
     [79.6, '80%', 0xfffbbf24],
     [80.0, '80%', 0xffef4444],
@@ -22,7 +22,7 @@ describe('_systemMonitorOverlay', () => {
     [60, '60%', 0xfffbbf24],
     [42.5, '43%', 0xff4ade80],
   ])('CPU %d shows %s in the colour of the unrounded value', (cpu, text, color) => {
-    const o = _systemMonitorOverlay(monitor({}), new SystemStats(cpu, 0, 0), 700)
+    const o = systemMonitorOverlay(monitor({}), new SystemStats(cpu, 0, 0), 700)
     expect(o).toMatchObject({ caption: 'CPU', text, color })
   })
 
@@ -32,7 +32,7 @@ describe('_systemMonitorOverlay', () => {
     [{ metric: 'cpu' }, 'CPU', '12%'],
     [{ metric: 'disk' }, 'CPU', '12%'],
   ])('%j reads %s', (config, caption, text) => {
-    expect(_systemMonitorOverlay(monitor(config), new SystemStats(12, 55, 0), 700)).toMatchObject({
+    expect(systemMonitorOverlay(monitor(config), new SystemStats(12, 55, 0), 700)).toMatchObject({
       caption,
       text,
     })
@@ -44,7 +44,7 @@ describe('_systemMonitorOverlay', () => {
     [24, 350, 20],
     [80, 700, 48],
   ])('fontSize %d on a grid %d high draws at %d', (fontSize, grid, expected) => {
-    expect(_systemMonitorOverlay(monitor({}, fontSize), SystemStats.empty, grid).fontSize).toBe(
+    expect(systemMonitorOverlay(monitor({}, fontSize), SystemStats.empty, grid).fontSize).toBe(
       expected,
     )
   })
@@ -52,8 +52,8 @@ describe('_systemMonitorOverlay', () => {
 
 describe('other overlays', () => {
   it('shows the microphone state', () => {
-    expect(_micMuteOverlay(true)).toEqual({ icon: 'mic-off', caption: 'MUTED', color: 0xffef4444 })
-    expect(_micMuteOverlay(false)).toEqual({ icon: 'mic', caption: 'LIVE', color: 0xff4ade80 })
+    expect(micMuteOverlay(true)).toEqual({ icon: 'mic-off', caption: 'MUTED', color: 0xffef4444 })
+    expect(micMuteOverlay(false)).toEqual({ icon: 'mic', caption: 'LIVE', color: 0xff4ade80 })
   })
 
   it.each([
@@ -67,7 +67,7 @@ describe('other overlays', () => {
     [{ audioCommand: 'eject' }, 'eject'],
     [{ audioCommand: 'toString' }, 'toString'],
   ])('audio %j shows %s', (actionConfig, expected) => {
-    expect(_systemAudioOverlay(button({ action: 'system_audio', actionConfig }))).toBe(expected)
+    expect(systemAudioOverlay(button({ action: 'system_audio', actionConfig }))).toBe(expected)
   })
 
   it.each([
@@ -80,11 +80,11 @@ describe('other overlays', () => {
     ['', 'URL'],
     ['http://exa mple.com/', 'URL'],
   ])('open_url %j shows %j', (url, expected) => {
-    expect(_openUrlOverlay(button({ action: 'open_url', actionConfig: { url } }))).toBe(expected)
+    expect(openUrlOverlay(button({ action: 'open_url', actionConfig: { url } }))).toBe(expected)
   })
 
   it('shows "URL" without a url', () => {
-    expect(_openUrlOverlay(button({ action: 'open_url' }))).toBe('URL')
+    expect(openUrlOverlay(button({ action: 'open_url' }))).toBe('URL')
     expect(urlHost('https://a.b')).toBe('a.b')
   })
 })

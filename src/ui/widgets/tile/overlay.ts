@@ -39,7 +39,7 @@ export interface SystemMonitorOverlay {
 }
 
 /** The percentage of the chosen metric, coloured by the unrounded value. */
-export function _systemMonitorOverlay(
+export function systemMonitorOverlay(
   button: ButtonData,
   stats: SystemStats,
   gridHeight: number,
@@ -62,7 +62,7 @@ export interface MicMuteOverlay {
   readonly color: number
 }
 
-export function _micMuteOverlay(muted: boolean): MicMuteOverlay {
+export function micMuteOverlay(muted: boolean): MicMuteOverlay {
   return muted
     ? { icon: 'mic-off', caption: 'MUTED', color: OVERLAY_RED }
     : { icon: 'mic', caption: 'LIVE', color: OVERLAY_GREEN }
@@ -79,7 +79,7 @@ const AUDIO_TEXT: Readonly<Record<string, string>> = {
 }
 
 /** The short name of the audio or media command; an unknown command shows itself. */
-export function _systemAudioOverlay(button: ButtonData): string {
+export function systemAudioOverlay(button: ButtonData): string {
   const command = configText(button, 'audioCommand') ?? 'volume_mute'
   return Object.hasOwn(AUDIO_TEXT, command) ? (AUDIO_TEXT[command] ?? command) : command
 }
@@ -104,7 +104,7 @@ export function urlHost(address: string): string | undefined {
 }
 
 /** The host the button opens, without its first "www."; "URL" when empty or unparsable. */
-export function _openUrlOverlay(button: ButtonData): string {
+export function openUrlOverlay(button: ButtonData): string {
   const address = configText(button, 'url') ?? ''
   if (address === '') return 'URL'
   const host = urlHost(address)
@@ -125,15 +125,15 @@ export function tileAccessibilityLabel(
 ): string {
   switch (overlayAction(button)) {
     case 'system_monitor': {
-      const o = _systemMonitorOverlay(button, inputs.stats, inputs.gridHeight)
+      const o = systemMonitorOverlay(button, inputs.stats, inputs.gridHeight)
       return `${o.caption} ${o.text}`
     }
     case 'mic_mute':
-      return _micMuteOverlay(inputs.micMuted).caption
+      return micMuteOverlay(inputs.micMuted).caption
     case 'system_audio':
-      return _systemAudioOverlay(button)
+      return systemAudioOverlay(button)
     case 'open_url':
-      return _openUrlOverlay(button)
+      return openUrlOverlay(button)
     case undefined:
       return label !== '' ? label : button.name
   }

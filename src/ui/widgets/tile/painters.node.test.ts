@@ -2,10 +2,10 @@ import type { SkCanvas } from '@shopify/react-native-skia'
 
 import { drawToPixels, loadHeadlessSkia, type Pixels } from '../../../testing/skiaHeadless'
 import {
-  _InnerShadowPainter,
-  _OuterGlowPainter,
-  _OuterShadowPainter,
-  _ShapeClipper,
+  InnerShadowPainter,
+  OuterGlowPainter,
+  OuterShadowPainter,
+  ShapeClipper,
   type SkiaApi,
 } from './painters'
 import { ellipticalRadii, uniformRadii } from './shapes'
@@ -41,10 +41,10 @@ function expectedGlow(g: number, d: number): number {
   return a6 + a12 - a6 * a12
 }
 
-describe('_OuterGlowPainter', () => {
+describe('OuterGlowPainter', () => {
   const glow = (strength: number | undefined, color = 0xffff0000) =>
     paintTile((c) =>
-      new _OuterGlowPainter(skia, { radii: uniformRadii(0), color, strength }).paint(c, TILE),
+      new OuterGlowPainter(skia, { radii: uniformRadii(0), color, strength }).paint(c, TILE),
     )
   const rightEdge = OFFSET + TILE.width
   const midY = OFFSET + TILE.height / 2
@@ -78,29 +78,27 @@ describe('_OuterGlowPainter', () => {
 
   it('repaints only when radii, colour or strength change', () => {
     const base = { radii: uniformRadii(8), color: 0xffd4a017, strength: 0.5 }
-    const old = new _OuterGlowPainter(skia, base)
-    expect(
-      new _OuterGlowPainter(skia, { ...base, radii: uniformRadii(8) }).shouldRepaint(old),
-    ).toBe(false)
-    expect(new _OuterGlowPainter(skia, { ...base, strength: 0.6 }).shouldRepaint(old)).toBe(true)
-    expect(new _OuterGlowPainter(skia, { ...base, color: 0xffd4a018 }).shouldRepaint(old)).toBe(
+    const old = new OuterGlowPainter(skia, base)
+    expect(new OuterGlowPainter(skia, { ...base, radii: uniformRadii(8) }).shouldRepaint(old)).toBe(
+      false,
+    )
+    expect(new OuterGlowPainter(skia, { ...base, strength: 0.6 }).shouldRepaint(old)).toBe(true)
+    expect(new OuterGlowPainter(skia, { ...base, color: 0xffd4a018 }).shouldRepaint(old)).toBe(true)
+    expect(new OuterGlowPainter(skia, { ...base, radii: uniformRadii(4) }).shouldRepaint(old)).toBe(
       true,
     )
-    expect(
-      new _OuterGlowPainter(skia, { ...base, radii: uniformRadii(4) }).shouldRepaint(old),
-    ).toBe(true)
   })
 })
 
-describe('_OuterShadowPainter', () => {
+describe('OuterShadowPainter', () => {
   const shadow = (radii = uniformRadii(8)) =>
-    paintTile((c) => new _OuterShadowPainter(skia, { radii }).paint(c, TILE))
+    paintTile((c) => new OuterShadowPainter(skia, { radii }).paint(c, TILE))
   const midX = OFFSET + TILE.width / 2
   const bottom = OFFSET + TILE.height
 
   it('is invisible under an opaque tile and shows mostly below it', () => {
     const px = paintTile((c) => {
-      new _OuterShadowPainter(skia, { radii: uniformRadii(8) }).paint(c, TILE)
+      new OuterShadowPainter(skia, { radii: uniformRadii(8) }).paint(c, TILE)
       const tile = skia.Paint()
       tile.setColor(skia.Color(0xff336699))
       c.drawRRect(skia.RRectXY(skia.XYWHRect(0, 0, TILE.width, TILE.height), 8, 8), tile)
@@ -133,18 +131,18 @@ describe('_OuterShadowPainter', () => {
   })
 
   it('repaints only when the radii change', () => {
-    const old = new _OuterShadowPainter(skia, { radii: uniformRadii(8) })
-    expect(new _OuterShadowPainter(skia, { radii: uniformRadii(8) }).shouldRepaint(old)).toBe(false)
-    expect(new _OuterShadowPainter(skia, { radii: ellipticalRadii(8, 9) }).shouldRepaint(old)).toBe(
+    const old = new OuterShadowPainter(skia, { radii: uniformRadii(8) })
+    expect(new OuterShadowPainter(skia, { radii: uniformRadii(8) }).shouldRepaint(old)).toBe(false)
+    expect(new OuterShadowPainter(skia, { radii: ellipticalRadii(8, 9) }).shouldRepaint(old)).toBe(
       true,
     )
   })
 })
 
-describe('_InnerShadowPainter', () => {
+describe('InnerShadowPainter', () => {
   const inner = (spread: number, radius = 8) =>
     paintTile((c) =>
-      new _InnerShadowPainter(skia, {
+      new InnerShadowPainter(skia, {
         radii: uniformRadii(radius),
         color: 0xff0000ff,
         blur: 6,
@@ -177,19 +175,19 @@ describe('_InnerShadowPainter', () => {
 
   it('repaints when any parameter changes', () => {
     const base = { radii: uniformRadii(8), color: 0xff000000, blur: 6, spread: 2 }
-    const old = new _InnerShadowPainter(skia, base)
-    expect(new _InnerShadowPainter(skia, { ...base }).shouldRepaint(old)).toBe(false)
+    const old = new InnerShadowPainter(skia, base)
+    expect(new InnerShadowPainter(skia, { ...base }).shouldRepaint(old)).toBe(false)
     for (const change of [{ blur: 7 }, { spread: 3 }, { color: 1 }, { radii: uniformRadii(0) }]) {
-      expect(new _InnerShadowPainter(skia, { ...base, ...change }).shouldRepaint(old)).toBe(true)
+      expect(new InnerShadowPainter(skia, { ...base, ...change }).shouldRepaint(old)).toBe(true)
     }
   })
 })
 
-describe('_ShapeClipper', () => {
+describe('ShapeClipper', () => {
   /** Fills a W x H box in white through the clipper's path. */
   const clipped = (shape: string, width: number, height: number) =>
     drawToPixels(skia, width, height, (c) => {
-      c.clipPath(new _ShapeClipper(skia, shape).getClip({ width, height }), 1, true)
+      c.clipPath(new ShapeClipper(skia, shape).getClip({ width, height }), 1, true)
       const p = skia.Paint()
       p.setColor(skia.Color(0xffffffff))
       c.drawRect(skia.XYWHRect(0, 0, width, height), p)
@@ -226,8 +224,8 @@ describe('_ShapeClipper', () => {
   })
 
   it('reclips only when the shape changes', () => {
-    const old = new _ShapeClipper(skia, 'star')
-    expect(new _ShapeClipper(skia, 'star').shouldReclip(old)).toBe(false)
-    expect(new _ShapeClipper(skia, 'hexagon').shouldReclip(old)).toBe(true)
+    const old = new ShapeClipper(skia, 'star')
+    expect(new ShapeClipper(skia, 'star').shouldReclip(old)).toBe(false)
+    expect(new ShapeClipper(skia, 'hexagon').shouldReclip(old)).toBe(true)
   })
 })

@@ -76,7 +76,7 @@ function clearPaint(skia: SkiaApi): SkPaint {
 }
 
 /** Cuts a tile to its polygon; shapes that are not polygons keep the whole box. */
-export class _ShapeClipper {
+export class ShapeClipper {
   constructor(
     private readonly _skia: SkiaApi,
     readonly shape: string,
@@ -90,7 +90,7 @@ export class _ShapeClipper {
     return path
   }
 
-  shouldReclip(old: _ShapeClipper): boolean {
+  shouldReclip(old: ShapeClipper): boolean {
     return old.shape !== this.shape
   }
 }
@@ -107,7 +107,7 @@ export interface OuterGlowParams {
  * A soft halo outside the outline: two blurred fills (sigma 6 and 12) in an offscreen layer bounded
  * 20 px around the box, with the outline itself cleared so nothing shows under the tile.
  */
-export class _OuterGlowPainter implements Painter<_OuterGlowPainter> {
+export class OuterGlowPainter implements Painter<OuterGlowPainter> {
   constructor(
     private readonly _skia: SkiaApi,
     readonly params: OuterGlowParams,
@@ -126,7 +126,7 @@ export class _OuterGlowPainter implements Painter<_OuterGlowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: _OuterGlowPainter): boolean {
+  shouldRepaint(old: OuterGlowPainter): boolean {
     return !(
       radiiEqual(old.params.radii, this.params.radii) &&
       old.params.color === this.params.color &&
@@ -145,7 +145,7 @@ export interface InnerShadowParams {
 }
 
 /** A band of colour along the inside of the outline, `spread` wide, fading inwards by `blur`. */
-export class _InnerShadowPainter implements Painter<_InnerShadowPainter> {
+export class InnerShadowPainter implements Painter<InnerShadowPainter> {
   constructor(
     private readonly _skia: SkiaApi,
     readonly params: InnerShadowParams,
@@ -167,7 +167,7 @@ export class _InnerShadowPainter implements Painter<_InnerShadowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: _InnerShadowPainter): boolean {
+  shouldRepaint(old: InnerShadowPainter): boolean {
     const a = old.params
     const b = this.params
     return !(
@@ -184,7 +184,7 @@ export interface OuterShadowParams {
 }
 
 /** A soft black shadow 4 px below the outline, shown only outside it. */
-export class _OuterShadowPainter implements Painter<_OuterShadowPainter> {
+export class OuterShadowPainter implements Painter<OuterShadowPainter> {
   constructor(
     private readonly _skia: SkiaApi,
     readonly params: OuterShadowParams,
@@ -203,7 +203,7 @@ export class _OuterShadowPainter implements Painter<_OuterShadowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: _OuterShadowPainter): boolean {
+  shouldRepaint(old: OuterShadowPainter): boolean {
     return !radiiEqual(old.params.radii, this.params.radii)
   }
 }

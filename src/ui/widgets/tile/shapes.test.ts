@@ -1,5 +1,5 @@
 import {
-  _isPolygonShape,
+  isPolygonShape,
   ellipticalRadii,
   insetOutline,
   polygonVertices,
@@ -11,7 +11,7 @@ import {
 const round = (pts: { x: number; y: number }[] | null) =>
   pts?.map(({ x, y }) => [Math.round(x * 1000) / 1000, Math.round(y * 1000) / 1000])
 
-describe('_isPolygonShape', () => {
+describe('isPolygonShape', () => {
   it.each([
     ['triangle', true],
     ['hexagon', true],
@@ -22,7 +22,7 @@ describe('_isPolygonShape', () => {
     ['Star', false],
     ['horizontal_slider', false],
   ])('%s → %s', (shape, expected) => {
-    expect(_isPolygonShape(shape)).toBe(expected)
+    expect(isPolygonShape(shape)).toBe(expected)
   })
 })
 

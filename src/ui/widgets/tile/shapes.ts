@@ -30,7 +30,7 @@ const POLYGONS: ReadonlySet<string> = new Set<PolygonShape>([
 ])
 
 /** True for the shapes drawn as a clipped polygon rather than a rounded rectangle or circle. */
-export function _isPolygonShape(shape: string): shape is PolygonShape {
+export function isPolygonShape(shape: string): shape is PolygonShape {
   return POLYGONS.has(shape)
 }
 

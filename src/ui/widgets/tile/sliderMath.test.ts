@@ -1,11 +1,11 @@
 import { ButtonData } from '../../../core/models/buttonData'
 import type { Timers } from '../../../core/timers'
 import {
-  _effectiveSliderTarget,
-  _formatDisplay,
-  _isVertical,
-  _normalizeToUnit,
-  _rangeLabel,
+  effectiveSliderTarget,
+  formatDisplay,
+  isVertical,
+  normalizeToUnit,
+  rangeLabel,
   type ControlValue,
   initialDisplayValue,
   sliderAccessibilityValue,
@@ -21,8 +21,8 @@ const slider = (json: Record<string, unknown> = {}) =>
 describe('slider values', () => {
   it('starts at the middle of a 0..100 "%" range by default', () => {
     const b = slider()
-    expect(_formatDisplay(initialDisplayValue(b))).toBe('50')
-    expect([_rangeLabel(b, 0), _rangeLabel(b, 100)]).toEqual(['0 %', '100 %'])
+    expect(formatDisplay(initialDisplayValue(b))).toBe('50')
+    expect([rangeLabel(b, 0), rangeLabel(b, 100)]).toEqual(['0 %', '100 %'])
     expect(sliderAccessibilityValue(b, 50)).toBe('50 %')
   })
 
@@ -33,11 +33,11 @@ describe('slider values', () => {
     [-1.25, '-1.3'],
     [0, '0'],
   ])('formats %d as %s', (x, expected) => {
-    expect(_formatDisplay(x)).toBe(expected)
+    expect(formatDisplay(x)).toBe(expected)
   })
 
   it('keeps an empty unit label', () => {
-    expect(_rangeLabel(slider({ sliderUnitLabel: '' }), 10)).toBe('10 ')
+    expect(rangeLabel(slider({ sliderUnitLabel: '' }), 10)).toBe('10 ')
   })
 
   it.each([
@@ -50,7 +50,7 @@ describe('slider values', () => {
     [{ min: 50 }, 75, 0.5],
     [{ max: '100' }, 25, 0.25],
   ])('range %j maps %d to %d', (sliderRange, x, expected) => {
-    expect(_normalizeToUnit(slider({ sliderRange }), x)).toBeCloseTo(expected, 12)
+    expect(normalizeToUnit(slider({ sliderRange }), x)).toBeCloseTo(expected, 12)
   })
 
   it.each([
@@ -59,17 +59,15 @@ describe('slider values', () => {
     ['rounded', 'vertical', true],
     ['rounded', undefined, false],
   ])('shape %s with orientation %s is vertical: %s', (shape, sliderOrientation, expected) => {
-    expect(_isVertical(slider({ shape, sliderOrientation }))).toBe(expected)
+    expect(isVertical(slider({ shape, sliderOrientation }))).toBe(expected)
   })
 
   it('targets "sliderTarget", else an object "actionConfig"."target", else nothing', () => {
     expect(
-      _effectiveSliderTarget(
-        slider({ sliderTarget: { a: 1 }, actionConfig: { target: { b: 2 } } }),
-      ),
+      effectiveSliderTarget(slider({ sliderTarget: { a: 1 }, actionConfig: { target: { b: 2 } } })),
     ).toEqual({ a: 1 })
-    expect(_effectiveSliderTarget(slider({ actionConfig: { target: { b: 2 } } }))).toEqual({ b: 2 })
-    expect(_effectiveSliderTarget(slider({ actionConfig: { target: 'x' } }))).toBeUndefined()
+    expect(effectiveSliderTarget(slider({ actionConfig: { target: { b: 2 } } }))).toEqual({ b: 2 })
+    expect(effectiveSliderTarget(slider({ actionConfig: { target: 'x' } }))).toBeUndefined()
   })
 
   it.each([
@@ -174,10 +172,10 @@ describe('SliderSendThrottle', () => {
     const { sent, clock, throttle } = setup()
     // 300 ms of movement, a change every 10 ms.
     for (let t = 0; t < 300; t += 10) {
-      throttle._onChanged(t / 30)
+      throttle.onChanged(t / 30)
       clock.advance(10)
     }
-    throttle._onChangeEnd(10)
+    throttle.onChangeEnd(10)
     const partial = sent.filter((v) => !v.final).map((v) => v.value)
     // Each window sends the change made just before it closed: t = 40, 90, …, 290 ms.
     const expected = [40, 90, 140, 190, 240, 290].map((t) => t / 30 / 10)
@@ -190,10 +188,10 @@ describe('SliderSendThrottle', () => {
 
   it('sends 2.5 of 0..10 as 0.25, and a tap as one change and one final value', () => {
     const { sent, clock, throttle } = setup()
-    throttle._onChanged(2.5)
+    throttle.onChanged(2.5)
     clock.advance(50)
-    throttle._onChanged(7.5)
-    throttle._onChangeEnd(7.5)
+    throttle.onChanged(7.5)
+    throttle.onChangeEnd(7.5)
     clock.advance(100)
     expect(sent).toEqual([
       { value: 0.25, final: false },
@@ -203,11 +201,11 @@ describe('SliderSendThrottle', () => {
 
   it('sends nothing more once disposed mid-drag', () => {
     const { sent, clock, throttle } = setup()
-    throttle._onChanged(3)
+    throttle.onChanged(3)
     throttle.dispose()
     clock.advance(100)
-    throttle._onChanged(4)
-    throttle._onChangeEnd(4)
+    throttle.onChanged(4)
+    throttle.onChangeEnd(4)
     clock.advance(100)
     expect(sent).toEqual([])
   })

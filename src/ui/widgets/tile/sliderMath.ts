@@ -13,61 +13,61 @@ export const TRACK_HEIGHT = 12
 export const SEND_THROTTLE_MS = 50
 
 /** True for "vertical_slider", false for "horizontal_slider", else "sliderOrientation". */
-export function _isVertical(button: ButtonData): boolean {
+export function isVertical(button: ButtonData): boolean {
   if (button.shape === 'vertical_slider') return true
   if (button.shape === 'horizontal_slider') return false
   return (button.sliderOrientation ?? 'horizontal') === 'vertical'
 }
 
-export function _rangeMin(button: ButtonData): number {
+export function rangeMin(button: ButtonData): number {
   return button.sliderRange?.min ?? 0
 }
 
-export function _rangeMax(button: ButtonData): number {
+export function rangeMax(button: ButtonData): number {
   return button.sliderRange?.max ?? 100
 }
 
-export function _unitLabel(button: ButtonData): string {
+export function unitLabel(button: ButtonData): string {
   return button.sliderUnitLabel ?? '%'
 }
 
 /** The record's "sliderTarget", else a copy of an object "actionConfig"."target", else none. */
-export function _effectiveSliderTarget(button: ButtonData): JsonObject | undefined {
+export function effectiveSliderTarget(button: ButtonData): JsonObject | undefined {
   if (button.sliderTarget) return button.sliderTarget
   const target = button.actionConfig['target']
   return isJsonObject(target) ? { ...target } : undefined
 }
 
 /** A value in range units as 0..1; 0 for a range of zero or negative width. */
-export function _normalizeToUnit(button: ButtonData, x: number): number {
-  const min = _rangeMin(button)
-  const span = _rangeMax(button) - min
+export function normalizeToUnit(button: ButtonData, x: number): number {
+  const min = rangeMin(button)
+  const span = rangeMax(button) - min
   if (!(span > 0)) return 0
   return Math.min(1, Math.max(0, (x - min) / span))
 }
 
 /** Whole numbers without a decimal point, anything else with exactly one decimal. */
-export function _formatDisplay(x: number): string {
+export function formatDisplay(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(1)
 }
 
 /** A range end as shown beside the slider: the value, a space, the unit. */
-export function _rangeLabel(button: ButtonData, limit: number): string {
-  return `${_formatDisplay(limit)} ${_unitLabel(button)}`
+export function rangeLabel(button: ButtonData, limit: number): string {
+  return `${formatDisplay(limit)} ${unitLabel(button)}`
 }
 
 /** Every new slider starts in the middle of its range. */
 export function initialDisplayValue(button: ButtonData): number {
-  return (_rangeMin(button) + _rangeMax(button)) / 2
+  return (rangeMin(button) + rangeMax(button)) / 2
 }
 
 /** The slider position: the display value clamped to the range (min wins when min > max). */
 export function sliderPosition(button: ButtonData, displayValue: number): number {
-  return Math.max(_rangeMin(button), Math.min(_rangeMax(button), displayValue))
+  return Math.max(rangeMin(button), Math.min(rangeMax(button), displayValue))
 }
 
 export function sliderAccessibilityValue(button: ButtonData, displayValue: number): string {
-  return `${_formatDisplay(displayValue)} ${_unitLabel(button)}`
+  return `${formatDisplay(displayValue)} ${unitLabel(button)}`
 }
 
 /** Where a finger is on a slider: px from the minimum end along a track `length` long. */
@@ -170,7 +170,7 @@ export class SliderSendThrottle {
     private readonly _throttleMs = SEND_THROTTLE_MS,
   ) {}
 
-  _onChanged(v: number): void {
+  onChanged(v: number): void {
     if (this._disposed) return
     this._pending = v
     if (this._timerRunning) return
@@ -178,10 +178,10 @@ export class SliderSendThrottle {
     this._timer = this._timers.setTimeout(() => this._flushEmit(), this._throttleMs)
   }
 
-  _onChangeEnd(v: number): void {
+  onChangeEnd(v: number): void {
     if (this._disposed) return
     this._cancel()
-    this._send({ value: _normalizeToUnit(this._button(), v), final: true })
+    this._send({ value: normalizeToUnit(this._button(), v), final: true })
   }
 
   /** The tile is gone: a pending value is never sent. */
@@ -196,7 +196,7 @@ export class SliderSendThrottle {
     const v = this._pending
     this._pending = undefined
     if (v !== undefined && !this._disposed) {
-      this._send({ value: _normalizeToUnit(this._button(), v), final: false })
+      this._send({ value: normalizeToUnit(this._button(), v), final: false })
     }
   }
 

@@ -1,7 +1,7 @@
 import { ButtonData } from '../../../core/models/buttonData'
 import {
-  _mapFontFamily,
-  _resolveImageUrl,
+  mapFontFamily,
+  resolveImageUrl,
   dropShadowOn,
   fillColor,
   glowRadius,
@@ -201,7 +201,7 @@ describe('label', () => {
     ['arial', undefined],
     ['Comic Sans', undefined],
   ])('maps %j to %j', (family, expected) => {
-    expect(_mapFontFamily(family)).toBe(expected)
+    expect(mapFontFamily(family)).toBe(expected)
   })
 
   it('uses the default font for "inherit"', () => {
@@ -268,7 +268,7 @@ describe('tile image', () => {
     ['https://other', SERVER],
     ['file:///etc/x.png', `${SERVER}/file:///etc/x.png`],
   ])('resolves %j', (value, expected) => {
-    expect(_resolveImageUrl(value, SERVER)).toBe(expected)
+    expect(resolveImageUrl(value, SERVER)).toBe(expected)
   })
 
   const bg = { background: { type: 'image', value: '/bg.png' } }

@@ -2,7 +2,7 @@ import type { ButtonData, CropInset } from '../../../core/models/buttonData'
 import { isJsonObject, type JsonObject } from '../../../core/models/json'
 import { PageBackground } from '../../../core/models/page'
 import { DEFAULT_TILE_COLOR, parseColor, scaleAlpha, withAlpha } from '../../../utils/color'
-import { _isPolygonShape, type CornerRadii, ellipticalRadii, uniformRadii } from './shapes'
+import { isPolygonShape, type CornerRadii, ellipticalRadii, uniformRadii } from './shapes'
 
 export const WHITE = 0xffffffff
 export const BLACK = 0xff000000
@@ -156,7 +156,7 @@ export function fillColor(style: TileStyle, showsImage: boolean): number {
  * dropped), or by the value itself when it is not a full address. A value that would change the
  * host or port when appended gets a "/" in front.
  */
-export function _resolveImageUrl(value: string, serverAddress: string): string {
+export function resolveImageUrl(value: string, serverAddress: string): string {
   // A plain pattern rather than URL: React Native's URL does not parse everywhere, and this keeps
   // the empty path of "https://host" empty.
   const m = FULL_ADDRESS.exec(value)
@@ -185,7 +185,7 @@ export function tileImageUrl(
   if (serverAddress === undefined) return undefined
   const chosen = button.toggleMode ? (stateB ? style.stateBImage : button.toggleImageA) : undefined
   const value = chosen ?? (style.background?.isImage ? style.background.value : undefined)
-  return value === undefined ? undefined : _resolveImageUrl(value, serverAddress)
+  return value === undefined ? undefined : resolveImageUrl(value, serverAddress)
 }
 
 /** How the tile's outline is built. */
@@ -196,7 +196,7 @@ export type TileOutline =
 
 export function tileOutline(style: TileStyle): TileOutline {
   if (style.shape === 'circle') return { kind: 'circle' }
-  if (_isPolygonShape(style.shape)) return { kind: 'polygon', shape: style.shape }
+  if (isPolygonShape(style.shape)) return { kind: 'polygon', shape: style.shape }
   return { kind: 'rect', radius: style.cornerRadius ?? (style.shape === 'square' ? 4 : 8) }
 }
 
@@ -261,12 +261,12 @@ const FONT_FAMILIES: readonly [string, string][] = [
 ]
 
 /** The first known family the text contains (case-sensitive), else undefined: the default font. */
-export function _mapFontFamily(family: string): string | undefined {
+export function mapFontFamily(family: string): string | undefined {
   return FONT_FAMILIES.find(([key]) => family.includes(key))?.[1]
 }
 
 export function labelFontFamily(style: TileStyle): string | undefined {
-  return style.fontFamily === 'inherit' ? undefined : _mapFontFamily(style.fontFamily)
+  return style.fontFamily === 'inherit' ? undefined : mapFontFamily(style.fontFamily)
 }
 
 /** Where the label sits: line alignment, and x/y from -1 (left/top) to +1 (right/bottom). */
