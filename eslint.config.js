@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat')
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'public/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
   {
     // The core and the pure helpers stay free of React, the platform adapters and the UI.
     files: ['src/core/**', 'src/utils/**'],
@@ -13,9 +22,21 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'Take a port instead.' },
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+              message: 'Take a port instead.',
+            },
             { group: ['**/ui/**'], message: 'The core never imports the UI.' },
-            { group: ['**/platform/*/native', '**/platform/*/web', '**/platform/*/node', '**/platform/node/**', '**/platform/index*'], message: 'Import port types only.' },
+            {
+              group: [
+                '**/platform/*/native',
+                '**/platform/*/web',
+                '**/platform/*/node',
+                '**/platform/node/**',
+                '**/platform/index*',
+              ],
+              message: 'Import port types only.',
+            },
           ],
         },
       ],
