@@ -1,14 +1,13 @@
 import { registerRootComponent } from 'expo'
 import { Platform } from 'react-native'
 
-import { loadSkia } from './src/platform/skiaWeb'
-
 if (Platform.OS === 'web') {
-  // Skia's web module reads CanvasKit when first evaluated, so the app loads after the wasm does.
-  void loadSkia().then(async () => {
-    const { main } = await import('./src/main')
-    registerRootComponent(main())
-  })
+  // The first screens draw nothing with Skia: the app registers at once while CanvasKit's wasm
+  // loads beside it; the deck waits for that load only if it is not done yet.
+  import('./src/platform/skiaWeb')
+    .then(({ loadSkia }) => loadSkia())
+    .catch((error: unknown) => console.warn(`CanvasKit did not load: ${String(error)}`))
+  void import('./src/main').then(({ main }) => registerRootComponent(main()))
 } else {
   // Native links Skia directly and must register before the first frame is asked for.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

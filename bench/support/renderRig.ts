@@ -1,5 +1,4 @@
 // Web build, Chromium and in-page probes for the render benchmark.
-import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -7,6 +6,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../../e2e/support/browser'
 import { startDesktopSim, type DesktopSim, type SimFixture } from '../../tools/desktop-sim'
+import { buildWeb } from '../../tools/web/build'
 import { serveStatic, type StaticServer } from '../../tools/web/staticServer'
 
 export const ROOT = resolve(__dirname, '../..')
@@ -25,7 +25,7 @@ function newestSource(dir: string): number {
  * The exported web app in `dir`: reused when it is newer than every app source, exported again
  * otherwise (or always with TORNIL_BENCH_REBUILD=1).
  */
-export function ensureWebBuild(dir: string): void {
+export async function ensureWebBuild(dir: string): Promise<void> {
   const index = join(dir, 'index.html')
   const fresh =
     existsSync(index) &&
@@ -33,16 +33,7 @@ export function ensureWebBuild(dir: string): void {
     statSync(index).mtimeMs > newestSource(join(ROOT, 'src'))
   if (fresh) return
   console.log(`exporting the web app into ${dir} …`)
-  const run = (cmd: string, args: string[]): void => {
-    const r = spawnSync(cmd, args, {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    })
-    if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
-  }
-  run('npx', ['tsx', 'tools/web/prepare.ts'])
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir])
+  await buildWeb(dir, ROOT)
 }
 
 /** The web build served on one loopback address, a plain simulator on another, and Chromium. */
@@ -59,7 +50,7 @@ export async function startRenderStage(options: {
   fixture: SimFixture
 }): Promise<RenderStage> {
   const dist = resolve(ROOT, process.env.TORNIL_BENCH_DIST ?? 'dist')
-  ensureWebBuild(dist)
+  await ensureWebBuild(dist)
   const server = await serveStatic({ root: dist, host: options.webHost, port: 0 })
   const sim = await startDesktopSim({
     host: options.simHost,

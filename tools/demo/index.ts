@@ -4,34 +4,53 @@
  * simulator's self-signed certificate). The simulator runs in this terminal, so its line commands
  * (help, stats, toggle, …) work as with `npm run desktop-sim`. Ctrl-C stops everything.
  *
- *   npm run demo -- [--web-port 8080] [--rebuild | --no-build] [desktop-sim options]
+ *   npm run demo -- [--web-host 127.0.0.1] [--web-port 8080] [--rebuild | --no-build] [desktop-sim options]
  */
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
-import { prepareWebAssets } from '../web/prepare'
+import { buildWeb } from '../web/build'
 import { serveStatic } from '../web/staticServer'
 
 const ROOT = resolve(__dirname, '../..')
 const DIST_INDEX = join(ROOT, 'dist/index.html')
-const SOURCES = ['src', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'public']
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'public',
+  'tools/web',
+]
 
 interface DemoOptions {
   webPort: number
   build: 'auto' | 'always' | 'never'
   /** Passed on to the desktop simulator. */
   simArgs: string[]
+  /** Where the web app is served: --web-host, else the simulator's --host. */
+  webHost: string | undefined
   host: string
 }
 
 function parseDemoArgs(argv: string[]): DemoOptions {
-  const options: DemoOptions = { webPort: 8080, build: 'auto', simArgs: [], host: '127.0.0.1' }
+  const options: DemoOptions = {
+    webPort: 8080,
+    build: 'auto',
+    simArgs: [],
+    webHost: undefined,
+    host: '127.0.0.1',
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? ''
     if (arg === '--web-port') {
       options.webPort = Number(argv[++i])
       if (!Number.isInteger(options.webPort)) throw new Error('--web-port wants a port number')
+    } else if (arg === '--web-host') {
+      options.webHost = argv[++i]
+      if (!options.webHost) throw new Error('--web-host wants an address')
     } else if (arg === '--rebuild') options.build = 'always'
     else if (arg === '--no-build') options.build = 'never'
     else if (arg === '--plain')
@@ -61,7 +80,7 @@ function newestMtime(paths: string[]): number {
   return newest
 }
 
-function buildIfNeeded(mode: DemoOptions['build']): void {
+async function buildIfNeeded(mode: DemoOptions['build']): Promise<void> {
   if (mode === 'never') return
   const stale =
     !existsSync(DIST_INDEX) ||
@@ -71,23 +90,17 @@ function buildIfNeeded(mode: DemoOptions['build']): void {
     return
   }
   console.log('Building the web app into dist/ (takes 15 to 60 s)…')
-  prepareWebAssets(ROOT)
   const started = Date.now()
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  })
-  if (result.status !== 0) throw new Error('the web build failed (see above)')
+  await buildWeb(join(ROOT, 'dist'), ROOT)
   console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s`)
 }
 
 async function main(): Promise<void> {
   const options = parseDemoArgs(process.argv.slice(2))
-  buildIfNeeded(options.build)
+  await buildIfNeeded(options.build)
   const web = await serveStatic({
     root: join(ROOT, 'dist'),
-    host: options.host,
+    host: options.webHost ?? options.host,
     port: options.webPort,
   })
 

@@ -1,5 +1,10 @@
-/** Serves dist/ (or the folder given with --root) until interrupted: `tsx tools/web/serve.ts --port 8080`. */
-import { resolve } from 'node:path'
+/**
+ * Serves the web build until interrupted, e.g. on the LAN for a tablet:
+ *
+ *   npm run serve:web -- --host 192.168.1.20 [--port 8080] [--root dist]
+ */
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 
 import { serveStatic } from './staticServer'
@@ -12,11 +17,13 @@ async function run(): Promise<void> {
       port: { type: 'string', default: '8080' },
     },
   })
-  const server = await serveStatic({
-    root: values.root,
-    host: values.host,
-    port: Number(values.port),
-  })
+  const port = Number(values.port)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('--port wants a port number')
+  if (!existsSync(join(values.root, 'index.html'))) {
+    throw new Error(`${values.root} holds no web build: run \`npm run export:web\` first`)
+  }
+  const server = await serveStatic({ root: values.root, host: values.host, port })
   console.log(`Serving ${values.root} at ${server.url}`)
   const stop = (): void => void server.close().then(() => process.exit(0))
   process.on('SIGINT', stop)

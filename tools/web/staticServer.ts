@@ -1,31 +1,8 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { resolve } from 'node:path'
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.txt': 'text/plain; charset=utf-8',
-}
+import sirv from 'sirv'
 
 export interface StaticServer {
   readonly url: string
@@ -38,40 +15,36 @@ export interface StaticServerOptions {
   port?: number
 }
 
+/** Bundles, chunks and assets carry a content hash in their names; nothing else does. */
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i
+
+/** Cache policy for one served path: hashed files never change, everything else is revalidated. */
+export function cacheControl(pathname: string): string {
+  return HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /**
- * Serves a built web app from `root`. Paths that name no file fall back to index.html, so
- * client-side routes load the app; paths that try to leave `root` are refused.
+ * Serves a built web app from `root` with sirv: the gzip and brotli copies made at export time
+ * when the browser accepts them, paths that name no file fall back to index.html so client-side
+ * routes load the app, and nothing outside `root` is reachable. The file list is read once, at
+ * start: restart the server after a new export.
  */
 export async function serveStatic(options: StaticServerOptions): Promise<StaticServer> {
-  const root = resolve(options.root)
-  const indexFile = join(root, 'index.html')
-
+  const serve = sirv(resolve(options.root), {
+    single: true,
+    gzip: true,
+    brotli: true,
+    etag: true,
+    setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControl(pathname)),
+  })
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end()
       return
     }
-    void (async () => {
-      const file = await resolveFile(root, req.url ?? '/')
-      if (file === 'forbidden') {
-        res.writeHead(403).end()
-        return
-      }
-      const path = file ?? indexFile
-      try {
-        const info = await stat(path)
-        res.writeHead(200, {
-          'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-          'Content-Length': info.size,
-          // The bundle names carry a content hash; index.html must always be fetched afresh.
-          'Cache-Control': path === indexFile ? 'no-cache' : 'public, max-age=3600',
-        })
-        if (req.method === 'HEAD') res.end()
-        else createReadStream(path).pipe(res)
-      } catch {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found')
-      }
-    })()
+    serve(req, res, () => {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found')
+    })
   })
 
   await new Promise<void>((done, fail) => {
@@ -82,36 +55,13 @@ export async function serveStatic(options: StaticServerOptions): Promise<StaticS
     })
   })
   const address = server.address() as AddressInfo
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
   return {
-    url: `http://${address.address}:${address.port}`,
+    url: `http://${host}:${address.port}`,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done())
         server.closeAllConnections()
       }),
   }
-}
-
-/** The file a request path names, undefined when there is none, or 'forbidden' outside root. */
-async function resolveFile(root: string, url: string): Promise<string | undefined | 'forbidden'> {
-  let pathname: string
-  try {
-    pathname = decodeURIComponent(new URL(url, 'http://localhost').pathname)
-  } catch {
-    return 'forbidden'
-  }
-  if (pathname.includes('\0')) return 'forbidden'
-  const candidate = normalize(join(root, pathname))
-  if (candidate !== root && !candidate.startsWith(root + sep)) return 'forbidden'
-  try {
-    const info = await stat(candidate)
-    if (info.isFile()) return candidate
-    if (info.isDirectory()) {
-      const index = join(candidate, 'index.html')
-      if ((await stat(index).catch(() => undefined))?.isFile()) return index
-    }
-  } catch {
-    // no such file: the caller falls back to the app
-  }
-  return undefined
 }

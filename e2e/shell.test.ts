@@ -1,0 +1,146 @@
+import { join } from 'node:path'
+
+import { serveStatic } from '../tools/web/staticServer'
+import { TABLET_LANDSCAPE } from './support/deck'
+import { expect, test } from './support/fixtures'
+import { DIST_DIR } from './support/globalSetup'
+import { seedPairedDesktops, storedDesktop } from './support/seed'
+import { FIRST_SCREEN_TEXT, holdRequests } from './support/shell'
+
+const APP_URL = (): string => process.env.TORNIL_E2E_APP_URL ?? ''
+const DECK_PROFILE = 'profile-stream'
+
+test.describe('web shell', () => {
+  test('the first screen shows while the drawing engine is still loading; the deck waits for it', async ({
+    browser,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const context = await browser.newContext({
+      viewport: TABLET_LANDSCAPE,
+      serviceWorkers: 'block',
+    })
+    const wasm = holdRequests()
+    await context.route('**/canvaskit.wasm', (route) => wasm.handler(route))
+    const page = await context.newPage()
+
+    await page.goto(APP_URL())
+    await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
+    // The wasm was asked for at start-up, not when something first paints.
+    expect(wasm.count).toBe(1)
+
+    await seedPairedDesktops(page, [storedDesktop(desktop)])
+    await page.reload()
+    await expect(page.getByTestId('connection-status')).toHaveAttribute(
+      'aria-label',
+      'Connection connected',
+    )
+    await page.getByTestId(`home-profile-card-${DECK_PROFILE}`).click()
+    const waiting = page.getByTestId('page-view-engine-loading')
+    await expect(waiting).toBeVisible()
+    await expect(waiting.getByRole('progressbar')).toBeVisible()
+    await expect(page.getByTestId('page-view')).toHaveCount(0)
+
+    await wasm.release()
+    await expect(page.getByTestId('page-view')).toBeVisible()
+    await expect(page.getByTestId('page-view-loading')).toHaveCount(0)
+    await expect(waiting).toHaveCount(0)
+    await context.close()
+  })
+
+  test('the build is installable and starts with the server gone, showing the desktop unreachable', async ({
+    playwright,
+    launchOptions,
+    desktops,
+  }, testInfo) => {
+    // A server of this test's own, so cutting it leaves the other scenarios alone.
+    const server = await serveStatic({
+      root: DIST_DIR,
+      host: `127.0.0.${60 + testInfo.parallelIndex}`,
+      port: 0,
+    })
+    const desktop = await desktops.start()
+    // Chromium installs nothing from an incognito context: this one keeps a profile on disk.
+    const context = await playwright.chromium.launchPersistentContext(
+      testInfo.outputPath('profile'),
+      { ...launchOptions, viewport: TABLET_LANDSCAPE },
+    )
+    const page = context.pages()[0] ?? (await context.newPage())
+    try {
+      await page.goto(server.url)
+      await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          )
+        }
+      })
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+
+      await seedPairedDesktops(page, [storedDesktop(desktop)])
+      await page.reload()
+      await expect(page.getByTestId('connection-status')).toHaveAttribute(
+        'aria-label',
+        'Connection connected',
+      )
+
+      await server.close()
+      await desktop.stop()
+      await page.reload()
+      await expect(page.getByTestId('home-screen')).toBeVisible()
+      await expect(page.getByTestId('home-disconnected')).toContainText(
+        /Not connected|Connecting to desktop\.\.\./,
+      )
+      // The shell is all that is kept: nothing from the desktop sits in the caches.
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+        }
+        return urls
+      })
+      const origin = new URL(server.url).origin
+      expect(cached.map((url) => new URL(url).pathname)).toEqual(
+        expect.arrayContaining(['/index.html', '/canvaskit.wasm']),
+      )
+      expect(cached.filter((url) => new URL(url).origin !== origin)).toEqual([])
+      await page.screenshot({ path: join(__dirname, 'screenshots', 'shell-offline.png') })
+    } finally {
+      await context.close()
+      await server.close()
+    }
+  })
+
+  test('served files are compressed, hashed ones cached for good and index.html not at all', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const responses: { url: string; headers: Record<string, string> }[] = []
+    page.on('response', (response) =>
+      responses.push({ url: new URL(response.url()).pathname, headers: response.headers() }),
+    )
+    await page.goto(APP_URL())
+    await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
+    await expect.poll(() => responses.some((r) => r.url === '/canvaskit.wasm')).toBe(true)
+
+    const document = responses.find((r) => r.url === '/')
+    expect(document?.headers['cache-control']).toBe('no-cache')
+    expect(document?.headers['content-encoding']).toBe('br')
+    const scripts = responses.filter((r) => r.url.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(2)
+    for (const script of scripts) {
+      expect(script.headers['content-encoding'], script.url).toBe('br')
+      expect(script.headers['cache-control'], script.url).toBe(
+        'public, max-age=31536000, immutable',
+      )
+    }
+    const wasm = responses.find((r) => r.url === '/canvaskit.wasm')
+    expect(wasm?.headers['content-encoding']).toBe('br')
+    await context.close()
+  })
+})

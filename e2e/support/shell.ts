@@ -1,0 +1,31 @@
+import type { Route } from '@playwright/test'
+
+/** Holds matching requests until released, so a test can look at the page in between. */
+export interface HeldRequests {
+  /** Requests held so far. */
+  readonly count: number
+  /** Lets every held request (and every later one) through. */
+  release(): Promise<void>
+  handler(route: Route): Promise<void>
+}
+
+export function holdRequests(): HeldRequests {
+  const held: Route[] = []
+  let released = false
+  return {
+    get count() {
+      return held.length
+    },
+    async release() {
+      released = true
+      await Promise.all(held.splice(0).map((route) => route.continue()))
+    },
+    async handler(route) {
+      if (released) await route.continue()
+      else held.push(route)
+    },
+  }
+}
+
+/** The first screen's text on a device with nothing paired. */
+export const FIRST_SCREEN_TEXT = 'Scan QR Code'

@@ -1,0 +1,156 @@
+/**
+ * The web build: CanvasKit's wasm into public/, `expo export --platform web`, then what makes the
+ * export an installable offline app served fast — icons, manifest, a service worker that keeps the
+ * app shell, and gzip and brotli copies of every compressible file.
+ *
+ *   tsx tools/web/build.ts [--output-dir dist] [--no-export]
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+import { generateSW } from 'workbox-build'
+
+import { colors } from '../../src/ui/palette'
+import { drawIcons } from './icons'
+import { prepareWebAssets } from './prepare'
+
+const ROOT = resolve(__dirname, '../..')
+const ICON_SIZES = [192, 512] as const
+export const COMPRESSIBLE = /\.(js|html|wasm|json|webmanifest|ttf|otf|svg|css|map|txt)$/i
+const MIN_COMPRESS_BYTES = 1024
+
+/** Exports the app into `outDir` and finishes it; throws when Expo's export fails. */
+export async function buildWeb(outDir: string, root = ROOT): Promise<void> {
+  prepareWebAssets(root)
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  })
+  if (result.status !== 0) throw new Error('the web build failed (see above)')
+  await finishWebBuild(outDir)
+}
+
+/** Everything added to a fresh export; running it twice over one export gives the same files. */
+export async function finishWebBuild(dir: string): Promise<void> {
+  mkdirSync(join(dir, 'icons'), { recursive: true })
+  for (const icon of await drawIcons(ICON_SIZES)) {
+    writeFileSync(join(dir, 'icons', `icon-${icon.size}.png`), icon.png)
+  }
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2))
+  const indexFile = join(dir, 'index.html')
+  writeFileSync(indexFile, withInstallTags(readFileSync(indexFile, 'utf8')))
+  await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{js,html,wasm,ttf,otf,png,webmanifest}'],
+    globIgnores: ['sw.js', '**/*.gz', '**/*.br'],
+    swDest: join(dir, 'sw.js'),
+    // CanvasKit's wasm is about 8 MB and the deck needs it offline.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Hashed names change with their content; the rest is versioned by the revisions.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
+    navigateFallback: '/index.html',
+    // A new build takes over on the load after it is seen, and the old shell is dropped.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  })
+  compressTree(dir)
+}
+
+/** The install manifest: full screen in the house colours. */
+export function webManifest(): Record<string, unknown> {
+  return {
+    name: 'Tornil',
+    short_name: 'Tornil',
+    description: 'A button deck for the Tornil desktop app',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'fullscreen',
+    orientation: 'any',
+    background_color: colors.pageBackground,
+    theme_color: colors.pageBackground,
+    icons: ICON_SIZES.flatMap((size) => [
+      {
+        src: `/icons/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any',
+      },
+      {
+        src: `/icons/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ]),
+  }
+}
+
+const MARK = '<!-- install -->'
+
+/** index.html with the manifest, icons, page colour and the service worker's registration. */
+export function withInstallTags(html: string): string {
+  if (html.includes(MARK)) return html
+  const tags = [
+    MARK,
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    `<meta name="theme-color" content="${colors.pageBackground}" />`,
+    '<link rel="icon" type="image/png" href="/icons/icon-192.png" />',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+    `<style>html, body { background-color: ${colors.pageBackground}; }</style>`,
+    // Service workers exist only in secure contexts (https, loopback).
+    "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}))</script>",
+  ].join('\n    ')
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>')
+  return html.replace('</head>', `    ${tags}\n  </head>`)
+}
+
+/** Writes name.gz and name.br beside every compressible file of at least 1 KB under `dir`. */
+export function compressTree(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      compressTree(path)
+      continue
+    }
+    if (!COMPRESSIBLE.test(entry.name) || statSync(path).size < MIN_COMPRESS_BYTES) continue
+    const data = readFileSync(path)
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    )
+  }
+}
+
+if (require.main === module) {
+  const { values } = parseArgs({
+    options: {
+      'output-dir': { type: 'string', default: join(ROOT, 'dist') },
+      'no-export': { type: 'boolean', default: false },
+    },
+  })
+  const out = resolve(values['output-dir'])
+  const started = Date.now()
+  const run = values['no-export'] ? finishWebBuild(out) : buildWeb(out)
+  run.then(
+    () => console.log(`web build ready in ${out} (${Math.round((Date.now() - started) / 1000)} s)`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error))
+      process.exit(1)
+    },
+  )
+}
