@@ -1,0 +1,120 @@
+// Cold start of the web build next to the build before the change, in headless Chromium over
+// loopback: navigation to the first screen's text, five fresh profiles each, at normal CPU and
+// with the CPU throttled 4x (a mid-range tablet), and the bytes fetched until then.
+import { resolve } from 'node:path'
+
+import { chromium, type Browser } from '@playwright/test'
+
+import { browserArgs, chromiumPath } from '../e2e/support/browser'
+import { FIRST_SCREEN_TEXT } from '../e2e/support/shell'
+import { serveStatic, type StaticServer } from '../tools/web/staticServer'
+import { BASE_COMMIT, baseBuild } from './support/baseBuild'
+import { kb } from './support/bundleSizes'
+import { ensureWebBuild, ROOT } from './support/renderRig'
+import { met } from './support/rig'
+
+const LOADS = 5
+const RATES = [1, 4] as const
+const TARGET_RATIO_AT_4X = 0.35
+const VIEWPORT = { width: 1024, height: 768 }
+
+interface Load {
+  ms: number
+  /** Bytes on the wire (after compression) of every response finished by then. */
+  bytes: number
+}
+
+/** Milliseconds from navigation start until the first screen's text is in the page. */
+async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  await context.addInitScript((text: string) => {
+    const w = window as unknown as Record<string, unknown>
+    const observer = new MutationObserver(() => {
+      if (w.__firstScreen === undefined && document.body?.textContent?.includes(text)) {
+        w.__firstScreen = performance.now()
+        observer.disconnect()
+      }
+    })
+    observer.observe(document, { childList: true, subtree: true, characterData: true })
+  }, FIRST_SCREEN_TEXT)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.goto(url)
+  const handle = await page.waitForFunction(
+    () => (window as unknown as Record<string, unknown>).__firstScreen,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  )
+  const ms = (await handle.jsonValue()) as number
+  const bytes = await page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .concat(performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= until)
+        .reduce((sum, e) => sum + e.transferSize, 0),
+    ms,
+  )
+  await context.close()
+  return { ms, bytes }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+async function main(): Promise<void> {
+  const dist = resolve(ROOT, process.env.TORNIL_BENCH_DIST ?? 'dist')
+  await ensureWebBuild(dist)
+  const builds: { name: string; dir: string; server?: StaticServer }[] = [
+    { name: BASE_COMMIT, dir: baseBuild() },
+    { name: 'this build', dir: dist },
+  ]
+  // Both builds through the same server (compression and cache headers alike).
+  for (const [i, build] of builds.entries()) {
+    build.server = await serveStatic({ root: build.dir, host: `127.0.0.${174 + i}`, port: 0 })
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
+  try {
+    const results = new Map<string, Load[]>()
+    for (const rate of RATES) {
+      // One warm-up load per build (disk cache of the OS, wasm compiler), then turns taken.
+      for (const build of builds) await coldLoad(browser, build.server?.url ?? '', rate)
+      for (let i = 0; i < LOADS; i++) {
+        for (const build of builds) {
+          const key = `${build.name}@${rate}`
+          const load = await coldLoad(browser, build.server?.url ?? '', rate)
+          results.set(key, [...(results.get(key) ?? []), load])
+        }
+      }
+    }
+    console.log(`navigation -> "${FIRST_SCREEN_TEXT}" shown, median of ${LOADS} cold loads`)
+    const medianOf = (key: string): number => median((results.get(key) ?? []).map((l) => l.ms))
+    for (const rate of RATES) {
+      const [base, now] = builds.map((b) => `${b.name}@${rate}`) as [string, string]
+      const ratio = medianOf(now) / medianOf(base)
+      const all = (key: string): string =>
+        (results.get(key) ?? []).map((l) => l.ms.toFixed(0)).join(' ')
+      console.log(
+        `CPU ${rate}x: ${BASE_COMMIT} ${medianOf(base).toFixed(0)} ms [${all(base)}], this build ${medianOf(now).toFixed(0)} ms [${all(now)}], ratio ${ratio.toFixed(2)}`,
+      )
+    }
+    for (const build of builds) {
+      const bytes = median((results.get(`${build.name}@1`) ?? []).map((l) => l.bytes))
+      console.log(`fetched before the first screen, ${build.name}: ${kb(bytes)} on the wire`)
+    }
+    const ratio4 = medianOf('this build@4') / medianOf(`${BASE_COMMIT}@4`)
+    console.log(
+      `target: ratio <= ${TARGET_RATIO_AT_4X} at 4x CPU: ${ratio4.toFixed(2)}, ${met(ratio4 <= TARGET_RATIO_AT_4X)}`,
+    )
+  } finally {
+    await browser.close()
+    for (const build of builds) await build.server?.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

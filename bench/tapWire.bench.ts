@@ -1,0 +1,147 @@
+// Tap to wire on the web deck: from a pointer-up dispatched on a tile to the simulator receiving
+// "command:execute", next to a bare page in the same browser that emits the same event through
+// socket.io-client on pointer-up.
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+
+import type { Locator, Page } from '@playwright/test'
+
+import { openProfile, TABLET_LANDSCAPE, tile } from '../e2e/support/deck'
+import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
+import { defaultFixture } from '../tools/desktop-sim'
+import { serveStatic } from '../tools/web/staticServer'
+import { percentiles, ROOT, startRenderStage, type Percentiles } from './support/renderRig'
+import { met } from './support/rig'
+
+const TAPS = 200
+const WARM_UP = 20
+const TARGET_P50_RATIO = 1.2
+const FRAME_MS = 16.7
+const PROFILE = 'profile-stream'
+const BUTTON = 'btn-rounded'
+
+/** Pointer-up on the middle of `target`, timed to the simulator's receipt of the command. */
+async function tapTimes(
+  page: Page,
+  target: Locator,
+  received: (since: number) => Promise<number>,
+): Promise<number[]> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the tap target is not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const times: number[] = []
+  for (let i = 0; i < WARM_UP + TAPS; i++) {
+    await page.mouse.down()
+    const since = performance.now()
+    const arrived = received(since)
+    await page.mouse.up()
+    const at = await arrived
+    if (i >= WARM_UP) times.push(at - since)
+    // Let the press animation end, as between two real taps.
+    await page.waitForTimeout(40)
+  }
+  return times
+}
+
+const BARE_PAGE = `<!doctype html><html><body style="margin:0">
+<div id="tile" style="width:200px;height:200px;background:#3F3F46"></div>
+<script src="/socket.io.min.js"></script></body></html>`
+
+async function main(): Promise<void> {
+  const stage = await startRenderStage({
+    webHost: '127.0.0.176',
+    simHost: '127.0.0.177',
+    fixture: defaultFixture(),
+  })
+  const { server, sim, browser } = stage
+  // Resolves with the time the simulator next receives "command:execute" for BUTTON.
+  const received = (since: number): Promise<number> =>
+    sim
+      .waitFor(
+        'command:execute',
+        (e) =>
+          e.at >= performance.timeOrigin + since - 5 &&
+          (e.payload as { buttonId?: string }).buttonId === BUTTON,
+        10_000,
+      )
+      .then(() => performance.now())
+  try {
+    const appContext = await browser.newContext({ viewport: TABLET_LANDSCAPE })
+    // tsx names functions with a helper of its own; functions sent into the page meet it there.
+    await appContext.addInitScript('globalThis.__name = (f) => f')
+    const app = await appContext.newPage()
+    await app.goto(server.url)
+    await seedPairedDesktops(app, [storedDesktop(sim)])
+    await app.reload()
+    await app
+      .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
+      .waitFor({ timeout: 30_000 })
+    await openProfile(app, PROFILE)
+    const appTimes = await tapTimes(app, tile(app, BUTTON), received)
+    await appContext.close()
+
+    const bareContext = await browser.newContext({ viewport: TABLET_LANDSCAPE })
+    await bareContext.addInitScript('globalThis.__name = (f) => f')
+    const bare = await bareContext.newPage()
+    // A page of its own on loopback (Chromium keeps pages from nowhere off local addresses).
+    const bareDir = mkdtempSync(join(tmpdir(), 'tornil-bare-'))
+    writeFileSync(join(bareDir, 'index.html'), BARE_PAGE)
+    copyFileSync(
+      join(ROOT, 'node_modules/socket.io-client/dist/socket.io.min.js'),
+      join(bareDir, 'socket.io.min.js'),
+    )
+    const bareServer = await serveStatic({ root: bareDir, host: '127.0.0.178', port: 0 })
+    await bare.goto(bareServer.url)
+    const device = sim.issueDevice()
+    await bare.evaluate(
+      async ({ url, device, button }) => {
+        const io = (window as unknown as { io: (u: string, o: object) => BareSocket }).io
+        interface BareSocket {
+          emit(event: string, payload: object, ack: (reply: unknown) => void): void
+          once(event: string, fn: () => void): void
+        }
+        const socket = io(url, { transports: ['websocket'], reconnection: false })
+        await new Promise<void>((resolve) => socket.once('connect', resolve))
+        const creds = { deviceId: device.deviceId, authKey: device.authToken }
+        await new Promise((resolve) => socket.emit('device:authenticate', creds, resolve))
+        document.getElementById('tile')?.addEventListener('pointerup', () => {
+          socket.emit(
+            'command:execute',
+            { ...creds, buttonId: button.id, action: button.action, actionConfig: button.config },
+            () => undefined,
+          )
+        })
+      },
+      {
+        url: sim.url,
+        device,
+        button: { id: BUTTON, action: 'key_binding', config: { keys: ['ctrl', 'shift', 'd'] } },
+      },
+    )
+    const bareTimes = await tapTimes(bare, bare.locator('#tile'), received)
+    await bareContext.close()
+    await bareServer.close()
+
+    const a = percentiles(appTimes)
+    const b = percentiles(bareTimes)
+    const row = (name: string, p: Percentiles): string =>
+      `${name.padEnd(12)} p50 ${p.p50.toFixed(2)} ms, p95 ${p.p95.toFixed(2)} ms, max ${p.max.toFixed(2)} ms (${p.count} taps)`
+    console.log('pointer-up -> "command:execute" at the simulator')
+    console.log(row('deck', a))
+    console.log(row('bare page', b))
+    const ratio = a.p50 / b.p50
+    const p95Gap = a.p95 - b.p95
+    console.log(
+      `target: p50 ratio <= ${TARGET_P50_RATIO}: ${ratio.toFixed(2)}, ${met(ratio <= TARGET_P50_RATIO)}; p95 within ${FRAME_MS} ms of the bare page: ${p95Gap >= 0 ? '+' : ''}${p95Gap.toFixed(2)} ms, ${met(p95Gap <= FRAME_MS)}`,
+    )
+  } finally {
+    await stage.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
