@@ -1,10 +1,14 @@
 import { registerRootComponent } from 'expo'
 import { Platform } from 'react-native'
 
+import { whenFirstScreenShown } from './src/ui/firstScreen'
+
 if (Platform.OS === 'web') {
-  // The first screens draw nothing with Skia: the app registers at once while CanvasKit's wasm
-  // loads beside it; the deck waits for that load only if it is not done yet.
-  import('./src/platform/skiaWeb')
+  // The first screens draw nothing with Skia: the app registers at once. index.html has started
+  // the wasm download; CanvasKit is set up once the first screen shows, so the two do not compete
+  // for the main thread, and the deck waits for it only if it is not done yet.
+  whenFirstScreenShown()
+    .then(() => import('./src/platform/skiaWeb'))
     .then(({ loadSkia }) => loadSkia())
     .catch((error: unknown) => console.warn(`CanvasKit did not load: ${String(error)}`))
   void import('./src/main').then(({ main }) => registerRootComponent(main()))

@@ -6,7 +6,8 @@
  *   tsx tools/web/build.ts [--output-dir dist] [--no-export]
  */
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -105,6 +106,8 @@ export function withInstallTags(html: string): string {
     `<meta name="theme-color" content="${colors.pageBackground}" />`,
     '<link rel="icon" type="image/png" href="/icons/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+    // The drawing engine's download starts at once, behind the app's own files.
+    '<link rel="preload" href="/canvaskit.wasm" as="fetch" type="application/wasm" crossorigin fetchpriority="low" />',
     `<style>html, body { background-color: ${colors.pageBackground}; }</style>`,
     // Service workers exist only in secure contexts (https, loopback).
     "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}))</script>",
@@ -124,16 +127,31 @@ export function compressTree(dir: string): void {
     if (!COMPRESSIBLE.test(entry.name) || statSync(path).size < MIN_COMPRESS_BYTES) continue
     const data = readFileSync(path)
     writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(data, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 11,
-          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-        },
-      }),
-    )
+    writeFileSync(`${path}.br`, brotli(data))
   }
+}
+
+const BROTLI_CACHE = join(ROOT, 'node_modules/.cache/tornil-web-brotli')
+
+/**
+ * Brotli at its best quality, which takes about 25 s for CanvasKit's 8 MB wasm: results for
+ * files over 1 MB (the wasm, unchanged between builds) are kept by content hash.
+ */
+function brotli(data: Buffer): Buffer {
+  const cached = join(BROTLI_CACHE, `${createHash('sha256').update(data).digest('hex')}.br`)
+  const keep = data.length > 1024 * 1024
+  if (keep && existsSync(cached)) return readFileSync(cached)
+  const out = brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  })
+  if (keep) {
+    mkdirSync(BROTLI_CACHE, { recursive: true })
+    writeFileSync(cached, out)
+  }
+  return out
 }
 
 if (require.main === module) {

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr'
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
@@ -15,6 +14,13 @@ type Unavailable = 'refused' | 'absent'
 function unavailableReason(error: unknown): Unavailable {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'absent'
+}
+
+type Decode = (typeof import('jsqr'))['default']
+
+/** jsQR is a chunk of its own, fetched when a scan starts: the first screen does without it. */
+function loadDecoder(): Promise<Decode> {
+  return import('jsqr').then((m) => (m.default ?? m) as Decode)
 }
 
 // expo-camera's web scanner loads its decoder from a CDN at run time; this one decodes with the
@@ -37,11 +43,12 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
     let stream: MediaStream | null = null
     let timer: ReturnType<typeof setInterval> | null = null
     let stopped = false
+    let decode: Decode | null = null
     const canvas = document.createElement('canvas')
     const context = canvas.getContext('2d', { willReadFrequently: true })
 
     const scanFrame = () => {
-      if (!video || !context || video.readyState < video.HAVE_CURRENT_DATA) return
+      if (!decode || !video || !context || video.readyState < video.HAVE_CURRENT_DATA) return
       const width = video.videoWidth
       const height = video.videoHeight
       if (width === 0 || height === 0) return
@@ -49,10 +56,11 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
       canvas.height = height
       context.drawImage(video, 0, 0, width, height)
       const image = context.getImageData(0, 0, width, height)
-      const code = jsQR(image.data, width, height)
+      const code = decode(image.data, width, height)
       if (code) onDetectRef.current({ codes: [{ rawValue: code.data }] })
     }
 
+    const decoder = loadDecoder()
     media
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(async (granted) => {
@@ -65,6 +73,8 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
           video.srcObject = granted
           await video.play()
         }
+        decode = await decoder
+        if (stopped) return
         timer = setInterval(scanFrame, FRAME_INTERVAL_MS)
       })
       .catch((error: unknown) => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
 import type { PairedDevice } from '../../core/models/pairedDevice'
+import { markFirstScreenShown } from '../firstScreen'
 import { useServices } from '../servicesContext'
 import type { EntryTarget, ScreenProps } from '../navigation'
 import { colors } from '../theme'
@@ -54,15 +55,19 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
       const address = (await storage.getServerInfo().catch(() => null))?.['serverAddress']
       return devices.find((d) => d.serverAddress === address)
     }
+    const show = (next: Chosen): void => {
+      navigation.reset({ index: 0, routes: [{ name: next }] })
+      // Once that screen has painted, start-up work held back for it may go on.
+      requestAnimationFrame(() => setTimeout(markFirstScreenShown, 0))
+    }
     choose().then(
       (next) => {
-        if (next !== null && mounted.current)
-          navigation.reset({ index: 0, routes: [{ name: next }] })
+        if (next !== null && mounted.current) show(next)
       },
       (error: unknown) => {
         // An unreadable store: pairing is the way out, and the pairing screen offers the repair.
         log(`Entry: could not read the paired desktops — ${String(error)}`)
-        if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Pairing' }] })
+        if (mounted.current) show('Pairing')
       },
     )
   }, [storage, stores, log, mounted, navigation, to])
