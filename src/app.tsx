@@ -26,14 +26,14 @@ import { ControlServicesProvider } from './ui/widgets/ServicesContext'
 import { DeviceSelectScreen } from './ui/screens/DeviceSelectScreen'
 import { EntryScreen } from './ui/screens/EntryScreen'
 import { HomeScreen } from './ui/screens/HomeScreen'
-import { PageViewRoute } from './ui/screens/PageViewRoute'
+import { LoadedPageView } from './ui/screens/PageViewRoute'
 import { PairingScreen } from './ui/screens/PairingScreen'
 import { withSession } from './ui/sessionGuard'
 import { headerOptions, navigationTheme, paperTheme } from './ui/theme'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 const HomeRoute = withSession('Home', HomeScreen)
-const PageViewRoute = withSession('PageView', PageViewScreen)
+const PageViewRoute = withSession('PageView', LoadedPageView)
 // Native builds take no links: an address from outside must never open a desktop's screens.
 const linking = Platform.OS === 'web' ? webLinking : undefined
 

@@ -1,2 +1,2 @@
 // Native links Skia directly: the deck screen is used as it is.
-export { PageViewScreen as PageViewRoute } from './PageViewScreen'
+export { PageViewScreen as LoadedPageView } from './PageViewScreen'

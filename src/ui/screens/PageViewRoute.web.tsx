@@ -21,7 +21,7 @@ function loadDeck(): Promise<DeckScreen> {
 }
 
 /** The deck once the drawing engine has loaded; until then a spinner, and Retry if it failed. */
-export function PageViewRoute(props: ScreenProps<'PageView'>) {
+export function LoadedPageView(props: ScreenProps<'PageView'>) {
   const [screen, setScreen] = useState<DeckScreen | undefined>(() => loaded)
   const [failed, setFailed] = useState(false)
   const [attempt, setAttempt] = useState(0)
