@@ -48,7 +48,7 @@ test.describe('web shell', () => {
     await context.close()
   })
 
-  test('the build is installable and starts with the server gone, showing the desktop unreachable', async ({
+  test('the build is installable and runs with its server gone: the deck opens, a lost desktop shows at once', async ({
     playwright,
     launchOptions,
     desktops,
@@ -89,8 +89,18 @@ test.describe('web shell', () => {
       )
 
       await server.close()
-      await desktop.stop()
+      // The deck's own chunk and CanvasKit's wasm come from the service worker's cache too.
       await page.reload()
+      await expect(page.getByTestId('connection-status')).toHaveAttribute(
+        'aria-label',
+        'Connection connected',
+      )
+      await page.getByTestId(`home-profile-card-${DECK_PROFILE}`).click()
+      await expect(page.getByTestId('page-view')).toBeVisible()
+      await expect(page.getByTestId('page-view-loading')).toHaveCount(0)
+
+      await desktop.stop()
+      await page.goto(server.url)
       await expect(page.getByTestId('home-screen')).toBeVisible()
       await expect(page.getByTestId('home-disconnected')).toContainText(
         /Not connected|Connecting to desktop\.\.\./,
