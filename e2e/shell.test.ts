@@ -99,8 +99,11 @@ test.describe('web shell', () => {
       await expect(page.getByTestId('page-view')).toBeVisible()
       await expect(page.getByTestId('page-view-loading')).toHaveCount(0)
 
-      await desktop.stop()
+      // Back to the start address while the desktop is up, so no navigation of the app's races it.
       await page.goto(server.url)
+      await expect(page.getByTestId('home-screen')).toBeVisible()
+      await desktop.stop()
+      await page.reload()
       await expect(page.getByTestId('home-screen')).toBeVisible()
       await expect(page.getByTestId('home-disconnected')).toContainText(
         /Not connected|Connecting to desktop\.\.\./,
