@@ -102,7 +102,7 @@ describe('Pair Another Desktop', () => {
   it('going back by the arrow returns to home with everything as it was', async () => {
     const { kit, navigation } = await openFromHome()
     // Not the returning user's "no longer connected": the paired desktop is fine.
-    expect(screen.getByTestId('pairing-adding')).toHaveTextContent(/Pair another desktop\./)
+    expect(await screen.findByTestId('pairing-adding')).toHaveTextContent(/Pair another desktop\./)
     expect(screen.queryByTestId('pairing-returning')).toBeNull()
     fireEvent.press(screen.getByTestId('pairing-back'))
     expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
