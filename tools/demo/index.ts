@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path'
 
 import { buildWeb } from '../web/build'
 import { serveStatic } from '../web/staticServer'
+import { errorText } from '../../src/core/errorText'
 
 const ROOT = resolve(__dirname, '../..')
 const DIST_INDEX = join(ROOT, 'dist/index.html')
@@ -150,6 +151,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error))
+  console.error(errorText(error))
   process.exit(1)
 })

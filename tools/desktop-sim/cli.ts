@@ -8,6 +8,7 @@ import qrcode from 'qrcode-terminal'
 import { asObjectList, isJsonObject } from '../../src/core/models/json'
 import { startDesktopSim } from './server'
 import type { DesktopSim, SimFixture, SimOptions } from './types'
+import { errorText } from '../../src/core/errorText'
 
 const USAGE = `Usage: npm run desktop-sim -- [options]
   --host <address>            address to listen on (default 127.0.0.1; use the LAN address for a phone)
@@ -240,7 +241,7 @@ async function main(): Promise<void> {
         (more) => {
           if (!more) void quit()
         },
-        (e: unknown) => console.log(e instanceof Error ? e.message : String(e)),
+        (e: unknown) => console.log(errorText(e)),
       ),
     )
   })
@@ -250,6 +251,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e))
+  console.error(errorText(e))
   process.exit(1)
 })

@@ -25,6 +25,7 @@ import type {
   SimFixture,
   SimOptions,
 } from './types'
+import { errorText } from '../../src/core/errorText'
 
 const DEFAULT_CONTENT_PORT = 5443
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -278,7 +279,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     try {
       result = handler(payload, ctx)
     } catch (e) {
-      result = { success: false, error: e instanceof Error ? e.message : String(e) }
+      result = { success: false, error: errorText(e) }
     }
     if (!ack || result === NO_ACK) return
     if (result instanceof Promise) {
@@ -286,7 +287,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
         (r: unknown) => {
           if (r !== NO_ACK) ack(r)
         },
-        (e: unknown) => ack({ success: false, error: e instanceof Error ? e.message : String(e) }),
+        (e: unknown) => ack({ success: false, error: errorText(e) }),
       )
       return
     }

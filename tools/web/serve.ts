@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 
 import { serveStatic } from './staticServer'
+import { errorText } from '../../src/core/errorText'
 
 async function run(): Promise<void> {
   const { values } = parseArgs({
@@ -31,6 +32,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error))
+  console.error(errorText(error))
   process.exit(1)
 })

@@ -2,6 +2,7 @@ import { buttonDataToJson, ButtonData } from './buttonData'
 import { isJsonObject, objectOr } from './json'
 import { ButtonPlacement, ButtonPosition, ButtonSize, type RemotePage } from './page'
 import type { Profile } from './profile'
+import { errorText } from '../errorText'
 
 const ORIGIN = ButtonPosition.of(0, 0)
 const DEFAULT_PINNED_SIZE = ButtonSize.of(10, 10)
@@ -76,7 +77,7 @@ function readOr<T>(
   try {
     return read()
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e)
+    const reason = errorText(e)
     log(
       `[Tornil] computeEffectiveButtons: "${member}" override of "${buttonId}" ignored — ${reason}`,
     )

@@ -7,6 +7,7 @@ import {
   type CertPolicy,
   type NetPorts,
 } from './certPinning'
+import { errorText } from '../errorText'
 
 /** A screensaver pack id: letters, digits, "_" and "-" only, so it can never change a request's path. */
 export const assetIdPattern = /^[a-zA-Z0-9_-]{1,128}$/
@@ -92,7 +93,7 @@ export class AssetResolver {
       })
       return response.status === 200 ? 'found' : 'next'
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error)
+      const text = errorText(error)
       if (error instanceof HttpsError && error.kind === 'timeout') {
         this._log(`${PREFIX}timeout probing ${candidate}`)
         return 'next'

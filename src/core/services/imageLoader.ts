@@ -4,6 +4,7 @@ import {
   type CertPolicy,
   type NetPorts,
 } from './certPinning'
+import { errorText } from '../errorText'
 
 const LOG_PREFIX = '[Tornil] SelfSignedImage: '
 export const IMAGE_CONNECT_TIMEOUT_MS = 5000
@@ -33,10 +34,6 @@ export function cachedImage(url: string): Uint8Array | undefined {
   return _cache.get(url)
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 function policyFor(fingerprint: string | null | undefined): CertPolicy {
   return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
 }
@@ -59,7 +56,7 @@ async function _fetch(url: string, options: PinnedImageOptions): Promise<PinnedI
     _cache.set(url, response.body)
     return { bytes: response.body }
   } catch (e) {
-    const failure = failureText(e)
+    const failure = errorText(e)
     options.log(`${LOG_PREFIX}error loading ${url} — ${failure}`)
     return { bytes: null, failure }
   }

@@ -1,4 +1,5 @@
 import { MissingWakeLockHandler, type WakeLockPort } from '../../platform/wakeLock/port'
+import { errorText } from '../errorText'
 
 /** The operating system's screen wake lock: `enable` keeps the screen on until `disable`. */
 export class WakelockChannel {
@@ -29,9 +30,7 @@ export class WakelockChannel {
         // A platform without a handler simply has no wake lock; the app works without one.
         if (error instanceof MissingWakeLockHandler) return
         // Nobody awaits these calls, so any other failure is logged rather than left unhandled.
-        this._log(
-          `${this.name}: ${method} failed — ${error instanceof Error ? error.message : String(error)}`,
-        )
+        this._log(`${this.name}: ${method} failed — ${errorText(error)}`)
       })
     // Delivered one at a time, in order, as a method channel does: an adapter that awaits the
     // platform would otherwise let a "disable" overtake a pending "enable", or two "enable"s overlap.

@@ -37,6 +37,7 @@ import {
   type RequestEvent,
   type RequestPayload,
 } from './protocol'
+import { errorText } from '../errorText'
 
 /** The device-store operations the connection needs. */
 export interface ConnectionStore {
@@ -96,9 +97,6 @@ export function needsTokenRefresh(expiresAt: string | null | undefined, nowMs: n
   const ms = parseIsoDateTime(expiresAt)
   return ms !== null && nowMs >= ms - REFRESH_WINDOW_MS
 }
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error)
 
 /**
  * The one long-lived connection to the active desktop: authenticates, refreshes the token, keeps the

@@ -11,16 +11,12 @@ import {
   type HttpsResponse,
   type SocketFactoryPort,
 } from './port'
+import { errorText } from '../../core/errorText'
 
 const FAILURE_KINDS: readonly PinnedFailureKind[] = ['socket', 'certificate', 'timeout', 'protocol']
 
 function isSecure(url: string): boolean {
   return /^(https|wss):/i.test(url)
-}
-
-function errorText(err: unknown): string {
-  if (typeof err === 'object' && err !== null && 'message' in err) return String(err.message)
-  return String(err)
 }
 
 function failureKind(err: unknown): PinnedFailureKind {

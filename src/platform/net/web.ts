@@ -8,20 +8,10 @@ import {
   type SocketFactoryPort,
   type TcpProbePort,
 } from './port'
+import { errorText } from '../../core/errorText'
 
 function isAbort(err: unknown): boolean {
   return typeof err === 'object' && err !== null && 'name' in err && err.name === 'AbortError'
-}
-
-function errorText(err: unknown): string {
-  if (
-    typeof err === 'object' &&
-    err !== null &&
-    'message' in err &&
-    typeof err.message === 'string'
-  )
-    return err.message
-  return String(err)
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type HttpsResponse,
 } from '../net/port'
 import { CertificateRejectedError, connectPinnedTls } from './tlsConnect'
+import { errorText } from '../../core/errorText'
 
 interface Target {
   secure: boolean
@@ -32,18 +33,6 @@ function parseTarget(url: string): Target {
   const host = parsed.hostname.replace(/^\[(.*)\]$/, '$1')
   const port = parsed.port ? Number(parsed.port) : secure ? 443 : 80
   return { secure, host, port, path: `${parsed.pathname}${parsed.search}` }
-}
-
-function errorText(err: unknown): string {
-  // Structural: errors from Node's own modules can come from another realm.
-  if (
-    typeof err === 'object' &&
-    err !== null &&
-    'message' in err &&
-    typeof err.message === 'string'
-  )
-    return err.message
-  return String(err)
 }
 
 /** TCP connect plus, for https, the TLS handshake and certificate check, within the time-out. */

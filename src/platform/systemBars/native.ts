@@ -3,6 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar'
 import { Platform, StatusBar } from 'react-native'
 
 import type { SystemBarsPort } from './port'
+import { errorText } from '../../core/errorText'
 
 interface NavigationBarNative {
   setBehaviorAsync(behavior: 'overlay-swipe'): Promise<void>
@@ -19,9 +20,7 @@ async function revealOnSwipe(log: (line: string) => void): Promise<void> {
     if (native) await native.setBehaviorAsync('overlay-swipe')
     else await NavigationBar.setBehaviorAsync('overlay-swipe')
   } catch (e) {
-    log(
-      `[Tornil] SystemBars: transient reveal not set — ${e instanceof Error ? e.message : String(e)}`,
-    )
+    log(`[Tornil] SystemBars: transient reveal not set — ${errorText(e)}`)
   }
 }
 

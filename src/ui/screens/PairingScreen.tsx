@@ -11,11 +11,9 @@ import { colors } from '../theme'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
 import { AccentButton } from '../widgets/AccentButton'
+import { errorText } from '../../core/errorText'
 
 type PairingState = 'idle' | 'scanning' | 'processing' | 'error'
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error)
 
 /** Scans the desktop's QR code, pairs, starts the connection and hands over to the home screen. */
 export function PairingScreen({ navigation }: { navigation: StackNavigation }) {

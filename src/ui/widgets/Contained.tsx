@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { ErrorBoundary } from 'react-error-boundary'
 
 import { useControlServices } from './ServicesContext'
+import { errorText } from '../../core/errorText'
 
 const MAX_REASON_CHARS = 120
 
@@ -11,7 +12,7 @@ const MAX_REASON_CHARS = 120
  */
 export function drawFailureLine(what: string, error: unknown): string {
   const name = error instanceof Error ? error.name : typeof error
-  const text = error instanceof Error ? error.message : String(error)
+  const text = errorText(error)
   const reason = (text.split('\n')[0] ?? '').slice(0, MAX_REASON_CHARS)
   return `[Tornil] ${what} failed to draw — ${name}: ${reason}`
 }

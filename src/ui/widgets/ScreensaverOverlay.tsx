@@ -6,6 +6,7 @@ import { colors } from '../theme'
 import { isVideoUrl, namedAssetUrl } from './screensaver/assetAddress'
 import { useScreensaverServices } from './screensaver/services'
 import { SelfSignedImage } from './SelfSignedImage'
+import { errorText } from '../../core/errorText'
 
 const PREFIX = '[Tornil] ScreensaverOverlay: '
 const FADE_MS = 300
@@ -23,8 +24,6 @@ interface OverlayState {
   videoReady: boolean
   videoFailed: boolean
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** The idle screensaver: the desktop's picture or silent looping video, gone at the first touch. */
 export function ScreensaverOverlay({

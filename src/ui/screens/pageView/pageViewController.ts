@@ -7,6 +7,7 @@ import type { OrientationLock } from '../../../platform/orientation/port'
 import type { AppState } from '../../providers/appProvider'
 import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
 import type { PageViewServices } from './services'
+import { errorText } from '../../../core/errorText'
 
 export const HAPTIC_KEY = 'haptic_enabled'
 
@@ -174,7 +175,7 @@ export class PageViewController {
     } catch (error) {
       if (!this._open) return
       const type = error instanceof Error ? error.name : typeof error
-      const text = error instanceof Error ? error.message : String(error)
+      const text = errorText(error)
       this._update({ loading: false, errorText: `Could not load pages: ${type}: ${text}` })
       return
     }
