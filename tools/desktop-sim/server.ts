@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { Server as IoServer } from 'socket.io'
 import type { Socket } from 'socket.io'
 
-import { isJsonObject } from '../../src/core/models/json'
+import { isJsonObject, peekString } from '../../src/core/models/json'
 import type { JsonObject } from '../../src/core/models/json'
 import { loadOrCreateCertificate } from './certificate'
 import type { SimCertificate } from './certificate'
@@ -56,9 +56,7 @@ function sameSecret(expected: string, given: string | undefined): boolean {
 }
 
 function str(payload: unknown, key: string): string | undefined {
-  if (!isJsonObject(payload)) return undefined
-  const v = payload[key]
-  return typeof v === 'string' ? v : undefined
+  return isJsonObject(payload) ? peekString(payload, key) : undefined
 }
 
 const SECRET_KEYS = new Set(['authKey', 'code'])

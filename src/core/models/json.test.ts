@@ -2,10 +2,14 @@ import {
   asObject,
   asObjectList,
   bool,
+  checkKind,
+  fitsKind,
   int,
   integral,
   list,
   objectOr,
+  peekBool,
+  peekInt,
   peekNumber,
   peekString,
   raw,
@@ -33,6 +37,13 @@ describe('json reading rules', () => {
     expect(() => readString({ s: 5 }, 's')).toThrow(RecordError)
   })
 
+  it('checkKind throws RecordError for a validated key of the wrong type', () => {
+    expect(() => checkKind({ rows: '4' }, 'rows', 'number')).toThrow(
+      '"rows" must be a number, got string',
+    )
+    expect(() => checkKind({ on: 1 }, 'on', 'boolean')).toThrow(RecordError)
+  })
+
   it('coerces objects and lists', () => {
     expect(asObject([1])).toEqual({})
     expect(asObjectList([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }])
@@ -54,6 +65,16 @@ describe('typed readers', () => {
     ['objectOr falls back for a list', () => objectOr({ o: [1] }, 'o', {}), {}],
     ['peekNumber ignores a string', () => peekNumber({ n: '1' }, 'n'), undefined],
     ['peekString ignores a number', () => peekString({ s: 1 }, 's'), undefined],
+    ['peekInt truncates and folds -0', () => Object.is(peekInt({ n: -0.7 }, 'n'), 0), true],
+    ['peekInt ignores a string', () => peekInt({ n: '3' }, 'n'), undefined],
+    ['peekBool ignores a number', () => peekBool({ b: 1 }, 'b'), undefined],
+    ['peekBool keeps false', () => peekBool({ b: false }, 'b'), false],
+    ['fitsKind passes an absent key', () => fitsKind({}, 'k', 'string'), true],
+    ['fitsKind passes null', () => fitsKind({ k: null }, 'k', 'boolean'), true],
+    ['fitsKind passes the kind', () => fitsKind({ k: 2 }, 'k', 'number'), true],
+    ['fitsKind fails another kind', () => fitsKind({ k: 'true' }, 'k', 'boolean'), false],
+    ['fitsKind fails an object for text', () => fitsKind({ k: {} }, 'k', 'string'), false],
+    ['checkKind passes absent and the kind', () => checkKind({ a: 1 }, 'a', 'number'), undefined],
     ['textOf writes JSON text', () => textOf({ a: [1, 'x'] }), '{"a":[1,"x"]}'],
     ['textOf survives undefined', () => textOf(undefined), 'undefined'],
   ])('%s', (_, run, expected) => {

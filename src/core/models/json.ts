@@ -99,7 +99,8 @@ export function readStringList(json: JsonObject, key: string): string[] {
 // ---------------------------------------------------------------------------------------------
 // Typed readers shared by the content model. Strict readers (`string`, `bool`, `int`, `real`,
 // `raw`, `strictList`) throw `RecordError` on a value of the wrong JSON type and give the fallback
-// for absent/null; lenient ones (`peekString`, `peekNumber`, `objectOr`, `list`) never throw.
+// for absent/null; lenient peeks (`peekString`, `peekNumber`, `peekInt`, `peekBool`, `readObject`,
+// `objectOr`, `list`, `fitsKind`) never throw; `checkKind` validates a key whose value is not kept.
 
 declare const intBrand: unique symbol
 declare const realBrand: unique symbol
@@ -179,6 +180,42 @@ export function peekString(json: JsonObject, key: string): string | undefined {
 export function peekNumber(json: JsonObject, key: string): number | undefined {
   const value = json[key]
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+/** The member truncated towards zero if it is a finite number, else undefined; never throws. */
+export function peekInt(json: JsonObject, key: string): Int | undefined {
+  const value = peekNumber(json, key)
+  return value === undefined ? undefined : toInt(value)
+}
+
+/** The member if it is true or false, else undefined; never throws. */
+export function peekBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key]
+  return typeof value === 'boolean' ? value : undefined
+}
+
+/** The JSON kinds a scalar member may be checked for. */
+export type JsonKind = 'string' | 'boolean' | 'number'
+
+function hasKind(value: unknown, kind: JsonKind): boolean {
+  return kind === 'number'
+    ? typeof value === 'number' && Number.isFinite(value)
+    : typeof value === kind
+}
+
+/** True when the member is absent, null or of that kind: a lenient reader's test for a key whose
+ * wrong type voids the whole payload. Never throws. */
+export function fitsKind(json: JsonObject, key: string, kind: JsonKind): boolean {
+  const value = json[key]
+  return absent(value) || hasKind(value, kind)
+}
+
+/** For keys read only to validate: throws `RecordError` when the member is present and of another
+ * kind; absent and null pass. */
+export function checkKind(json: JsonObject, key: string, kind: JsonKind): void {
+  const value = json[key]
+  if (absent(value) || hasKind(value, kind)) return
+  throw wrongType(key, kind === 'boolean' ? 'a boolean' : `a ${kind}`, value)
 }
 
 /** A fresh copy of an object member, or the fallback for anything else. */

@@ -1,11 +1,11 @@
 import { ButtonData } from './buttonData'
 import {
   bool,
+  checkKind,
   int,
   isJsonObject,
   objectOr,
   objects,
-  raw,
   real,
   requireObject,
   requireString,
@@ -54,8 +54,8 @@ export class PageLayout {
 
   static fromJson(json: unknown): PageLayout {
     const o = requireObject(json, 'PageLayout')
-    raw(o, 'rows')
-    raw(o, 'columns')
+    checkKind(o, 'rows', 'number')
+    checkKind(o, 'columns', 'number')
     return new PageLayout()
   }
 }

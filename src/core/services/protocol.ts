@@ -5,7 +5,15 @@
  */
 import type { SocketOptions } from '../../platform/net/port'
 import type { Socket } from 'socket.io-client'
-import { asObject, asObjectList, isJsonObject, type JsonObject } from '../models/json'
+import {
+  asObject,
+  asObjectList,
+  fitsKind,
+  isJsonObject,
+  type JsonObject,
+  peekBool,
+  peekString,
+} from '../models/json'
 
 // ---- Phone to desktop -------------------------------------------------------------------------
 
@@ -257,22 +265,6 @@ export function readButtonEvent(
   return { type, ...asObject(payload) }
 }
 
-const WRONG_TYPE: unique symbol = Symbol('wrong type')
-
-/** A member that must be text or absent; `WRONG_TYPE` when it is anything else. */
-function typedString(p: JsonObject, key: string): string | undefined | typeof WRONG_TYPE {
-  const value = p[key]
-  if (value === undefined || value === null) return undefined
-  return typeof value === 'string' ? value : WRONG_TYPE
-}
-
-/** A member that must be true/false or absent; `WRONG_TYPE` when it is anything else. */
-function typedBool(p: JsonObject, key: string): boolean | undefined | typeof WRONG_TYPE {
-  const value = p[key]
-  if (value === undefined || value === null) return undefined
-  return typeof value === 'boolean' ? value : WRONG_TYPE
-}
-
 export interface ToggleUpdate {
   payload: Record<string, unknown>
   /** Present when both "buttonId" and "stateB" are. */
@@ -283,9 +275,10 @@ export interface ToggleUpdate {
 export function readToggle(raw: unknown): ToggleUpdate | null {
   const payload = wirePayload(raw)
   if (!payload) return null
-  const buttonId = typedString(payload, 'buttonId')
-  const stateB = typedBool(payload, 'stateB')
-  if (buttonId === WRONG_TYPE || stateB === WRONG_TYPE) return null
+  if (!fitsKind(payload, 'buttonId', 'string') || !fitsKind(payload, 'stateB', 'boolean'))
+    return null
+  const buttonId = peekString(payload, 'buttonId')
+  const stateB = peekBool(payload, 'stateB')
   if (buttonId !== undefined && stateB !== undefined) {
     return { payload, cache: { buttonId, stateB } }
   }
@@ -301,8 +294,8 @@ export interface GameStateUpdate {
 export function readGameState(raw: unknown): GameStateUpdate | null {
   const payload = wirePayload(raw)
   if (!payload) return null
-  const source = typedString(payload, 'source')
-  if (source === WRONG_TYPE) return null
+  if (!fitsKind(payload, 'source', 'string')) return null
+  const source = peekString(payload, 'source')
   return source === undefined ? { payload } : { payload, source }
 }
 
@@ -310,8 +303,7 @@ export function readGameState(raw: unknown): GameStateUpdate | null {
 export function readRemovedDeviceId(raw: unknown): string | undefined | null {
   const payload = objectOnly(raw)
   if (!payload) return null
-  const deviceId = typedString(payload, 'deviceId')
-  return deviceId === WRONG_TYPE ? null : deviceId
+  return fitsKind(payload, 'deviceId', 'string') ? peekString(payload, 'deviceId') : null
 }
 
 // ---- Acknowledgements -------------------------------------------------------------------------
@@ -327,8 +319,9 @@ export function isTokenExpired(ack: JsonObject): boolean {
 
 /** "device:refresh-token": the new token when the desktop issued one. */
 export function readRefreshedToken(ack: JsonObject): { authKey: string; expiresAt: string } | null {
-  const { success, authKey, expiresAt } = ack
-  if (success !== true || typeof authKey !== 'string' || typeof expiresAt !== 'string') return null
+  const authKey = peekString(ack, 'authKey')
+  const expiresAt = peekString(ack, 'expiresAt')
+  if (ack.success !== true || authKey === undefined || expiresAt === undefined) return null
   return { authKey, expiresAt }
 }
 
@@ -338,7 +331,7 @@ export const readButtonList = (ack: JsonObject): JsonObject[] => asObjectList(ac
 /** "page:list": the pages, or the failure message. */
 export function readPageList(ack: JsonObject): { pages: JsonObject[] } | { error: string } {
   if (ack.success === true) return { pages: asObjectList(ack.pages) }
-  const error = typeof ack.error === 'string' ? ack.error : 'unknown'
+  const error = peekString(ack, 'error') ?? 'unknown'
   return { error: `page:list failed: ${error}` }
 }
 
@@ -351,13 +344,16 @@ export function readMicState(ack: JsonObject): MicStateEvent | null {
 export function readPairingResult(
   result: JsonObject,
 ): { deviceId: string; authKey: string; tokenExpiresAt?: string } | { error: string } {
-  const { deviceId, authKey, tokenExpiresAt, error } = result
-  if (typeof deviceId === 'string' && typeof authKey === 'string') {
-    return typeof tokenExpiresAt === 'string'
+  const deviceId = peekString(result, 'deviceId')
+  const authKey = peekString(result, 'authKey')
+  if (deviceId !== undefined && authKey !== undefined) {
+    const tokenExpiresAt = peekString(result, 'tokenExpiresAt')
+    return tokenExpiresAt !== undefined
       ? { deviceId, authKey, tokenExpiresAt }
       : { deviceId, authKey }
   }
   // A blank reason would show the user an empty message.
-  const reason = typeof error === 'string' && error.trim() !== '' ? error : undefined
+  const error = peekString(result, 'error')
+  const reason = error !== undefined && error.trim() !== '' ? error : undefined
   return { error: reason ?? 'Pairing rejected by server' }
 }

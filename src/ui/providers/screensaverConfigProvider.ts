@@ -1,5 +1,5 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
-import { isJsonObject, type JsonObject } from '../../core/models/json'
+import { isJsonObject, type JsonObject, peekInt, peekString, textOf } from '../../core/models/json'
 import { assetFilenamePattern, assetIdPattern } from '../../core/services/assetResolver'
 import type { Unsubscribe } from '../../core/stream'
 
@@ -85,14 +85,16 @@ export class ScreensaverConfigProvider {
     try {
       if (!isJsonObject(payload)) throw new TypeError('not an object')
       next = Object.freeze({
-        idleTimeoutMinutes: this._readIdleMinutes(payload['idleTimeoutMinutes']),
-        screensaverAssetId: this._readAssetId(payload['screensaverAssetId']),
-        screensaverAssetFilename: this._readFilename(payload['screensaverAssetFilename']),
+        idleTimeoutMinutes: this._readIdleMinutes(peekInt(payload, 'idleTimeoutMinutes')),
+        screensaverAssetId: this._readAssetId(peekString(payload, 'screensaverAssetId')),
+        screensaverAssetFilename: this._readFilename(
+          peekString(payload, 'screensaverAssetFilename'),
+        ),
       })
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : ''
       this._log(
-        `ScreensaverConfigProvider: invalid payload ${_textOf(payload)} (${String(error)})\n${stack}`,
+        `ScreensaverConfigProvider: invalid payload ${textOf(payload)} (${String(error)})\n${stack}`,
       )
       return
     }
@@ -100,31 +102,21 @@ export class ScreensaverConfigProvider {
     for (const listener of [...this._listeners]) listener()
   }
 
-  private _readIdleMinutes(value: unknown): number | null {
-    if (typeof value !== 'number' || !Number.isFinite(value)) return null
-    const minutes = Math.trunc(value)
-    return IDLE_MINUTES.includes(minutes) ? minutes : null
+  private _readIdleMinutes(minutes: number | undefined): number | null {
+    return minutes !== undefined && IDLE_MINUTES.includes(minutes) ? minutes : null
   }
 
-  private _readAssetId(value: unknown): string | null {
-    return typeof value === 'string' && assetIdPattern.test(value) ? value : null
+  private _readAssetId(value: string | undefined): string | null {
+    return value !== undefined && assetIdPattern.test(value) ? value : null
   }
 
-  private _readFilename(value: unknown): string | null {
-    if (typeof value !== 'string') return null
+  private _readFilename(value: string | undefined): string | null {
+    if (value === undefined) return null
     if (assetFilenamePattern.test(value)) return value
     this._log(
       `ScreensaverConfigProvider: rejected screensaverAssetFilename "${_escapeControls(value)}" — failed validation pattern`,
     )
     return null
-  }
-}
-
-function _textOf(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
   }
 }
 

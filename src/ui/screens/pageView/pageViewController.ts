@@ -1,5 +1,5 @@
 import { ButtonData } from '../../../core/models/buttonData'
-import { isJsonObject, type JsonObject } from '../../../core/models/json'
+import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
 import { RemotePage } from '../../../core/models/page'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
@@ -48,11 +48,6 @@ const INITIAL: PageViewState = Object.freeze({
   hasVibrator: false,
   screensaverShowing: false,
 })
-
-const str = (o: JsonObject, key: string): string | undefined => {
-  const value = o[key]
-  return typeof value === 'string' ? value : undefined
-}
 
 /** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
 export class PageViewController {
@@ -241,7 +236,7 @@ export class PageViewController {
     const { pages, currentIndex } = this._state
     switch (button.action) {
       case 'navigate_page': {
-        const target = str(button.actionConfig, 'targetPageId')
+        const target = peekString(button.actionConfig, 'targetPageId')
         if (!target) return
         const index = pages.findIndex((p) => p.id === target)
         if (index >= 0 && index !== currentIndex) this._animateTo(index)
@@ -378,12 +373,12 @@ export class PageViewController {
 
   private readonly _onProfileSwitch = (event: unknown): void => {
     if (!this._open || !isJsonObject(event)) return
-    const profileId = str(event, 'profileId')
+    const profileId = peekString(event, 'profileId')
     if (profileId === undefined || profileId === this.profileId) return
     const host = this._host
     // Close first, so the replacing screen's wake lock, bars and orientation are the last word.
     this.close()
-    host?.replace(profileId, str(event, 'pageId'))
+    host?.replace(profileId, peekString(event, 'pageId'))
   }
 
   private readonly _onProfileBack = (): void => {

@@ -1,5 +1,5 @@
 import type { ButtonData } from '../../../core/models/buttonData'
-import { isJsonObject, type JsonObject } from '../../../core/models/json'
+import { isJsonObject, type JsonObject, peekBool, peekString } from '../../../core/models/json'
 
 /** The game-state key a toggle button is bound to, when its binding names both parts. */
 export interface StateBinding {
@@ -9,9 +9,9 @@ export interface StateBinding {
 
 export function stateBinding(button: ButtonData): StateBinding | undefined {
   const b = button.stateBinding
-  const source = b?.['source']
-  const stateName = b?.['stateName']
-  if (typeof source !== 'string' || typeof stateName !== 'string') return undefined
+  const source = b && peekString(b, 'source')
+  const stateName = b && peekString(b, 'stateName')
+  if (source === undefined || stateName === undefined) return undefined
   return { source, stateName }
 }
 
@@ -29,8 +29,7 @@ export function stateFromGameState(binding: StateBinding, event: unknown): boole
 /** State B from a "button:toggle" payload for this button, or undefined when it is not for it. */
 export function stateFromToggleEvent(buttonId: string, event: unknown): boolean | undefined {
   if (!isJsonObject(event) || event['buttonId'] !== buttonId) return undefined
-  const stateB = event['stateB']
-  return typeof stateB === 'boolean' ? stateB : undefined
+  return peekBool(event, 'stateB')
 }
 
 /** Where a tile reads the desktop's last known states when it is first shown. */

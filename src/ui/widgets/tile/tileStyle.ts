@@ -1,5 +1,12 @@
 import type { ButtonData, CropInset } from '../../../core/models/buttonData'
-import { isJsonObject, type JsonObject } from '../../../core/models/json'
+import {
+  isJsonObject,
+  type JsonObject,
+  peekBool,
+  peekInt,
+  peekNumber,
+  peekString,
+} from '../../../core/models/json'
 import { PageBackground } from '../../../core/models/page'
 import { DEFAULT_TILE_COLOR, parseColor, scaleAlpha, withAlpha } from '../../../utils/color'
 import { isPolygonShape, type CornerRadii, ellipticalRadii, uniformRadii } from './shapes'
@@ -51,22 +58,7 @@ export function overrideRecord(button: ButtonData, stateB: boolean): JsonObject 
 }
 
 // Override values of the wrong JSON type fall back to the record's own value.
-function oString(o: JsonObject | undefined, key: string): string | undefined {
-  const v = o?.[key]
-  return typeof v === 'string' ? v : undefined
-}
-function oBool(o: JsonObject | undefined, key: string): boolean | undefined {
-  const v = o?.[key]
-  return typeof v === 'boolean' ? v : undefined
-}
-function oInt(o: JsonObject | undefined, key: string): number | undefined {
-  const v = o?.[key]
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined
-}
-function oReal(o: JsonObject | undefined, key: string): number | undefined {
-  const v = o?.[key]
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
-}
+const NO_OVERRIDE: JsonObject = Object.freeze({})
 
 function readBackground(value: unknown): PageBackground | undefined {
   if (!isJsonObject(value)) return undefined
@@ -86,13 +78,18 @@ export interface StyleInputs {
 /** Resolves the tile's style: override keys first (when present and not null), else the record. */
 export function resolveTileStyle(button: ButtonData, inputs: StyleInputs): TileStyle {
   const o = overrideRecord(button, inputs.stateB)
-  const s = (key: keyof ButtonData & string, own: string) => oString(o, key) ?? own
-  const so = (key: keyof ButtonData & string, own: string | undefined) => oString(o, key) ?? own
-  const b = (key: keyof ButtonData & string, own: boolean) => oBool(o, key) ?? own
-  const i = (key: keyof ButtonData & string, own: number) => oInt(o, key) ?? own
-  const io = (key: keyof ButtonData & string, own: number | undefined) => oInt(o, key) ?? own
+  const p = o ?? NO_OVERRIDE
+  const s = (key: keyof ButtonData & string, own: string) => peekString(p, key) ?? own
+  const so = (key: keyof ButtonData & string, own: string | undefined) => peekString(p, key) ?? own
+  const b = (key: keyof ButtonData & string, own: boolean) => peekBool(p, key) ?? own
+  const i = (key: keyof ButtonData & string, own: number) => peekInt(p, key) ?? own
+  const io = (key: keyof ButtonData & string, own: number | undefined) => peekInt(p, key) ?? own
   const label =
-    inputs.templateLabel ?? oString(o, 'label') ?? oString(o, 'name') ?? button.label ?? button.name
+    inputs.templateLabel ??
+    peekString(p, 'label') ??
+    peekString(p, 'name') ??
+    button.label ??
+    button.name
   return {
     color: s('color', button.color),
     textColor: s('textColor', button.textColor),
@@ -121,11 +118,11 @@ export function resolveTileStyle(button: ButtonData, inputs: StyleInputs): TileS
     innerShadowColor: s('innerShadowColor', button.innerShadowColor),
     innerShadowBlur: i('innerShadowBlur', button.innerShadowBlur),
     innerShadowSpread: i('innerShadowSpread', button.innerShadowSpread),
-    cornerRadius: oReal(o, 'cornerRadius') ?? button.cornerRadius,
+    cornerRadius: peekNumber(p, 'cornerRadius') ?? button.cornerRadius,
     label,
     // With an override, only its own "background" counts: the record's is not inherited.
     background: o ? readBackground(o['background']) : button.background,
-    stateBImage: oString(o, 'image') ?? button.toggleImageB,
+    stateBImage: peekString(p, 'image') ?? button.toggleImageB,
   }
 }
 
