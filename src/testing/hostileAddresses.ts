@@ -1,4 +1,4 @@
-/** Checks shared by the tests that desktop-supplied image values never leave the desktop. */
+/** Hostile values and checks for the test that desktop-supplied addresses stay on the desktop. */
 import fc from 'fast-check'
 
 export const DESKTOPS = [

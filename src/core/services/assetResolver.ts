@@ -1,5 +1,5 @@
 import { HttpsError } from '../../platform/net/port'
-import { extractHost } from '../../utils/urlUtils'
+import { assetIdPattern, screensaverCandidates } from '../../utils/desktopAddress'
 import {
   LocalNetworkCertOverride,
   CertPinningHttpOverrides,
@@ -9,13 +9,6 @@ import {
 } from './certPinning'
 import { errorText } from '../errorText'
 
-/** A screensaver pack id: letters, digits, "_" and "-" only, so it can never change a request's path. */
-export const assetIdPattern = /^[a-zA-Z0-9_-]{1,128}$/
-/** An asset file name: no slash, "%", "?" or "#", and always one of the known extensions. */
-export const assetFilenamePattern = /^[a-zA-Z0-9_.-]{1,64}\.(gif|png|jpg|jpeg|webp|mp4)$/
-
-const CONTENT_PORT = 5443
-const EXTENSIONS = ['gif', 'png', 'jpg', 'webp', 'mp4'] as const
 const PREFIX = '[Tornil] AssetResolver: '
 
 export interface AssetResolverOptions {
@@ -52,16 +45,13 @@ export class AssetResolver {
       this._log(`${PREFIX}rejected asset id ${JSON.stringify(assetId)}`)
       return null
     }
-    const host = extractHost(serverAddress)
-    if (!host) {
+    const candidates = screensaverCandidates(serverAddress, assetId)
+    if (!candidates) {
       this._log(`${PREFIX}could not parse host from "${serverAddress}"`)
       return null
     }
-    // Always HTTPS on the content port, whatever the link's own scheme and port.
-    const base = `https://${host}:${CONTENT_PORT}/content/screensavers/${assetId}/assets/screensaver`
     const policy = await this._policy()
-    for (const extension of EXTENSIONS) {
-      const candidate = `${base}.${extension}`
+    for (const candidate of candidates) {
       const outcome = await this._probe(candidate, policy)
       if (outcome === 'found') return candidate
       if (outcome === 'stop') break

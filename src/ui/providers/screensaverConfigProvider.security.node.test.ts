@@ -8,7 +8,7 @@ import { WebSocketService } from '../../core/services/webSocketService'
 import { BroadcastStream } from '../../core/stream'
 import { pairedStorage } from '../../testing/connectionStore'
 import { recordingNet } from '../../testing/simHarness'
-import { namedAssetUrl } from '../widgets/screensaver/assetAddress'
+import { namedAssetUrl } from '../../utils/desktopAddress'
 import { ScreensaverConfigProvider } from './screensaverConfigProvider'
 
 const HOSTILE_NAMES = [

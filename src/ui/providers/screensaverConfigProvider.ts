@@ -1,6 +1,6 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekInt, peekString, textOf } from '../../core/models/json'
-import { assetFilenamePattern, assetIdPattern } from '../../core/services/assetResolver'
+import { assetFilenamePattern, assetIdPattern } from '../../utils/desktopAddress'
 import type { Unsubscribe } from '../../core/stream'
 
 const IDLE_MINUTES: readonly number[] = [1, 2, 5, 10]

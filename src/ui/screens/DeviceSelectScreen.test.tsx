@@ -6,7 +6,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { nodeTcp } from '../../platform/node/tcp'
 import type { TcpProbePort } from '../../platform/net/port'
 import { device, gate, makeKit, renderApp, settle } from '../../testing/appServices'
-import { probeTarget } from './DeviceSelectScreen'
 
 /** A port on `host` that refuses connections: bound once, then closed. */
 async function refusedPort(host: string): Promise<number> {
@@ -53,19 +52,6 @@ async function openChooser(devices: ReturnType<typeof device>[], tcp: TcpProbePo
 }
 
 const address = (host: string, port: number) => `https://${host}:${port}`
-
-describe('probeTarget', () => {
-  it.each([
-    ['https://127.0.0.1:5000', { host: '127.0.0.1', port: 5000 }],
-    ['https://desk.local', { host: 'desk.local', port: 443 }],
-    ['http://desk.local', { host: 'desk.local', port: 80 }],
-    ['http://desk.local:443', { host: 'desk.local', port: 443 }],
-    ['https://[::1]:5000', { host: '::1', port: 5000 }],
-    ['not an address', null],
-  ])('%s → %j', (serverAddress, target) => {
-    expect(probeTarget(serverAddress)).toEqual(target)
-  })
-})
 
 describe('DeviceSelectScreen', () => {
   it('marks a desktop that never answers within 3 s unreachable, and shows the banner only then', async () => {

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
 import type { PairedDevice } from '../../core/models/pairedDevice'
+import { probeTarget } from '../../utils/desktopAddress'
 import { useServices } from '../servicesContext'
 import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
@@ -15,20 +16,6 @@ import { ListCard } from '../widgets/ListCard'
 type Reachability = 'reachable' | 'unknown' | 'unreachable'
 
 const PROBE_TIMEOUT_MS = 3000
-
-/** Host and port to probe for a stored address; null when the address cannot be parsed. */
-export function probeTarget(serverAddress: string): { host: string; port: number } | null {
-  let url: URL
-  try {
-    url = new URL(serverAddress)
-  } catch {
-    return null
-  }
-  const host = url.hostname.replace(/^\[(.*)\]$/, '$1')
-  if (host === '') return null
-  const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80
-  return { host, port }
-}
 
 /** Lists the paired desktops, shows which answer, and lets the user choose, forget or add one. */
 export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation }) {

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import type { VideoController } from '../../platform/video/port'
 import { colors } from '../theme'
-import { isVideoUrl, namedAssetUrl } from './screensaver/assetAddress'
+import { isVideoUrl, namedAssetUrl } from '../../utils/desktopAddress'
 import { useScreensaverServices } from './screensaver/services'
 import { SelfSignedImage } from './SelfSignedImage'
 import { errorText } from '../../core/errorText'

@@ -6,8 +6,6 @@ import {
   computeGroupBoundaries,
   isSlider,
   parsePageColor,
-  resolveContentUrl,
-  resolvePageImageUrl,
   pageFill,
   pageShadow,
   placementRect,
@@ -51,27 +49,6 @@ describe('isSlider', () => {
     ['hexagon', 'toggle', false],
   ])('shape %s with control type %s: %s', (shape, controlType, slider) => {
     expect(isSlider(ButtonData.fromJson({ id: 'b', shape, controlType }))).toBe(slider)
-  })
-})
-
-describe('page address resolvers', () => {
-  it.each([
-    ['/content/bg.png', `${BASE}/content/bg.png`],
-    ['https://10.0.0.9:7000/content/bg.png?x=1#top', `${BASE}/content/bg.png`],
-    // A relative value gets a separator so it can never name another host.
-    ['content/bg.png', `${BASE}/content/bg.png`],
-    ['not a url', `${BASE}/not a url`],
-  ])('"image" value %s loads %s', (value, expected) => {
-    expect(resolvePageImageUrl(value, BASE)).toBe(expected)
-  })
-
-  it.each([
-    ['bg.png', `${BASE}/content/bg.png`],
-    ['http://other:80/content/x/bg.png?v=2', `${BASE}/content/x/bg.png`],
-    ['https://', `${BASE}/content/https://`],
-    ['/etc/passwd', `${BASE}/content//etc/passwd`],
-  ])('"url" value %s loads %s', (value, expected) => {
-    expect(resolveContentUrl(value, BASE)).toBe(expected)
   })
 })
 

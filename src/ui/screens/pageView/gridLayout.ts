@@ -1,6 +1,7 @@
 import type { ButtonData } from '../../../core/models/buttonData'
 import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { PageGroup } from '../../../core/models/profile'
+import { resolveContentUrl, resolvePageImageUrl } from '../../../utils/desktopAddress'
 
 /** The page view's own background, shown wherever a page has no fill of its own. */
 export const PAGE_FALLBACK_ARGB = 0xff18181b
@@ -49,32 +50,6 @@ export function parsePageColor(text: string | undefined): number | undefined {
   if (!HEX.test(digits)) return undefined
   // Only the low 32 bits count: the last eight digits, read exactly whatever the length.
   return parseInt(digits.slice(-8), 16)
-}
-
-function parseAbsolute(value: string): URL | undefined {
-  try {
-    const url = new URL(value)
-    return url.host === '' ? undefined : url
-  } catch {
-    return undefined
-  }
-}
-
-/** For "image" backgrounds: an absolute address keeps only its path, on the desktop's own base. */
-export function resolvePageImageUrl(value: string, base: string): string {
-  const url = parseAbsolute(value)
-  if (url) return `${base}${url.pathname}`
-  // Joined bare, a value like "@other.host/x" or "0/x" would move the request off the desktop.
-  return value.startsWith('/') ? `${base}${value}` : `${base}/${value}`
-}
-
-/** For "url" backgrounds: an http(s) address keeps only its path; anything else is a content file. */
-export function resolveContentUrl(value: string, base: string): string {
-  if (value.startsWith('http://') || value.startsWith('https://')) {
-    const url = parseAbsolute(value)
-    if (url) return `${base}${url.pathname}`
-  }
-  return `${base}/content/${value}`
 }
 
 export type PageFill =

@@ -1,7 +1,6 @@
 import { ButtonData } from '../../../core/models/buttonData'
 import {
   mapFontFamily,
-  resolveImageUrl,
   dropShadowOn,
   fillColor,
   glowRadius,
@@ -256,21 +255,6 @@ describe('paddingInsets', () => {
 })
 
 describe('tile image', () => {
-  it.each([
-    ['/img/a.png', `${SERVER}/img/a.png`],
-    ['?v=2', `${SERVER}?v=2`],
-    // appended as text would move the request to another host or port
-    ['img/a.png', `${SERVER}/img/a.png`],
-    ['@evil.example/x.png', `${SERVER}/@evil.example/x.png`],
-    ['0/x.png', `${SERVER}/0/x.png`],
-    ['http://other:9999/img/a.png?x=1#f', `${SERVER}/img/a.png`],
-    ['https://user@other/img/b.svg', `${SERVER}/img/b.svg`],
-    ['https://other', SERVER],
-    ['file:///etc/x.png', `${SERVER}/file:///etc/x.png`],
-  ])('resolves %j', (value, expected) => {
-    expect(resolveImageUrl(value, SERVER)).toBe(expected)
-  })
-
   const bg = { background: { type: 'image', value: '/bg.png' } }
   it.each([
     [

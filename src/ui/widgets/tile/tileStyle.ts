@@ -9,6 +9,7 @@ import {
 } from '../../../core/models/json'
 import { PageBackground } from '../../../core/models/page'
 import { DEFAULT_TILE_COLOR, parseColor, scaleAlpha, withAlpha } from '../../../utils/color'
+import { resolveTileImageUrl } from '../../../utils/desktopAddress'
 import { isPolygonShape, type CornerRadii, ellipticalRadii, uniformRadii } from './shapes'
 
 export const WHITE = 0xffffffff
@@ -148,30 +149,6 @@ export function fillColor(style: TileStyle, showsImage: boolean): number {
   return scaleAlpha(parseColor(text, DEFAULT_TILE_COLOR), opacityFactor(style))
 }
 
-/**
- * `serverAddress` followed by the path of a full address (its host, port, query and fragment
- * dropped), or by the value itself when it is not a full address. A value that would change the
- * host or port when appended gets a "/" in front.
- */
-export function resolveImageUrl(value: string, serverAddress: string): string {
-  // A plain pattern rather than URL: React Native's URL does not parse everywhere, and this keeps
-  // the empty path of "https://host" empty.
-  const m = FULL_ADDRESS.exec(value)
-  const authority = m?.[1] ?? ''
-  const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '')
-  if (m && host !== '') return serverAddress + (m[2] ?? '')
-  const joined = serverAddress + value
-  // A value such as "@other.host/x" or "0/x" would otherwise move the request to another host or
-  // port; images only ever come from the paired desktop.
-  return authorityOf(joined) === authorityOf(serverAddress) ? joined : `${serverAddress}/${value}`
-}
-
-const FULL_ADDRESS = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/
-
-function authorityOf(address: string): string | undefined {
-  return FULL_ADDRESS.exec(address)?.[1]
-}
-
 /** The address of the tile's image, or undefined when the tile shows none. */
 export function tileImageUrl(
   button: ButtonData,
@@ -182,7 +159,7 @@ export function tileImageUrl(
   if (serverAddress === undefined) return undefined
   const chosen = button.toggleMode ? (stateB ? style.stateBImage : button.toggleImageA) : undefined
   const value = chosen ?? (style.background?.isImage ? style.background.value : undefined)
-  return value === undefined ? undefined : resolveImageUrl(value, serverAddress)
+  return value === undefined ? undefined : resolveTileImageUrl(value, serverAddress)
 }
 
 /** How the tile's outline is built. */
