@@ -17,6 +17,7 @@ import { generateSW } from 'workbox-build'
 import { colors } from '../../src/ui/palette'
 import { drawIcons } from './icons'
 import { prepareWebAssets } from './prepare'
+import { errorText } from '../../src/core/errorText'
 
 const ROOT = resolve(__dirname, '../..')
 const ICON_SIZES = [192, 512] as const
@@ -167,7 +168,7 @@ if (require.main === module) {
   run.then(
     () => console.log(`web build ready in ${out} (${Math.round((Date.now() - started) / 1000)} s)`),
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error))
+      console.error(errorText(error))
       process.exit(1)
     },
   )
