@@ -1,5 +1,7 @@
 /** Two projects: `core` runs in Node with real sockets and TLS, `app` renders on jest-expo. */
 module.exports = {
+  // Real sockets, TLS and timed scenarios: half the cores leaves them room to meet their deadlines.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'core',
