@@ -1,6 +1,7 @@
 // Headless Chromium against the web build: a page of 5,000 buttons (one with a 5 MB label) side by
 // side with a page of 20. For each: the time from opening the profile to the first command reaching
-// the desktop, and the main-thread time one "system:stats" and one "button:toggle" push cost.
+// the desktop, the main-thread time one "system:stats" and one "button:toggle" push cost, and what
+// one tile's repaint costs the browser alone.
 import type { CDPSession, Page } from '@playwright/test'
 
 import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
@@ -29,6 +30,8 @@ interface Run {
   builtMs: number
   statsMs: number
   toggleMs: number
+  /** One tile's label text changed in the DOM, without React: the browser's own share of a push. */
+  repaintMs: number
   idleMs: number
   heapMb: number
 }
@@ -72,6 +75,25 @@ async function pushCost(
   return { push: median(costs), idle: median(idles) }
 }
 
+/**
+ * The accessible label of the element with `testId`, read by a native lookup kept between reads.
+ * A Playwright locator walks every element in the page's script on each read (about 100 ms of main
+ * thread on the big page), which would be counted as the push's cost.
+ */
+function labelReader(page: Page, testId: string): () => Promise<string | null> {
+  return () =>
+    page.evaluate((id) => {
+      const w = window as unknown as { __probe?: Map<string, Element> }
+      const cache = (w.__probe ??= new Map())
+      let el = cache.get(id)
+      if (!el?.isConnected) {
+        el = document.querySelector(`[data-testid="${id}"]`) ?? undefined
+        if (el) cache.set(id, el)
+      }
+      return el?.getAttribute('aria-label') ?? null
+    }, testId)
+}
+
 async function measure(
   sim: DesktopSim,
   open: () => Promise<Page>,
@@ -103,17 +125,42 @@ async function measure(
   const longTasksMs = await page.evaluate(() => (window as unknown as { __long: number }).__long)
   await sleep(1000)
 
+  const statsLabel = labelReader(page, `tile-${id.stats}`)
+  const toggleLabel = labelReader(page, `tile-${id.toggle}`)
+  await statsLabel()
+  await toggleLabel()
   let cpu = 10
   const stats = await pushCost(
     cdp,
     () => sim.pushStats(++cpu, 50, 30),
-    async () => (await tile(id.stats).getAttribute('aria-label')) === `CPU ${cpu}%`,
+    async () => (await statsLabel()) === `CPU ${cpu}%`,
   )
   let on = false
   const toggle = await pushCost(
     cdp,
     () => sim.pushToggle(id.toggle, (on = !on)),
-    async () => (await tile(id.toggle).getAttribute('aria-label')) === (on ? 'ON' : 'OFF'),
+    async () => (await toggleLabel()) === (on ? 'ON' : 'OFF'),
+  )
+  let text = 0
+  const repaint = await pushCost(
+    cdp,
+    () =>
+      void page.evaluate(
+        ([testId, value]) => {
+          const label = document.querySelector(
+            `[data-testid="${testId}"] [data-testid="tile-label"]`,
+          )
+          if (label?.firstChild) label.firstChild.nodeValue = value
+        },
+        [`tile-${id.toggle}`, `R${++text}`] as [string, string],
+      ),
+    () =>
+      page.evaluate(
+        ([testId, value]) =>
+          document.querySelector(`[data-testid="${testId}"] [data-testid="tile-label"]`)
+            ?.textContent === value,
+        [`tile-${id.toggle}`, `R${text}`] as [string, string],
+      ),
   )
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   await page.context().close()
@@ -123,6 +170,7 @@ async function measure(
     builtMs,
     statsMs: stats.push,
     toggleMs: toggle.push,
+    repaintMs: repaint.push,
     idleMs: median([stats.idle, toggle.idle]),
     heapMb: heap.usedSize / 1e6,
   }
@@ -165,7 +213,7 @@ async function main(): Promise<void> {
     const big = await measure(sim, open, BIG_PROFILE, 'big', BIG_COUNT)
     const small = await measure(sim, open, SMALL_PROFILE, 'small', SMALL_COUNT)
     const row = (name: string, r: Run): string =>
-      `${name.padEnd(34)} first command ${r.firstCommandMs.toFixed(0).padStart(5)} ms (long tasks ${r.longTasksMs.toFixed(0)} ms)   all built ${r.builtMs.toFixed(0).padStart(5)} ms   stats push ${r.statsMs.toFixed(1).padStart(6)} ms   toggle push ${r.toggleMs.toFixed(1).padStart(6)} ms   idle ${r.idleMs.toFixed(0)} ms per ${SETTLE_MS} ms   heap ${r.heapMb.toFixed(0)} MB`
+      `${name.padEnd(34)} first command ${r.firstCommandMs.toFixed(0).padStart(5)} ms (long tasks ${r.longTasksMs.toFixed(0)} ms)   all built ${r.builtMs.toFixed(0).padStart(5)} ms   stats push ${r.statsMs.toFixed(1).padStart(6)} ms   toggle push ${r.toggleMs.toFixed(1).padStart(6)} ms   one-tile repaint without React ${r.repaintMs.toFixed(1).padStart(6)} ms   idle ${r.idleMs.toFixed(0)} ms per ${SETTLE_MS} ms   heap ${r.heapMb.toFixed(0)} MB`
     console.log(`viewport ${VIEWPORT.width}x${VIEWPORT.height}; push figures: median of ${PUSHES}`)
     console.log(row(`${BIG_COUNT} buttons, ${HUGE_LABEL_CHARS / 1024 / 1024} MB label`, big))
     console.log(row(`${SMALL_COUNT} buttons`, small))
