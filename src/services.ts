@@ -1,39 +1,25 @@
-import Constants from 'expo-constants'
-
 import { AssetResolver } from './core/services/assetResolver'
 import { LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
 import { PairingService } from './core/services/pairingService'
 import { StorageService } from './core/services/storageService'
 import { WakelockChannel } from './core/services/wakelockChannel'
 import { WebSocketService } from './core/services/webSocketService'
-import { qrScanner } from './platform/camera'
-import type { QrScannerPort } from './platform/camera/port'
-import { downloadUrl } from './platform/config/appConfig'
-import { haptics } from './platform/haptics'
 import { createPlatform } from './platform'
-import { orientation } from './platform/orientation'
 import type { Platform } from './platform/port'
-import { preferences } from './platform/preferences'
-import { systemBars } from './platform/systemBars'
-import { createVideo } from './platform/video'
-import { wakeLock } from './platform/wakeLock'
 import { AppProvider } from './ui/providers/appProvider'
 import { ScreensaverConfigProvider } from './ui/providers/screensaverConfigProvider'
 import type { AppServices } from './ui/servicesContext'
 
 /** Builds the services of one process on a platform; the app makes exactly one set. */
-export function createAppServices(
-  platform: Platform,
-  options: { scanner?: QrScannerPort; downloadUrl?: string } = {},
-): AppServices {
+export function createAppServices(platform: Platform): AppServices {
   const log = (line: string) => platform.console.log(line)
   const net = { https: platform.https, sockets: platform.sockets }
   const storage = new StorageService(platform.secureStore)
   const webSocket = new WebSocketService({ storage, net, wakeSignals: platform.wakeSignals, log })
   const app = new AppProvider(storage, webSocket, { log })
   const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
-  const applicationId = Constants.expoConfig?.android?.package ?? 'app.tornil.mobile'
-  const wakelock = new WakelockChannel(wakeLock, applicationId, log)
+  const { haptics, orientation, preferences, systemBars } = platform
+  const wakelock = new WakelockChannel(platform.wakeLock, platform.appConfig.applicationId, log)
   return {
     storage,
     stores: { app, screensaverConfig },
@@ -41,8 +27,8 @@ export function createAppServices(
     pairWithServer: (qrText) => new PairingService({ storage, net, log }).pairWithServer(qrText),
     tcp: platform.tcp,
     log,
-    scanner: options.scanner ?? qrScanner,
-    downloadUrl: options.downloadUrl ?? downloadUrl(),
+    scanner: platform.qrScanner,
+    downloadUrl: platform.appConfig.downloadUrl,
     pageView: {
       connection: webSocket,
       wakelock,
@@ -66,7 +52,7 @@ export function createAppServices(
       }).resolve,
       wakelock,
       // Read when a player is made, like the tile images' pin.
-      video: createVideo(() => webSocket.certFingerprint),
+      video: platform.createVideo(() => webSocket.certFingerprint),
       log,
     },
   }

@@ -1,7 +1,7 @@
-import { createNodePlatform } from './node'
+import { createNodePlatform } from './node/platform'
 import type { Platform } from './port'
 
-/** The Node root: used by the simulator-driven tests, the benchmarks and tools. */
+/** The Node root: used by the type-check, the simulator-driven tests and tools. */
 export function createPlatform(): Platform {
   return createNodePlatform()
 }

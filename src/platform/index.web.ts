@@ -1,7 +1,15 @@
-import { webConsole } from './console/web'
+import { webQrScanner } from './camera/web'
+import { expoAppConfig } from './config/expo'
+import { runtimeConsole } from './console/runtime'
+import { webHaptics } from './haptics/web'
 import { webHttps, webSockets, webTcp } from './net/web'
+import { webOrientation } from './orientation/web'
 import type { Platform } from './port'
+import { asyncStoragePreferences } from './preferences/native'
 import { webSecureStore } from './secureStore/web'
+import { webSystemBars } from './systemBars/web'
+import { expoVideo } from './video/native'
+import { webWakeLock } from './wakeLock/web'
 import { webWakeSignals } from './wakeSignals/web'
 
 export function createPlatform(): Platform {
@@ -10,7 +18,17 @@ export function createPlatform(): Platform {
     sockets: webSockets,
     https: webHttps,
     tcp: webTcp,
-    console: webConsole,
+    console: runtimeConsole,
     wakeSignals: webWakeSignals,
+    wakeLock: webWakeLock,
+    // AsyncStorage keeps its values in localStorage on the web.
+    preferences: asyncStoragePreferences,
+    orientation: webOrientation,
+    systemBars: webSystemBars,
+    haptics: webHaptics,
+    qrScanner: webQrScanner,
+    // The browser validates certificates itself: no pin applies.
+    createVideo: () => expoVideo,
+    appConfig: expoAppConfig,
   }
 }

@@ -1,7 +1,7 @@
 import { startDesktopSim } from '../../../tools/desktop-sim'
 import type { DesktopSim } from '../../../tools/desktop-sim'
 import type { HttpsGetOptions, HttpsPort } from '../../platform/net/port'
-import { createNodePlatform } from '../../platform/node'
+import { nodeHttps, nodeSockets } from '../../platform/node'
 import type { NetPorts } from './certPinning'
 import {
   isSvgUrl,
@@ -16,8 +16,7 @@ const HOST = '127.0.0.50'
 let sim: DesktopSim
 let base: string
 let logs: string[]
-const platform = createNodePlatform()
-const net: NetPorts = { https: platform.https, sockets: platform.sockets }
+const net: NetPorts = { https: nodeHttps, sockets: nodeSockets }
 let seq = 0
 
 /** A fresh path per test: the cache lives as long as the process. */

@@ -8,18 +8,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
 import { PairedDevice } from '../../core/models/pairedDevice'
 import { StorageService } from '../../core/services/storageService'
-import { noCameraQrScanner } from '../../platform/camera/none'
-import { createNodePlatform } from '../../platform/node'
+import { createNodePlatform } from '../../platform/node/platform'
 import { createAppServices } from '../../services'
 import { renderApp, settle } from '../../testing/appServices'
 
 // The app's platform root is the native one under jest-expo; these tests bring the Node platform.
 jest.mock('../../platform', () => ({ createPlatform: () => undefined }))
-// expo-video's native player cannot load under Jest; these flows never show a screensaver.
-jest.mock('../../platform/video', () => jest.requireActual('../../platform/video/index.ts'))
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-)
 
 const FIXTURE = {
   profiles: [
@@ -54,7 +48,7 @@ describe('the screens against the desktop simulator', () => {
       storeDir: join(dir, 'store'),
       console: { log: () => {} },
     })
-    const services = createAppServices(platform, { scanner: noCameraQrScanner })
+    const services = createAppServices(platform)
     renderApp(services)
     fireEvent.press(await screen.findByTestId('pairing-scan-button'))
     fireEvent.changeText(screen.getByTestId('pairing-paste-input'), sim.qrText())
@@ -97,7 +91,7 @@ describe('the screens against the desktop simulator', () => {
     await store.addDevice(gone)
     await store.addDevice(reachable)
 
-    const services = createAppServices(platform, { scanner: noCameraQrScanner })
+    const services = createAppServices(platform)
     renderApp(services)
     expect(
       await screen.findByTestId('device-card-1-reachable', {}, { timeout: 5000 }),

@@ -1,1 +1,0 @@
-export { nativeQrScanner as qrScanner } from './native'

@@ -1,1 +1,0 @@
-export { noCameraQrScanner as qrScanner } from './none'

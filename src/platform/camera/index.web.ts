@@ -1,1 +1,0 @@
-export { webQrScanner as qrScanner } from './web'

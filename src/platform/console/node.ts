@@ -1,1 +1,0 @@
-export { nodeConsole } from '../node/console'

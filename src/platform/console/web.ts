@@ -1,7 +1,0 @@
-import type { DebugConsolePort } from './port'
-
-export const webConsole = {
-  log(line) {
-    console.log(line)
-  },
-} satisfies DebugConsolePort

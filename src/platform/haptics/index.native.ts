@@ -1,1 +1,0 @@
-export { nativeHaptics as haptics } from './native'

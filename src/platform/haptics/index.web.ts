@@ -1,1 +1,0 @@
-export { webHaptics as haptics } from './web'

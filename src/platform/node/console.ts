@@ -1,7 +1,0 @@
-import type { DebugConsolePort } from '../console/port'
-
-export const nodeConsole = {
-  log(line) {
-    console.log(line)
-  },
-} satisfies DebugConsolePort

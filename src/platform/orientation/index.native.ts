@@ -1,1 +1,0 @@
-export { nativeOrientation as orientation } from './native'

@@ -1,1 +1,0 @@
-export { webOrientation as orientation } from './web'

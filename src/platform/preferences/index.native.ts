@@ -1,1 +1,0 @@
-export { asyncStoragePreferences as preferences } from './native'

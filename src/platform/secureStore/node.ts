@@ -1,1 +1,0 @@
-export { NodeSecureStore, defaultStoreDir } from '../node/secureStore'

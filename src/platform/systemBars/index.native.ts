@@ -1,1 +1,0 @@
-export { nativeSystemBars as systemBars } from './native'

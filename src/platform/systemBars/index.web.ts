@@ -1,1 +1,0 @@
-export { webSystemBars as systemBars } from './web'

@@ -1,1 +1,0 @@
-export { nativeWakeLock as wakeLock } from './native'

@@ -1,1 +1,0 @@
-export { webWakeLock as wakeLock } from './web'
