@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react'
+import { useEffect } from 'react'
 import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
@@ -19,10 +19,6 @@ import { ServicesProvider, type AppServices } from './ui/servicesContext'
 import { ConfirmProvider } from './ui/confirm'
 import { webLinking } from './ui/linking'
 import type { RootStackParamList } from './ui/navigation'
-import { StoresProvider } from './ui/providers/StoresContext'
-import { PageViewServicesProvider } from './ui/screens/pageView/services'
-import { ScreensaverServicesProvider } from './ui/widgets/screensaver/services'
-import { ControlServicesProvider } from './ui/widgets/ServicesContext'
 import { DeviceSelectScreen } from './ui/screens/DeviceSelectScreen'
 import { EntryScreen } from './ui/screens/EntryScreen'
 import { HomeScreen } from './ui/screens/HomeScreen'
@@ -73,40 +69,22 @@ export function TornilApp({
   return (
     <SafeAreaProvider initialMetrics={START_METRICS}>
       <ServicesProvider value={services}>
-        <StoresProvider stores={services.stores}>
-          <PaperProvider theme={paperTheme}>
-            <AnnouncerProvider>
-              <ConnectionAnnouncer />
-              <ConfirmProvider>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Tornil' }}
-                >
-                  {withPageServices(services, stack)}
-                </NavigationContainer>
-              </ConfirmProvider>
-            </AnnouncerProvider>
-          </PaperProvider>
-        </StoresProvider>
+        <PaperProvider theme={paperTheme}>
+          <AnnouncerProvider>
+            <ConnectionAnnouncer />
+            <ConfirmProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Tornil' }}
+              >
+                {stack}
+              </NavigationContainer>
+            </ConfirmProvider>
+          </AnnouncerProvider>
+        </PaperProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   )
-}
-
-/** Mounts the page view's, the controls' and the screensaver's services where the set has them. */
-function withPageServices(services: AppServices, content: ReactNode): ReactNode {
-  let tree = content
-  if (services.screensaver)
-    tree = (
-      <ScreensaverServicesProvider services={services.screensaver}>
-        {tree}
-      </ScreensaverServicesProvider>
-    )
-  if (services.controls)
-    tree = <ControlServicesProvider services={services.controls}>{tree}</ControlServicesProvider>
-  if (services.pageView)
-    tree = <PageViewServicesProvider services={services.pageView}>{tree}</PageViewServicesProvider>
-  return tree
 }

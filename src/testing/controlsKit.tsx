@@ -8,11 +8,9 @@ import type { HttpsGetOptions, HttpsResponse } from '../platform/net/port'
 import { controlValuePayload, type ControlValuePayload } from '../core/services/protocol'
 import { BroadcastStream } from '../core/stream'
 import { RecordingHaptics } from '../platform/haptics/node'
-import {
-  ControlServicesProvider,
-  type ControlConnection,
-  type ControlServices,
-} from '../ui/widgets/ServicesContext'
+import { ServicesProvider, type AppServices } from '../ui/servicesContext'
+import type { ControlConnection, ControlServices } from '../ui/widgets/controlServices'
+import { servicesWith } from './servicesWith'
 
 /** A connection service as the controls see it, with real streams and caches the test fills. */
 export class FakeControlConnection implements ControlConnection {
@@ -95,10 +93,14 @@ export function makeControlsKit(): ControlsKit {
   return { connection, images, haptics, logs, services }
 }
 
-export function renderWithControls(kit: ControlsKit, ui: ReactElement) {
-  const wrap = (el: ReactElement) => (
-    <ControlServicesProvider services={kit.services}>{el}</ControlServicesProvider>
-  )
+/** Renders `ui` with the kit's controls and any `more` parts of the services. */
+export function renderWithControls(
+  kit: ControlsKit,
+  ui: ReactElement,
+  more: Partial<AppServices> = {},
+) {
+  const services = servicesWith({ ...more, controls: kit.services })
+  const wrap = (el: ReactElement) => <ServicesProvider value={services}>{el}</ServicesProvider>
   const result = render(wrap(ui))
   return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) }
 }

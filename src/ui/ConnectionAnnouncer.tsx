@@ -2,7 +2,7 @@ import { useEffect } from 'react'
 
 import type { AppConnectionState } from '../core/models/connectionState'
 import { useAnnounce } from './announcer'
-import { useAppProvider } from './providers/StoresContext'
+import { useAppProvider } from './providers/stores'
 
 /**
  * Follows the link for a screen-reader user: says when it is lost and when it comes back, and

@@ -4,10 +4,10 @@ import type { JsonObject } from '../core/models/json'
 import type { PairedDevice } from '../core/models/pairedDevice'
 import type { QrScannerPort } from '../platform/camera/port'
 import type { TcpProbePort } from '../platform/net/port'
-import type { Stores } from './providers/StoresContext'
+import type { Stores } from './providers/stores'
 import type { PageViewServices } from './screens/pageView/services'
 import type { ScreensaverServices } from './widgets/screensaver/services'
-import type { ControlServices } from './widgets/ServicesContext'
+import type { ControlServices } from './widgets/controlServices'
 
 /** The device-store operations the screens call. */
 export interface ScreenStorage {
@@ -42,12 +42,26 @@ export interface AppServices {
   screensaver?: ScreensaverServices
 }
 
+/** The one context of the UI: it carries the services object, and every hook below selects from it. */
 const ServicesContext = createContext<AppServices | null>(null)
 
 export const ServicesProvider = ServicesContext.Provider
 
-export function useServices(): AppServices {
+/** The services object; `hook` names the caller in the error thrown outside the provider. */
+export function useServices(hook = 'useServices'): AppServices {
   const services = useContext(ServicesContext)
-  if (!services) throw new Error('useServices() must be used inside <ServicesProvider>')
+  if (!services) throw new Error(`${hook}() must be used inside <ServicesProvider>`)
   return services
+}
+
+type OptionalPart = 'pageView' | 'controls' | 'screensaver'
+
+/** One of the parts a set may leave out; fails clearly when the provided set has none. */
+export function useServicesPart<K extends OptionalPart>(
+  part: K,
+  hook: string,
+): NonNullable<AppServices[K]> {
+  const value = useServices(hook)[part]
+  if (!value) throw new Error(`${hook}() needs services with "${part}"`)
+  return value as NonNullable<AppServices[K]>
 }

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react'
 
 import type { ScreenProps } from './navigation'
 import type { AppState } from './providers/appProvider'
-import { useAppProvider } from './providers/StoresContext'
+import { useAppProvider } from './providers/stores'
 
 type SessionRoute = 'Home' | 'PageView'
 

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
-import { useAppProvider, useScreensaverConfig } from './StoresContext'
 import { useStore, type Store } from './useStore'
 
 function counterStore() {
@@ -36,21 +35,5 @@ describe('useStore', () => {
     expect(screen.getByText('count 2')).toBeTruthy()
     view.unmount()
     expect(listeners.size).toBe(0)
-  })
-})
-
-describe('StoresContext hooks', () => {
-  afterEach(() => jest.restoreAllMocks())
-
-  it.each([
-    ['useAppProvider', useAppProvider],
-    ['useScreensaverConfig', useScreensaverConfig],
-  ])('%s fails clearly outside the provider', (name, hook) => {
-    function Probe() {
-      hook()
-      return null
-    }
-    jest.spyOn(console, 'error').mockImplementation(() => undefined)
-    expect(() => render(<Probe />)).toThrow(`${name}() must be used inside <StoresProvider>`)
   })
 })

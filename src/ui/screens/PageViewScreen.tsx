@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { ScreenProps } from '../navigation'
 import type { AppState } from '../providers/appProvider'
-import { useAppProvider, useScreensaverConfig } from '../providers/StoresContext'
+import { useAppProvider, useScreensaverConfig } from '../providers/stores'
 import { useAnnounce } from '../announcer'
 import { useStore, useStoreValue } from '../providers/useStore'
 import { colors } from '../theme'

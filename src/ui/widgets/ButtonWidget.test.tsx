@@ -1,6 +1,5 @@
 import MaskedView from '@react-native-masked-view/masked-view'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
-import type { ReactElement } from 'react'
 import { StyleSheet } from 'react-native'
 import { getAnimatedStyle } from 'react-native-reanimated'
 import { Polygon } from 'react-native-svg'
@@ -14,7 +13,7 @@ import {
   type ControlsKit,
 } from '../../testing/controlsKit'
 import { argbToCss } from '../../utils/color'
-import { StoresProvider } from '../providers/StoresContext'
+import type { AppServices } from '../servicesContext'
 import { cssClipPath, svgPoints } from './button/PolygonClip'
 import { ButtonWidget } from './ButtonWidget'
 import { polygonVertices } from './tile/shapes'
@@ -25,7 +24,7 @@ function tile(
   kit: ControlsKit,
   json: JsonObject,
   onTap = jest.fn(),
-  wrap = (e: ReactElement) => e,
+  more: Partial<AppServices> = {},
   serverAddress: string | null = null,
 ) {
   const ui = (
@@ -36,7 +35,7 @@ function tile(
       gridHeight={700}
     />
   )
-  const result = renderWithControls(kit, wrap(ui))
+  const result = renderWithControls(kit, ui, more)
   fireEvent(screen.getByTestId('tile-b1'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 80 } },
   })
@@ -173,7 +172,7 @@ describe('ButtonWidget overlays', () => {
     app.storage.active = device(1)
     const stores = app.services.stores
     await act(() => stores.app.initialize())
-    tile(kit, json, jest.fn(), (e) => <StoresProvider stores={stores}>{e}</StoresProvider>)
+    tile(kit, json, jest.fn(), { stores })
     return app.connection
   }
 
@@ -201,7 +200,7 @@ describe('ButtonWidget overlays', () => {
   it.each([
     [{ action: 'system_audio', actionConfig: { audioCommand: 'volume_up' } }, 'VOL+'],
     [{ action: 'open_url', actionConfig: { url: 'https://www.example.com/a' } }, 'example.com'],
-  ])('shows %j as %s without the StoresProvider', (json, text) => {
+  ])('shows %j as %s without the application state', (json, text) => {
     const kit = makeControlsKit()
     tile(kit, { ...json, label: 'hidden' })
     expect(shownLabel()).toBe(text)
@@ -235,7 +234,7 @@ describe('ButtonWidget images', () => {
   ])('%s, from the server address', async (_, json, paths) => {
     const kit = makeControlsKit()
     const { tap, ...record } = { tap: false, ...json }
-    tile(kit, record, jest.fn(), (e) => e, server)
+    tile(kit, record, jest.fn(), {}, server)
     if (tap) fireEvent.press(screen.getByTestId('tile-b1'))
     await waitFor(() => expect(kit.images.requests).toEqual(paths.map((p) => server + p)))
   })
@@ -323,7 +322,7 @@ describe('ButtonWidget polygon outlines', () => {
         ...inner,
         background: { type: 'image', value: '/content/bg.png' },
       }
-      tile(kit, record, jest.fn(), (e) => e, server)
+      tile(kit, record, jest.fn(), {}, server)
       const frame = screen.getByTestId('tile-frame-b1')
       await waitFor(() =>
         expect(within(frame).getByTestId('self-signed-image-raster')).toBeTruthy(),

@@ -18,7 +18,7 @@ import type { ButtonData } from '../../core/models/buttonData'
 import type { ButtonPlacement } from '../../core/models/page'
 import { SystemStats } from '../../core/models/systemStats'
 import { argbToCss, DEFAULT_TILE_COLOR, parseColor } from '../../utils/color'
-import { useAppProvider } from '../providers/StoresContext'
+import { useAppProvider } from '../providers/stores'
 import { useStore } from '../providers/useStore'
 import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
@@ -32,7 +32,7 @@ import { SystemAudioOverlay } from './overlays/SystemAudioOverlay'
 import { SystemMonitorOverlay } from './overlays/SystemMonitorOverlay'
 import { Contained } from './Contained'
 import { SelfSignedImage } from './SelfSignedImage'
-import { useControlServices } from './ServicesContext'
+import { useControlServices } from './controlServices'
 import {
   overlayAction,
   tileAccessibilityLabel,

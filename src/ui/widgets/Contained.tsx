@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { ErrorBoundary } from 'react-error-boundary'
 
-import { useControlServices } from './ServicesContext'
+import { useControlServices } from './controlServices'
 import { errorText } from '../../core/errorText'
 
 const MAX_REASON_CHARS = 120

@@ -5,9 +5,10 @@ import { createFakeVideo } from '../../platform/video/node'
 import type { VideoPort } from '../../platform/video/port'
 import { gate, settle } from '../../testing/appServices'
 import { makeControlsKit } from '../../testing/controlsKit'
-import { ControlServicesProvider } from './ServicesContext'
+import { servicesWith } from '../../testing/servicesWith'
+import { ServicesProvider } from '../servicesContext'
 import { ScreensaverOverlay } from './ScreensaverOverlay'
-import { ScreensaverServicesProvider, type ScreensaverServices } from './screensaver/services'
+import type { ScreensaverServices } from './screensaver/services'
 
 const SERVER = 'https://127.0.0.111:5000'
 const CONTENT = 'https://127.0.0.111:5443/content/screensavers/pack/assets'
@@ -52,17 +53,16 @@ function setup({
     video: video ?? fakeVideo,
     log: (line) => logs.push(line),
   }
+  const provided = servicesWith({ controls: controls.services, screensaver: services })
   const tree = (name: string | null) => (
-    <ControlServicesProvider services={controls.services}>
-      <ScreensaverServicesProvider services={services}>
-        <ScreensaverOverlay
-          assetId="pack"
-          serverAddress={server}
-          assetFilename={name}
-          onDismiss={() => dismissed++}
-        />
-      </ScreensaverServicesProvider>
-    </ControlServicesProvider>
+    <ServicesProvider value={provided}>
+      <ScreensaverOverlay
+        assetId="pack"
+        serverAddress={server}
+        assetFilename={name}
+        onDismiss={() => dismissed++}
+      />
+    </ServicesProvider>
   )
   const view = render(tree(filename))
   return {

@@ -8,7 +8,7 @@ import {
   isSvgUrl,
   type PinnedImageSnapshot,
 } from '../../core/services/imageLoader'
-import { useControlServices } from './ServicesContext'
+import { useControlServices } from './controlServices'
 import { parseSafeSvg } from './tile/svgSanitize'
 
 /** How the image fills its box. */

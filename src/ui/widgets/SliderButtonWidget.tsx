@@ -9,7 +9,7 @@ import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { useTileState } from './button/useTileState'
-import { useControlServices } from './ServicesContext'
+import { useControlServices } from './controlServices'
 import { ValueSlider } from './slider/ValueSlider'
 import {
   SHADOW_MARGIN,

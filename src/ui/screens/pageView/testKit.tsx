@@ -17,19 +17,14 @@ import type { SystemBarsMode } from '../../../platform/systemBars/port'
 import { createFakeVideo } from '../../../platform/video/node'
 import { FakeConnection, FakeStorage, settle } from '../../../testing/appServices'
 import { makeControlsKit, type ControlsKit } from '../../../testing/controlsKit'
-import { ControlServicesProvider } from '../../widgets/ServicesContext'
 import type { RootStackParamList } from '../../navigation'
 import { AppProvider } from '../../providers/appProvider'
 import { ScreensaverConfigProvider } from '../../providers/screensaverConfigProvider'
-import { StoresProvider } from '../../providers/StoresContext'
 import { AnnouncerProvider } from '../../announcer'
-import { ScreensaverServicesProvider } from '../../widgets/screensaver/services'
 import { PageViewScreen } from '../PageViewScreen'
-import {
-  PageViewServicesProvider,
-  type PageViewConnection,
-  type PageViewServices,
-} from './services'
+import { servicesWith } from '../../../testing/servicesWith'
+import { ServicesProvider } from '../../servicesContext'
+import type { PageViewConnection, PageViewServices } from './services'
 
 /** Every side effect of the page view, in the order it happened. */
 export type Journal = string[]
@@ -236,24 +231,22 @@ export async function openPageView(kit: PageKit, params: RootStackParamList['Pag
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <StoresProvider stores={{ app: kit.app, screensaverConfig: kit.config }}>
+      <ServicesProvider value={pageViewServicesFor(kit)}>
         <PaperProvider>
           <AnnouncerProvider>
-            <PageViewServicesProviderFor kit={kit}>
-              <NavigationContainer ref={kit.navigation}>
-                <Stack.Navigator initialRouteName="Home">
-                  <Stack.Screen name="Home" component={HomeStandIn} />
-                  <Stack.Screen
-                    name="PageView"
-                    component={PageViewScreen}
-                    options={{ headerShown: false, animation: 'none' }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </PageViewServicesProviderFor>
+            <NavigationContainer ref={kit.navigation}>
+              <Stack.Navigator initialRouteName="Home">
+                <Stack.Screen name="Home" component={HomeStandIn} />
+                <Stack.Screen
+                  name="PageView"
+                  component={PageViewScreen}
+                  options={{ headerShown: false, animation: 'none' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
           </AnnouncerProvider>
         </PaperProvider>
-      </StoresProvider>
+      </ServicesProvider>
     </SafeAreaProvider>,
   )
   await act(async () => {
@@ -262,32 +255,22 @@ export async function openPageView(kit: PageKit, params: RootStackParamList['Pag
   return view
 }
 
-function PageViewServicesProviderFor({
-  kit,
-  children,
-}: {
-  kit: PageKit
-  children: React.ReactNode
-}) {
-  return (
-    <ControlServicesProvider services={kit.controls.services}>
-      <PageViewServicesProvider services={kit.services}>
-        <ScreensaverServicesProvider
-          services={{
-            resolveAsset: async (assetId, server) => {
-              kit.resolves.push(`${assetId} ${server}`)
-              return kit.resolveResult
-            },
-            wakelock: kit.services.wakelock,
-            video: kit.video,
-            log: (line) => kit.logs.push(line),
-          }}
-        >
-          {children}
-        </ScreensaverServicesProvider>
-      </PageViewServicesProvider>
-    </ControlServicesProvider>
-  )
+/** The parts of the services the page view, its tiles and its screensaver read. */
+function pageViewServicesFor(kit: PageKit) {
+  return servicesWith({
+    stores: { app: kit.app, screensaverConfig: kit.config },
+    pageView: kit.services,
+    controls: kit.controls.services,
+    screensaver: {
+      resolveAsset: async (assetId, server) => {
+        kit.resolves.push(`${assetId} ${server}`)
+        return kit.resolveResult
+      },
+      wakelock: kit.services.wakelock,
+      video: kit.video,
+      log: (line) => kit.logs.push(line),
+    },
+  })
 }
 
 /** Completes a tap on a tile of the grid. */

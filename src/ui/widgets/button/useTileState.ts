@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react'
 
 import type { ButtonData } from '../../../core/models/buttonData'
 import type { Unsubscribe } from '../../../core/stream'
-import type { ControlConnection } from '../ServicesContext'
+import type { ControlConnection } from '../controlServices'
 import {
   INITIAL_TEMPLATE_STATE,
   applyTemplateEvent,

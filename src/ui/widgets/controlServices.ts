@@ -1,9 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react'
-
 import type { JsonObject } from '../../core/models/json'
 import type { NetPorts } from '../../core/services/certPinning'
 import type { Unsubscribe } from '../../core/stream'
 import type { HapticsPort } from '../../platform/haptics/port'
+import { useServicesPart } from '../servicesContext'
 
 /** A stream as the controls use it: listening only. */
 export interface ControlStream<T> {
@@ -38,23 +37,6 @@ export interface ControlServices {
   log: (line: string) => void
 }
 
-const ControlServicesContext = createContext<ControlServices | null>(null)
-
-export function ControlServicesProvider({
-  services,
-  children,
-}: {
-  services: ControlServices
-  children: ReactNode
-}) {
-  return (
-    <ControlServicesContext.Provider value={services}>{children}</ControlServicesContext.Provider>
-  )
-}
-
 export function useControlServices(): ControlServices {
-  const services = useContext(ControlServicesContext)
-  if (!services)
-    throw new Error('useControlServices() must be used inside <ControlServicesProvider>')
-  return services
+  return useServicesPart('controls', 'useControlServices')
 }

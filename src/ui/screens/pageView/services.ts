@@ -1,5 +1,3 @@
-import { createContext, useContext, type ReactNode } from 'react'
-
 import type { AppConnectionState } from '../../../core/models/connectionState'
 import type { JsonObject } from '../../../core/models/json'
 import type { Unsubscribe } from '../../../core/stream'
@@ -8,6 +6,7 @@ import type { WakelockChannel } from '../../../core/services/wakelockChannel'
 import type { OrientationPort } from '../../../platform/orientation/port'
 import type { PreferencesPort } from '../../../platform/preferences/port'
 import type { SystemBarsPort } from '../../../platform/systemBars/port'
+import { useServicesPart } from '../../servicesContext'
 
 /** A stream the page view only listens to; items are read defensively. */
 export interface Listenable<T> {
@@ -47,23 +46,6 @@ export interface PageViewServices {
   log?: (line: string) => void
 }
 
-const PageViewServicesContext = createContext<PageViewServices | null>(null)
-
-export function PageViewServicesProvider({
-  services,
-  children,
-}: {
-  services: PageViewServices
-  children: ReactNode
-}) {
-  return (
-    <PageViewServicesContext.Provider value={services}>{children}</PageViewServicesContext.Provider>
-  )
-}
-
 export function usePageViewServices(): PageViewServices {
-  const services = useContext(PageViewServicesContext)
-  if (!services)
-    throw new Error('usePageViewServices() must be used inside <PageViewServicesProvider>')
-  return services
+  return useServicesPart('pageView', 'usePageViewServices')
 }
