@@ -63,5 +63,5 @@ export function useServicesPart<K extends OptionalPart>(
 ): NonNullable<AppServices[K]> {
   const value = useServices(hook)[part]
   if (!value) throw new Error(`${hook}() needs services with "${part}"`)
-  return value as NonNullable<AppServices[K]>
+  return value
 }
