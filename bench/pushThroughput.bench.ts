@@ -25,6 +25,9 @@ const TOTAL = 1_000_000
 const ROUNDS = 100
 const PER_ROUND = TOTAL / ROUNDS
 const WARM_UP = 5_000
+// Pushed, unmeasured, after every connect on both sides, so each measured round starts on a path
+// that has just run (and neither pays for the other side's last round in caches or JIT state).
+const ROUND_WARM_UP = 1_000
 const CHUNK = 250
 // At most this many events in flight, so the simulator sends as fast as the client drains.
 const WINDOW = 4_000
@@ -168,12 +171,14 @@ async function main(): Promise<void> {
     for (const side of order) {
       if (side === 'ours') {
         await oursUp()
+        await pushRound(sim, ROUND_WARM_UP, () => ours)
         // Each side starts on a clean heap, so neither pays for the other's garbage.
         heapMb()
         oursRound = await pushRound(sim, PER_ROUND, () => ours)
         await oursDown()
       } else {
         await bareUp()
+        await pushRound(sim, ROUND_WARM_UP, () => theirs)
         heapMb()
         theirRound = await pushRound(sim, PER_ROUND, () => theirs)
         await bareDown()
@@ -239,7 +244,7 @@ async function main(): Promise<void> {
   const k = (v: number): string => `${(v / 1000).toFixed(1)}k/s`
   const wallRates = (rs: Rates[]): string => rs.map((x) => k(x.wall)).join(' ')
   console.log(
-    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (order alternating; ${WARM_UP} warm-up each), mixed ${EVENTS.join(', ')}`,
+    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (order alternating; ${WARM_UP} warm-up each, ${ROUND_WARM_UP} more after every connect), mixed ${EVENTS.join(', ')}`,
   )
   console.log(
     `WebSocketService + AppProvider ${k(harmonic(oursRates.map((o) => o.wall)))} (rounds ${wallRates(oursRates)}); provider updates ${appUpdates}`,
