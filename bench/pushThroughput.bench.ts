@@ -1,7 +1,8 @@
 // Pushed events per second through WebSocketService and an AppProvider, next to a bare
 // socket.io-client listener on the same simulator. Only one of the two is connected at a time; each
 // round runs one of each back to back (in alternating order), and the verdict is the median of the
-// per-round ratios, so a noisy stretch of the shared machine hits both sides of a pair alike.
+// per-round ratios of events per CPU-second, so a noisy stretch of the shared machine hits both
+// sides of a pair alike.
 import type { Socket } from 'socket.io-client'
 
 import type { JsonObject } from '../src/core/models/json'
@@ -260,10 +261,12 @@ async function main(): Promise<void> {
     `${label}: median of ${ROUNDS} per-round ratios ${r(p.median)} (quartiles ${r(p.q1)}–${r(p.q3)}, range ${r(p.min)}–${r(p.max)}; pooled ${r(p.pooled)})`
   console.log(`per-round ratios, wall clock ${wall.ratios.map(r).join(' ')}`)
   console.log(`per-round ratios, CPU time   ${cpu.ratios.map(r).join(' ')}`)
+  console.log(line('throughput ratio, wall clock', wall))
+  // The verdict is taken on this process's CPU time: on a shared machine the wall clock also counts
+  // the time other processes held the core, which says nothing about either path.
   console.log(
-    `${line('throughput ratio, wall clock', wall)} (target ≥ ${TARGET_RATIO}): ${met(wall.median >= TARGET_RATIO)}`,
+    `${line('throughput ratio, CPU time', cpu)} (target ≥ ${TARGET_RATIO}): ${met(cpu.median >= TARGET_RATIO)}`,
   )
-  console.log(line('throughput ratio, CPU time', cpu))
   console.log(
     `heap after gc: start ${heapStart.toFixed(1)} MB, end ${heapEnd.toFixed(1)} MB, growth ${heapGrowth.toFixed(2)} MB (target ≤ ${HEAP_LIMIT_MB} MB): ${met(heapGrowth <= HEAP_LIMIT_MB)}`,
   )
