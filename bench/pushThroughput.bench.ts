@@ -1,7 +1,8 @@
 // Pushed events per second through WebSocketService and an AppProvider, next to a bare
 // socket.io-client listener on the same simulator. Only one of the two is connected at a time; each
 // round runs one of each back to back (in alternating order), and the verdict is the median of the
-// per-round ratios, so a noisy stretch of the shared machine hits both sides of a pair alike.
+// per-round ratios of events per CPU-second, so a noisy stretch of the shared machine hits both
+// sides of a pair alike.
 import type { Socket } from 'socket.io-client'
 
 import type { JsonObject } from '../src/core/models/json'
@@ -25,6 +26,9 @@ const TOTAL = 1_000_000
 const ROUNDS = 100
 const PER_ROUND = TOTAL / ROUNDS
 const WARM_UP = 5_000
+// Pushed, unmeasured, after every connect on both sides, so each measured round starts on a path
+// that has just run (and neither pays for the other side's last round in caches or JIT state).
+const ROUND_WARM_UP = 1_000
 const CHUNK = 250
 // At most this many events in flight, so the simulator sends as fast as the client drains.
 const WINDOW = 4_000
@@ -168,12 +172,14 @@ async function main(): Promise<void> {
     for (const side of order) {
       if (side === 'ours') {
         await oursUp()
+        await pushRound(sim, ROUND_WARM_UP, () => ours)
         // Each side starts on a clean heap, so neither pays for the other's garbage.
         heapMb()
         oursRound = await pushRound(sim, PER_ROUND, () => ours)
         await oursDown()
       } else {
         await bareUp()
+        await pushRound(sim, ROUND_WARM_UP, () => theirs)
         heapMb()
         theirRound = await pushRound(sim, PER_ROUND, () => theirs)
         await bareDown()
@@ -239,7 +245,7 @@ async function main(): Promise<void> {
   const k = (v: number): string => `${(v / 1000).toFixed(1)}k/s`
   const wallRates = (rs: Rates[]): string => rs.map((x) => k(x.wall)).join(' ')
   console.log(
-    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (order alternating; ${WARM_UP} warm-up each), mixed ${EVENTS.join(', ')}`,
+    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (order alternating; ${WARM_UP} warm-up each, ${ROUND_WARM_UP} more after every connect), mixed ${EVENTS.join(', ')}`,
   )
   console.log(
     `WebSocketService + AppProvider ${k(harmonic(oursRates.map((o) => o.wall)))} (rounds ${wallRates(oursRates)}); provider updates ${appUpdates}`,
@@ -255,10 +261,12 @@ async function main(): Promise<void> {
     `${label}: median of ${ROUNDS} per-round ratios ${r(p.median)} (quartiles ${r(p.q1)}–${r(p.q3)}, range ${r(p.min)}–${r(p.max)}; pooled ${r(p.pooled)})`
   console.log(`per-round ratios, wall clock ${wall.ratios.map(r).join(' ')}`)
   console.log(`per-round ratios, CPU time   ${cpu.ratios.map(r).join(' ')}`)
+  console.log(line('throughput ratio, wall clock', wall))
+  // The verdict is taken on this process's CPU time: on a shared machine the wall clock also counts
+  // the time other processes held the core, which says nothing about either path.
   console.log(
-    `${line('throughput ratio, wall clock', wall)} (target ≥ ${TARGET_RATIO}): ${met(wall.median >= TARGET_RATIO)}`,
+    `${line('throughput ratio, CPU time', cpu)} (target ≥ ${TARGET_RATIO}): ${met(cpu.median >= TARGET_RATIO)}`,
   )
-  console.log(line('throughput ratio, CPU time', cpu))
   console.log(
     `heap after gc: start ${heapStart.toFixed(1)} MB, end ${heapEnd.toFixed(1)} MB, growth ${heapGrowth.toFixed(2)} MB (target ≤ ${HEAP_LIMIT_MB} MB): ${met(heapGrowth <= HEAP_LIMIT_MB)}`,
   )

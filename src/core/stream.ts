@@ -1,3 +1,7 @@
+// Drains are scheduled on a settled promise: Node's queueMicrotask wraps every call in an async
+// resource, which on a hot stream cost more than the delivery itself.
+const RESOLVED = Promise.resolve()
+
 /** Stops one listener; calling it again does nothing. */
 export type Unsubscribe = () => void
 
@@ -30,7 +34,7 @@ export class BroadcastStream<T> {
     this._targets.push(this._snapshot)
     if (!this._scheduled) {
       this._scheduled = true
-      queueMicrotask(this._drain)
+      void RESOLVED.then(this._drain)
     }
   }
 

@@ -11,7 +11,6 @@ import {
   fitsKind,
   isJsonObject,
   type JsonObject,
-  peekBool,
   peekString,
 } from '../models/json'
 
@@ -265,38 +264,23 @@ export function readButtonEvent(
   return { type, ...asObject(payload) }
 }
 
-export interface ToggleUpdate {
-  payload: Record<string, unknown>
-  /** Present when both "buttonId" and "stateB" are. */
-  cache?: { buttonId: string; stateB: boolean }
-}
-
-/** "button:toggle": object only; a "buttonId" or "stateB" of the wrong type drops the event. */
-export function readToggle(raw: unknown): ToggleUpdate | null {
+/**
+ * "button:toggle": object only; a "buttonId" or "stateB" of the wrong type drops the event (null).
+ * Read in place, with nothing allocated: this runs for every toggle the desktop pushes.
+ */
+export function readToggle(raw: unknown): JsonObject | null {
   const payload = wirePayload(raw)
   if (!payload) return null
   if (!fitsKind(payload, 'buttonId', 'string') || !fitsKind(payload, 'stateB', 'boolean'))
     return null
-  const buttonId = peekString(payload, 'buttonId')
-  const stateB = peekBool(payload, 'stateB')
-  if (buttonId !== undefined && stateB !== undefined) {
-    return { payload, cache: { buttonId, stateB } }
-  }
-  return { payload }
+  return payload
 }
 
-export interface GameStateUpdate {
-  payload: Record<string, unknown>
-  source?: string
-}
-
-/** "game:state_update": object only; a "source" that is not text drops the event. */
-export function readGameState(raw: unknown): GameStateUpdate | null {
+/** "game:state_update": object only; a "source" that is not text drops the event (null). */
+export function readGameState(raw: unknown): JsonObject | null {
   const payload = wirePayload(raw)
   if (!payload) return null
-  if (!fitsKind(payload, 'source', 'string')) return null
-  const source = peekString(payload, 'source')
-  return source === undefined ? { payload } : { payload, source }
+  return fitsKind(payload, 'source', 'string') ? payload : null
 }
 
 /** "device:removed": the named device id, undefined when absent, null when the event is dropped. */

@@ -447,20 +447,24 @@ export class WebSocketService {
       'button:updated': (p) => this.buttonEvents.publish(readButtonEvent('updated', p)),
       'button:deleted': (p) => this.buttonEvents.publish(readButtonEvent('deleted', p)),
       'game:state_update': (p) => {
-        const update = readGameState(p)
-        if (!update) return
-        if (update.source !== undefined) this._gameStateCache.set(update.source, update.payload)
-        this.gameStateEvents.publish({ ...update.payload })
+        const payload = readGameState(p)
+        if (!payload) return
+        const source = payload['source']
+        if (typeof source === 'string') this._gameStateCache.set(source, payload)
+        this.gameStateEvents.publish({ ...payload })
       },
       'device:removed': (p) => {
         const deviceId = readRemovedDeviceId(p)
         if (deviceId && deviceId === this._deviceId) this._handleTokenExpired(generation)
       },
       'button:toggle': (p) => {
-        const update = readToggle(p)
-        if (!update) return
-        if (update.cache) this._toggleCache.set(update.cache.buttonId, update.cache.stateB)
-        this.buttonToggleEvents.publish(update.payload)
+        const payload = readToggle(p)
+        if (!payload) return
+        const { buttonId, stateB } = payload
+        if (typeof buttonId === 'string' && typeof stateB === 'boolean') {
+          this._toggleCache.set(buttonId, stateB)
+        }
+        this.buttonToggleEvents.publish(payload)
       },
     }
     for (const event of DESKTOP_EVENTS) {
