@@ -1,6 +1,8 @@
 import { ButtonData } from '../../../core/models/buttonData'
+import type { AppConnectionState } from '../../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
 import { RemotePage } from '../../../core/models/page'
+import type { ButtonEvent, PageEvent } from '../../../core/services/protocol'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
 import type { OrientationLock } from '../../../platform/orientation/port'
@@ -318,10 +320,9 @@ export class PageViewController {
 
   // ---- Live events ----------------------------------------------------------------------------
 
-  private readonly _onPageEvent = (event: unknown): void => {
-    if (!this._open || !isJsonObject(event)) return
+  private readonly _onPageEvent = (event: PageEvent): void => {
+    if (!this._open) return
     const type = event.type
-    if (type !== undefined && typeof type !== 'string') return
     if (type === 'updated' || type === 'created') {
       const json = event.page
       if (!isJsonObject(json)) return
@@ -352,8 +353,8 @@ export class PageViewController {
     }
   }
 
-  private readonly _onButtonCacheEvent = (event: unknown): void => {
-    if (!this._open || !isJsonObject(event)) return
+  private readonly _onButtonCacheEvent = (event: ButtonEvent): void => {
+    if (!this._open) return
     const cache = new Map(this._state.buttonCache)
     if (event.type === 'created' || event.type === 'updated') {
       if (isJsonObject(event.button)) {
@@ -371,8 +372,8 @@ export class PageViewController {
     this._update({ buttonCache: cache })
   }
 
-  private readonly _onProfileSwitch = (event: unknown): void => {
-    if (!this._open || !isJsonObject(event)) return
+  private readonly _onProfileSwitch = (event: JsonObject): void => {
+    if (!this._open) return
     const profileId = peekString(event, 'profileId')
     if (profileId === undefined || profileId === this.profileId) return
     const host = this._host
@@ -385,7 +386,7 @@ export class PageViewController {
     if (this._open) this._host?.close()
   }
 
-  private readonly _onConnectionState = (state: unknown): void => {
+  private readonly _onConnectionState = (state: AppConnectionState): void => {
     if (!this._open) return
     if (state === 'connected') void this._load()
     else if (state === 'disconnected' || state === 'error') this._host?.close()
