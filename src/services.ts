@@ -30,8 +30,8 @@ export function createAppServices(
   const net = { https: platform.https, sockets: platform.sockets }
   const storage = new StorageService(platform.secureStore)
   const webSocket = new WebSocketService({ storage, net, wakeSignals: platform.wakeSignals, log })
-  const app = new AppProvider(storage, webSocket, { log })
   const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
+  const app = new AppProvider(storage, webSocket, { followers: [screensaverConfig], log })
   const applicationId = Constants.expoConfig?.android?.package ?? 'app.tornil.mobile'
   const wakelock = new WakelockChannel(wakeLock, applicationId, log)
   return {

@@ -120,8 +120,11 @@ export function makeKit(
   const scanner = fakeScanner()
   const pairings: string[] = []
   const logs: string[] = []
-  const app = new AppProvider(storage, connection, { log: () => {} })
   const screensaverConfig = new ScreensaverConfigProvider(connection, { log: () => {} })
+  const app = new AppProvider(storage, connection, {
+    followers: [screensaverConfig],
+    log: () => {},
+  })
   const services: AppServices = {
     storage,
     stores: { app, screensaverConfig },

@@ -109,7 +109,7 @@ export function makePageKit(options: { vibrator?: boolean; videoFail?: string } 
   const timers = new ManualTimers()
   const storage = new FakeStorage()
   storage.active = { serverAddress: connection.serverAddress ?? '', computerName: 'Desk' }
-  const app = new AppProvider(storage, appConnection, { log: () => {} })
+  const app = new AppProvider(storage, appConnection, { followers: [config], log: () => {} })
   const kit: PageKit = {
     controls: makeControlsKit(),
     timers,

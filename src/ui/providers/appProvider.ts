@@ -1,5 +1,6 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
 import { asObjectList, isJsonObject, readNumberIn, type JsonObject } from '../../core/models/json'
+import type { PairedDevice } from '../../core/models/pairedDevice'
 import { Profile } from '../../core/models/profile'
 import { SystemStats } from '../../core/models/systemStats'
 import type { MicStateEvent, ProfileEvent } from '../../core/services/protocol'
@@ -10,6 +11,7 @@ import { systemTimers, type Timers } from '../../core/timers'
 /** What the provider needs of the device store. */
 export interface AppStorage {
   getServerInfo(): Promise<JsonObject | null | undefined>
+  setActiveDevice(device: PairedDevice): Promise<void>
   /** Tells a re-pairing of the same address apart from the running session. */
   getAuthToken?(): Promise<string | null>
   removeDevice(serverAddress: string): Promise<void>
@@ -32,7 +34,14 @@ export type AppConnection = Pick<
   | 'requestMicState'
 >
 
+/** State that starts listening with the first session, such as the screensaver settings. */
+export interface SessionFollower {
+  initialize(): void
+}
+
 export interface AppProviderOptions {
+  /** Started by `startSession` along with the session. */
+  followers?: readonly SessionFollower[]
   timers?: Timers
   micPollIntervalMs?: number
   log?: (line: string) => void
@@ -83,6 +92,7 @@ export class AppProvider {
   // Which desktop, under which credentials, the running session belongs to.
   private _session: string | null = null
   private _starting: Promise<void> | null = null
+  private readonly _followers: readonly SessionFollower[]
   private readonly _timers: Timers
   private readonly _micPollIntervalMs: number
   private readonly _log: (line: string) => void
@@ -92,6 +102,7 @@ export class AppProvider {
     private readonly _webSocket: AppConnection,
     options: AppProviderOptions = {},
   ) {
+    this._followers = options.followers ?? []
     this._timers = options.timers ?? systemTimers
     this._micPollIntervalMs = options.micPollIntervalMs ?? 2000
     this._log = options.log ?? ((line) => console.log(line))
@@ -135,6 +146,23 @@ export class AppProvider {
     } finally {
       if (this._starting === starting) this._starting = null
     }
+  }
+
+  /**
+   * What every screen does to begin a session: makes `device` the active desktop when given, starts
+   * its session and then the followers. Once `stillWanted` says no after a wait, nothing more starts.
+   */
+  readonly startSession = async (
+    device?: PairedDevice,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> => {
+    if (device) {
+      await this._storage.setActiveDevice(device)
+      if (!stillWanted()) return
+    }
+    await this.initialize()
+    if (!stillWanted()) return
+    for (const follower of this._followers) follower.initialize()
   }
 
   private async _start(): Promise<void> {

@@ -22,9 +22,11 @@ export interface PageViewState {
   readonly hapticsEnabled: boolean
   readonly hasVibrator: boolean
   readonly screensaverShowing: boolean
+  /** The message the snack bar shows; a new object for every message, even a repeated one. */
+  readonly snack: { readonly text: string } | null
 }
 
-/** What the screen does for the controller: navigation, the pager and the snack bar. */
+/** What the screen does for the controller: navigation and the pager. */
 export interface PageViewHost {
   /** Leaves the page view, when there is a screen to return to. */
   close(): void
@@ -32,7 +34,6 @@ export interface PageViewHost {
   replace(profileId: string, pageId: string | undefined): void
   jumpTo(index: number): void
   animateTo(index: number): void
-  showSnack(text: string): void
 }
 
 interface Store<S> {
@@ -49,6 +50,7 @@ const INITIAL: PageViewState = Object.freeze({
   hapticsEnabled: true,
   hasVibrator: false,
   screensaverShowing: false,
+  snack: null,
 })
 
 /** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
@@ -58,7 +60,7 @@ export class PageViewController {
   private _open = false
   private _closed = false
   private _subs: Unsubscribe[] = []
-  private _appSub: Unsubscribe | null = null
+  private _storeSubs: Unsubscribe[] = []
   private _idleTimer: unknown = null
   private _lastIdleTimeout: number | null = null
   private _host: PageViewHost | null = null
@@ -120,8 +122,12 @@ export class PageViewController {
   /** Steps that wait for the first frame. */
   async afterFirstFrame(): Promise<void> {
     if (!this._open) return
+    this._lastIdleTimeout = this._config.getSnapshot().idleTimeoutMinutes
     this._resetIdleTimer()
-    this._appSub = this._app.subscribe(this._onAppProviderChanged)
+    this._storeSubs.push(
+      this._app.subscribe(this._onAppProviderChanged),
+      this._config.subscribe(this._onConfigChanged),
+    )
     let enabled = true
     try {
       enabled = (await this._services.preferences.getBool(HAPTIC_KEY)) ?? true
@@ -139,8 +145,8 @@ export class PageViewController {
     this._open = false
     this._closed = true
     const { connection, systemBars, orientation, wakelock } = this._services
-    this._appSub?.()
-    this._appSub = null
+    this._storeSubs.forEach((unsubscribe) => unsubscribe())
+    this._storeSubs = []
     this._background(systemBars.setMode('edgeToEdge'), 'system bars')
     this._background(orientation.setPreferred(null), 'orientation')
     wakelock.disable()
@@ -266,7 +272,11 @@ export class PageViewController {
     if (typeof error === 'string') message = error
     else if (error === undefined || error === null) message = 'Command failed'
     else return
-    if (this._open) this._host?.showSnack(message)
+    if (this._open) this._update({ snack: { text: message } })
+  }
+
+  readonly dismissSnack = (): void => {
+    if (this._state.snack !== null) this._update({ snack: null })
   }
 
   readonly toggleHaptics = (): void => {
@@ -297,16 +307,10 @@ export class PageViewController {
     }, minutes * 60_000)
   }
 
-  /** Runs on every redraw with the configuration it drew. */
-  syncIdleTimer(minutes: number | null): boolean {
-    if (minutes === this._lastIdleTimeout) return false
+  private readonly _onConfigChanged = (): void => {
+    const minutes = this._config.getSnapshot().idleTimeoutMinutes
+    if (!this._open || minutes === this._lastIdleTimeout) return
     this._lastIdleTimeout = minutes
-    return true
-  }
-
-  /** The part of the sync that waits for the frame. */
-  afterIdleTimeoutChange(minutes: number | null): void {
-    if (!this._open) return
     this._resetIdleTimer()
     if (minutes === null && this._state.screensaverShowing)
       this._update({ screensaverShowing: false })
