@@ -102,6 +102,7 @@ async function main(): Promise<void> {
   const app = new AppProvider(
     {
       getServerInfo: async () => ({ serverAddress: sim.url, computerName: sim.computerName }),
+      setActiveDevice: async () => {},
       removeDevice: async () => {},
       clearActiveDevice: async () => {},
       deleteAll: async () => {},

@@ -16,8 +16,8 @@ export function createAppServices(platform: Platform): AppServices {
   const net = { https: platform.https, sockets: platform.sockets }
   const storage = new StorageService(platform.secureStore)
   const webSocket = new WebSocketService({ storage, net, wakeSignals: platform.wakeSignals, log })
-  const app = new AppProvider(storage, webSocket, { log })
   const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
+  const app = new AppProvider(storage, webSocket, { followers: [screensaverConfig], log })
   const { haptics, orientation, preferences, systemBars } = platform
   const wakelock = new WakelockChannel(platform.wakeLock, platform.appConfig.applicationId, log)
   return {

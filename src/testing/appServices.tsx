@@ -1,9 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native'
 import { act, render } from '@testing-library/react-native'
 
-import type { AppConnectionState } from '../core/models/connectionState'
 import type { JsonObject } from '../core/models/json'
-import { BroadcastStream } from '../core/stream'
 import { TornilApp } from '../app'
 import type { QrCapture, QrScannerPort, QrScannerViewProps } from '../platform/camera/port'
 import { createQrScannerController } from '../platform/camera/controller'
@@ -11,11 +9,9 @@ import type { TcpProbePort } from '../platform/net/port'
 import type { RootStackParamList } from '../ui/navigation'
 import type { AppServices, ScreenStorage } from '../ui/servicesContext'
 import { PairedDevice } from '../core/models/pairedDevice'
-import { AppProvider, type AppConnection, type AppStorage } from '../ui/providers/appProvider'
-import {
-  ScreensaverConfigProvider,
-  type ScreensaverConnection,
-} from '../ui/providers/screensaverConfigProvider'
+import { AppProvider, type AppStorage } from '../ui/providers/appProvider'
+import { ScreensaverConfigProvider } from '../ui/providers/screensaverConfigProvider'
+import { FakeConnection } from './fakeConnection'
 
 export const device = (n: number, serverAddress = `https://127.0.0.${n}:5000`): PairedDevice =>
   PairedDevice.fromJson({
@@ -86,39 +82,6 @@ export class FakeStorage implements ScreenStorage, AppStorage {
   }
 }
 
-/** The connection as the providers see it, driven by the test. */
-export class FakeConnection implements AppConnection, ScreensaverConnection {
-  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
-  readonly profileEvents = new BroadcastStream<JsonObject>()
-  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
-  readonly tokenExpiredEvents = new BroadcastStream<unknown>()
-  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
-  readonly micStateEvents = new BroadcastStream<JsonObject>()
-  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
-  readonly initialized: string[] = []
-  disconnects = 0
-  profiles: readonly JsonObject[] = []
-  failProfiles = false
-  fetches = 0
-  /** When set, fetchProfiles waits for it before answering. */
-  profilesGate: Promise<void> | null = null
-
-  async initialize(serverAddress: string): Promise<void> {
-    this.initialized.push(serverAddress)
-  }
-  disconnect(): void {
-    this.disconnects++
-  }
-  async fetchProfiles(): Promise<readonly JsonObject[]> {
-    this.fetches++
-    if (this.profilesGate) await this.profilesGate
-    if (this.failProfiles) throw new Error('profile:list timed out')
-    return this.profiles
-  }
-  async requestMicState(): Promise<void> {}
-  requestScreensaverConfig(): void {}
-}
-
 /** A scanner whose captures the test delivers. */
 export function fakeScanner(): QrScannerPort & { deliver(capture: QrCapture): void } {
   let onDetect: ((capture: QrCapture) => void) | null = null
@@ -157,8 +120,11 @@ export function makeKit(
   const scanner = fakeScanner()
   const pairings: string[] = []
   const logs: string[] = []
-  const app = new AppProvider(storage, connection, { log: () => {} })
   const screensaverConfig = new ScreensaverConfigProvider(connection, { log: () => {} })
+  const app = new AppProvider(storage, connection, {
+    followers: [screensaverConfig],
+    log: () => {},
+  })
   const services: AppServices = {
     storage,
     stores: { app, screensaverConfig },

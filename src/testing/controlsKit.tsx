@@ -5,39 +5,11 @@ import { ButtonData } from '../core/models/buttonData'
 import type { JsonObject } from '../core/models/json'
 import { ButtonPlacement, ButtonPosition, ButtonSize } from '../core/models/page'
 import type { HttpsGetOptions, HttpsResponse } from '../platform/net/port'
-import { controlValuePayload, type ControlValuePayload } from '../core/services/protocol'
-import { BroadcastStream } from '../core/stream'
 import { RecordingHaptics } from '../platform/haptics/node'
 import { ServicesProvider, type AppServices } from '../ui/servicesContext'
-import type { ControlConnection, ControlServices } from '../ui/widgets/controlServices'
+import type { ControlServices } from '../ui/widgets/controlServices'
+import { FakeConnection } from './fakeConnection'
 import { servicesWith } from './servicesWith'
-
-/** A connection service as the controls see it, with real streams and caches the test fills. */
-export class FakeControlConnection implements ControlConnection {
-  serverAddress: string | null = 'https://127.0.0.100:5443'
-  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
-  readonly gameStateEvents = new BroadcastStream<JsonObject>()
-  readonly toggleCache = new Map<string, boolean>()
-  readonly gameCache = new Map<string, JsonObject>()
-  /** Every "control:value" payload the controls asked for, as the service would build it. */
-  readonly sent: ControlValuePayload[] = []
-
-  getCachedToggleState(buttonId: string): boolean | undefined {
-    return this.toggleCache.get(buttonId)
-  }
-  getCachedGameState(source: string): JsonObject | undefined {
-    return this.gameCache.get(source)
-  }
-  emitControlValue(
-    buttonId: string,
-    value: number,
-    final: boolean,
-    sliderTarget?: JsonObject | null,
-    sliderRange?: JsonObject | null,
-  ): void {
-    this.sent.push(controlValuePayload(buttonId, value, final, sliderTarget, sliderRange))
-  }
-}
 
 /** Answers image downloads from a table of url → response (or failure). */
 export class FakeImageServer {
@@ -64,7 +36,7 @@ export class FakeImageServer {
 }
 
 export interface ControlsKit {
-  connection: FakeControlConnection
+  connection: FakeConnection
   images: FakeImageServer
   haptics: RecordingHaptics
   logs: string[]
@@ -72,7 +44,7 @@ export interface ControlsKit {
 }
 
 export function makeControlsKit(): ControlsKit {
-  const connection = new FakeControlConnection()
+  const connection = new FakeConnection({ serverAddress: 'https://127.0.0.100:5443' })
   const images = new FakeImageServer()
   const haptics = new RecordingHaptics()
   const logs: string[] = []

@@ -1,24 +1,17 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
-import {
-  asObject,
-  asObjectList,
-  isJsonObject,
-  readNumberIn,
-  type JsonObject,
-} from '../../core/models/json'
+import { asObjectList, isJsonObject, readNumberIn, type JsonObject } from '../../core/models/json'
+import type { PairedDevice } from '../../core/models/pairedDevice'
 import { Profile } from '../../core/models/profile'
 import { SystemStats } from '../../core/models/systemStats'
+import type { MicStateEvent, ProfileEvent } from '../../core/services/protocol'
+import type { WebSocketService } from '../../core/services/webSocketService'
 import type { Unsubscribe } from '../../core/stream'
 import { systemTimers, type Timers } from '../../core/timers'
-
-/** A stream the provider only listens to. */
-interface Listenable<T> {
-  listen(listener: (item: T) => void): Unsubscribe
-}
 
 /** What the provider needs of the device store. */
 export interface AppStorage {
   getServerInfo(): Promise<JsonObject | null | undefined>
+  setActiveDevice(device: PairedDevice): Promise<void>
   /** Tells a re-pairing of the same address apart from the running session. */
   getAuthToken?(): Promise<string | null>
   removeDevice(serverAddress: string): Promise<void>
@@ -27,21 +20,28 @@ export interface AppStorage {
 }
 
 /** What the provider needs of the connection service. */
-export interface AppConnection {
-  readonly connectionStateStream: Listenable<AppConnectionState>
-  // Items are read defensively, so any object-shaped item type will do.
-  readonly profileEvents: Listenable<unknown>
-  readonly profileReorderedEvents: Listenable<unknown>
-  readonly tokenExpiredEvents: Listenable<unknown>
-  readonly systemStatsEvents: Listenable<unknown>
-  readonly micStateEvents: Listenable<unknown>
-  initialize(serverAddress: string): Promise<void>
-  disconnect(): unknown
-  fetchProfiles(): Promise<readonly JsonObject[]>
-  requestMicState(): Promise<void>
+export type AppConnection = Pick<
+  WebSocketService,
+  | 'connectionStateStream'
+  | 'profileEvents'
+  | 'profileReorderedEvents'
+  | 'tokenExpiredEvents'
+  | 'systemStatsEvents'
+  | 'micStateEvents'
+  | 'initialize'
+  | 'disconnect'
+  | 'fetchProfiles'
+  | 'requestMicState'
+>
+
+/** State that starts listening with the first session, such as the screensaver settings. */
+export interface SessionFollower {
+  initialize(): void
 }
 
 export interface AppProviderOptions {
+  /** Started by `startSession` along with the session. */
+  followers?: readonly SessionFollower[]
   timers?: Timers
   micPollIntervalMs?: number
   log?: (line: string) => void
@@ -92,6 +92,7 @@ export class AppProvider {
   // Which desktop, under which credentials, the running session belongs to.
   private _session: string | null = null
   private _starting: Promise<void> | null = null
+  private readonly _followers: readonly SessionFollower[]
   private readonly _timers: Timers
   private readonly _micPollIntervalMs: number
   private readonly _log: (line: string) => void
@@ -101,6 +102,7 @@ export class AppProvider {
     private readonly _webSocket: AppConnection,
     options: AppProviderOptions = {},
   ) {
+    this._followers = options.followers ?? []
     this._timers = options.timers ?? systemTimers
     this._micPollIntervalMs = options.micPollIntervalMs ?? 2000
     this._log = options.log ?? ((line) => console.log(line))
@@ -144,6 +146,23 @@ export class AppProvider {
     } finally {
       if (this._starting === starting) this._starting = null
     }
+  }
+
+  /**
+   * What every screen does to begin a session: makes `device` the active desktop when given, starts
+   * its session and then the followers. Once `stillWanted` says no after a wait, nothing more starts.
+   */
+  readonly startSession = async (
+    device?: PairedDevice,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> => {
+    if (device) {
+      await this._storage.setActiveDevice(device)
+      if (!stillWanted()) return
+    }
+    await this.initialize()
+    if (!stillWanted()) return
+    for (const follower of this._followers) follower.initialize()
   }
 
   private async _start(): Promise<void> {
@@ -260,12 +279,11 @@ export class AppProvider {
     }
   }
 
-  private readonly _applyProfileEvent = (item: unknown): void => {
-    const event = asObject(item)
+  private readonly _applyProfileEvent = (event: ProfileEvent): void => {
     try {
-      const type = event['type']
+      const type = event.type
       if (type === 'created' || type === 'updated') {
-        const json = event['profile']
+        const json = event.profile
         if (!isJsonObject(json)) return void this.loadProfiles()
         const profile = Profile.fromJson(json)
         const current = this._state.profiles
@@ -275,7 +293,7 @@ export class AppProvider {
         else if (type === 'updated') next = current.map((p, i) => (i === at ? profile : p))
         this._set({ profiles: Object.freeze(next), profileLoadError: null })
       } else if (type === 'deleted') {
-        const id = event['profileId']
+        const id = event.profileId
         if (typeof id !== 'string') return void this.loadProfiles()
         const next = this._state.profiles.filter((p) => p.id !== id)
         this._set({ profiles: Object.freeze(next), profileLoadError: null })
@@ -287,8 +305,8 @@ export class AppProvider {
     }
   }
 
-  private readonly _applyReorderedProfiles = (item: unknown): void => {
-    const list = asObject(item)['profiles']
+  private readonly _applyReorderedProfiles = (event: JsonObject): void => {
+    const list = event['profiles']
     if (!Array.isArray(list)) return
     let profiles: readonly Profile[]
     try {
@@ -299,15 +317,13 @@ export class AppProvider {
     this._set({ profiles })
   }
 
-  private readonly _updateSystemStats = (item: unknown): void => {
-    // Only read, so no copy; anything but an object has no members, so all three are 0.
-    const event = isJsonObject(item) ? item : undefined
+  private readonly _updateSystemStats = (event: JsonObject): void => {
     let stats: SystemStats
     try {
-      const gpu = event?.['gpu']
+      const gpu = event['gpu']
       stats = new SystemStats(
-        readNumberIn(event?.['cpu'], 'load') ?? 0,
-        readNumberIn(event?.['memory'], 'usedPercent') ?? 0,
+        readNumberIn(event['cpu'], 'load') ?? 0,
+        readNumberIn(event['memory'], 'usedPercent') ?? 0,
         readNumberIn(Array.isArray(gpu) ? gpu[0] : undefined, 'load') ?? 0,
       )
     } catch {
@@ -317,8 +333,8 @@ export class AppProvider {
     this._set({ systemStats: stats })
   }
 
-  private readonly _onMicState = (item: unknown): void => {
-    this._set({ isMicMuted: asObject(item)['muted'] === true })
+  private readonly _onMicState = (event: MicStateEvent): void => {
+    this._set({ isMicMuted: event.muted })
   }
 
   private readonly _onTokenExpired = async (): Promise<void> => {

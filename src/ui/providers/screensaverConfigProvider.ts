@@ -1,16 +1,15 @@
-import type { AppConnectionState } from '../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekInt, peekString, textOf } from '../../core/models/json'
+import type { WebSocketService } from '../../core/services/webSocketService'
 import { assetFilenamePattern, assetIdPattern } from '../../utils/desktopAddress'
 import type { Unsubscribe } from '../../core/stream'
 
 const IDLE_MINUTES: readonly number[] = [1, 2, 5, 10]
 
 /** What the provider needs of the connection service. */
-export interface ScreensaverConnection {
-  readonly screensaverConfigEvents: { listen(fn: (payload: JsonObject) => void): Unsubscribe }
-  readonly connectionStateStream: { listen(fn: (state: AppConnectionState) => void): Unsubscribe }
-  requestScreensaverConfig(): void
-}
+export type ScreensaverConnection = Pick<
+  WebSocketService,
+  'screensaverConfigEvents' | 'connectionStateStream' | 'requestScreensaverConfig'
+>
 
 export interface ScreensaverConfig {
   /** 1, 2, 5 or 10; null means no screensaver. */

@@ -67,11 +67,8 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
   }, [load, log])
 
   const connect = async (device: PairedDevice) => {
-    await storage.setActiveDevice(device)
+    await stores.app.startSession(device, () => mounted.current)
     if (!mounted.current) return
-    await stores.app.initialize()
-    if (!mounted.current) return
-    stores.screensaverConfig.initialize()
     navigation.replace('Home')
   }
 

@@ -29,12 +29,8 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
     if (started.current) return
     started.current = true
     const startSession = async (device: PairedDevice): Promise<boolean> => {
-      await storage.setActiveDevice(device)
-      if (!mounted.current) return false
-      // Neither is waited for: the home screen shows their progress and errors itself.
-      stores.app.initialize().catch((error: unknown) => log(`Entry: ${String(error)}`))
-      stores.screensaverConfig.initialize()
-      return true
+      await stores.app.startSession(device, () => mounted.current)
+      return mounted.current
     }
     const choose = async (): Promise<Chosen | null> => {
       const devices = await storage.getDevices()

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { AccessibilityInfo, StyleSheet } from 'react-native'
 
 import type { JsonObject } from '../../core/models/json'
+import type { PageEvent } from '../../core/services/protocol'
 import { settle } from '../../testing/appServices'
 import {
   layoutPages,
@@ -11,7 +12,7 @@ import {
   placement,
   tapTile,
   type PageKit,
-} from './pageView/testKit'
+} from '../../testing/pageViewKit'
 
 const button = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id, ...extra })
 const nav = (id: string, action: string, actionConfig: JsonObject = {}) =>
@@ -99,7 +100,7 @@ describe('PageViewScreen opening and closing', () => {
       'wakelock disable',
       'leave prof',
     ])
-    expect(kit.connection.listeners).toBe(0)
+    expect(kit.connection.pageViewListeners).toBe(0)
     expect(kit.timers.delays).toEqual([])
   })
 
@@ -232,9 +233,9 @@ describe('PageViewScreen taps', () => {
 })
 
 describe('PageViewScreen page events', () => {
-  const created = (page: JsonObject) => ({ type: 'created', page })
+  const created = (page: JsonObject): PageEvent => ({ type: 'created', page })
 
-  it.each<[string, JsonObject, number]>([
+  it.each<[string, PageEvent, number]>([
     ['a page of this profile is appended', created(pageJson('p4')), 4],
     [
       'a page of another profile changes nothing',
@@ -248,7 +249,11 @@ describe('PageViewScreen page events', () => {
       { type: 'deleted', profileId: 'other', pageId: 'p1' },
       3,
     ],
-    ['a type that is not a string is ignored', { type: 7, page: pageJson('p4') }, 3],
+    [
+      'a type the reader never gives is ignored',
+      { type: 7, page: pageJson('p4') } as unknown as PageEvent,
+      3,
+    ],
   ])('%s', async (_name, event, count) => {
     await open()
     await publish(() => kit.connection.pageEvents.publish(event))

@@ -39,7 +39,6 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   const insets = useSafeAreaInsets()
   const screenSize = useWindowDimensions()
   const pager = useRef<PagerHandle>(null)
-  const [snack, setSnack] = useState<string | null>(null)
   const announce = useAnnounce()
 
   useEffect(() => {
@@ -51,10 +50,6 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         navigation.replace('PageView', { profileId: nextProfile, pageId: nextPage }),
       jumpTo: (index) => pager.current?.jumpTo(index),
       animateTo: (index) => pager.current?.animateTo(index),
-      showSnack: (text) => {
-        setSnack(text)
-        announce(text)
-      },
     }
     controller.open(host)
     const frame = requestAnimationFrame(() => void controller.afterFirstFrame())
@@ -62,7 +57,12 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       cancelAnimationFrame(frame)
       controller.close()
     }
-  }, [controller, navigation, announce])
+  }, [controller, navigation])
+
+  const snack = state.snack
+  useEffect(() => {
+    if (snack) announce(snack.text)
+  }, [snack, announce])
 
   // A desktop browser has no back gesture: Escape closes the screensaver, then the deck.
   const screensaverShowing = state.screensaverShowing
@@ -77,13 +77,6 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
     window.addEventListener('keydown', onKey)
     return () => window.removeEventListener('keydown', onKey)
   }, [controller, navigation, screensaverShowing])
-
-  const idleTimeout = screensaver.idleTimeoutMinutes
-  useEffect(() => {
-    if (!controller.syncIdleTimer(idleTimeout)) return
-    const frame = requestAnimationFrame(() => controller.afterIdleTimeoutChange(idleTimeout))
-    return () => cancelAnimationFrame(frame)
-  }, [controller, idleTimeout])
 
   const serverAddress = services.connection.serverAddress
   const profile = profiles.find((p) => p.id === profileId)
@@ -198,7 +191,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       ) : null}
       <Snackbar
         visible={snack !== null}
-        onDismiss={() => setSnack(null)}
+        onDismiss={controller.dismissSnack}
         style={[styles.snack, { width: Math.min(SNACK_MAX_WIDTH, screenSize.width - 16) }]}
         wrapperStyle={styles.snackWrapper}
         // The app's own live region says it: one that appears with its text is often not read.
@@ -206,7 +199,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         testID="page-view-snack"
       >
         <Text style={styles.snackText} testID="page-view-snack-text">
-          {snack ?? ''}
+          {snack?.text ?? ''}
         </Text>
       </Snackbar>
     </View>

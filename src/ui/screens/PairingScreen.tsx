@@ -146,9 +146,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
             await keepActive(running)
             return
           }
-          await stores.app.initialize()
-          if (!mounted.current) return
-          stores.screensaverConfig.initialize()
+          await stores.app.startSession(undefined, () => mounted.current)
           if (!mounted.current) return
           const routes = navigation.getState().routes
           // Pushed from home: that home now shows the new desktop, so going back lands on it.

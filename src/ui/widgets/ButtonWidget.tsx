@@ -289,7 +289,6 @@ function ShapeFrame(props: {
           height={frame.height}
           margin={SHADOW_MARGIN}
           painter={shadowPainter}
-          cacheKey={`shadow:${kind}:${radius}`}
         />
       ) : null}
       {points && blurBeside ? (
@@ -411,7 +410,6 @@ function ContentLayers(props: {
           height={box.height}
           margin={0}
           painter={innerPainter}
-          cacheKey={`inner:${innerRadius}:${style.innerShadowColor}:${style.innerShadowBlur}:${style.innerShadowSpread}`}
         />
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import type { PageShadow } from './gridLayout'
+import { useKeyedPainter } from '../../widgets/button/useKeyedPainter'
 import { PageInnerShadowPainter } from './pageShadowPainter'
 
 /** The page's inner shadow over everything else; touches pass through to the controls. */
@@ -15,18 +16,10 @@ export function PageShadowLayer({
   width: number
   height: number
 }) {
-  const { color, blur, spread } = shadow
+  const painter = useKeyedPainter(new PageInnerShadowPainter(Skia, shadow))
   const picture = useMemo(
-    () =>
-      createPicture(
-        (canvas) =>
-          new PageInnerShadowPainter(Skia, { color, blur, spread }).paint(canvas, {
-            width,
-            height,
-          }),
-        { width, height },
-      ),
-    [color, blur, spread, width, height],
+    () => createPicture((canvas) => painter.paint(canvas, { width, height }), { width, height }),
+    [painter, width, height],
   )
   // The web canvas ignores its own pointerEvents prop; the wrapping view's holds for it too.
   return (

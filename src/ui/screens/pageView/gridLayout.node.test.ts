@@ -195,16 +195,16 @@ describe('PageInnerShadowPainter', () => {
     expect(middle).toBeLessThan(0.01)
   })
 
-  it('repaints only when colour, blur or spread change', async () => {
+  it('its key, which decides a redraw, changes only with colour, blur or spread', async () => {
     const skia = await loadHeadlessSkia()
-    const make = (color: number, blur: number, spread: number) =>
-      new PageInnerShadowPainter(skia, { color, blur, spread })
-    const old = make(1, 2, 3)
-    expect(make(1, 2, 3).shouldRepaint(old)).toBe(false)
-    expect([make(9, 2, 3), make(1, 9, 3), make(1, 2, 9)].map((p) => p.shouldRepaint(old))).toEqual([
-      true,
-      true,
-      true,
+    const key = (color: number, blur: number, spread: number) =>
+      new PageInnerShadowPainter(skia, { color, blur, spread }).key
+    const old = key(1, 2, 3)
+    expect(key(1, 2, 3)).toBe(old)
+    expect([key(9, 2, 3), key(1, 9, 3), key(1, 2, 9)].map((k) => k === old)).toEqual([
+      false,
+      false,
+      false,
     ])
   })
 })

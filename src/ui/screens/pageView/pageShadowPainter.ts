@@ -9,7 +9,7 @@ const BLUR_NORMAL: BlurStyle = 0
 const FILL_EVEN_ODD: FillType = 1
 
 /** A frame along the page edge, `spread` deep, whose inner edge fades towards the middle by `blur`. */
-export class PageInnerShadowPainter implements Painter<PageInnerShadowPainter> {
+export class PageInnerShadowPainter implements Painter {
   constructor(
     private readonly _skia: SkiaApi,
     readonly shadow: PageShadow,
@@ -39,9 +39,8 @@ export class PageInnerShadowPainter implements Painter<PageInnerShadowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: PageInnerShadowPainter): boolean {
-    const a = old.shadow
-    const b = this.shadow
-    return a.color !== b.color || a.blur !== b.blur || a.spread !== b.spread
+  get key(): string {
+    const { color, blur, spread } = this.shadow
+    return `page-inner:${color}:${blur}:${spread}`
   }
 }

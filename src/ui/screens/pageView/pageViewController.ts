@@ -1,6 +1,8 @@
 import { ButtonData } from '../../../core/models/buttonData'
+import type { AppConnectionState } from '../../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
 import { RemotePage } from '../../../core/models/page'
+import type { ButtonEvent, PageEvent } from '../../../core/services/protocol'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
 import type { OrientationLock } from '../../../platform/orientation/port'
@@ -20,9 +22,11 @@ export interface PageViewState {
   readonly hapticsEnabled: boolean
   readonly hasVibrator: boolean
   readonly screensaverShowing: boolean
+  /** The message the snack bar shows; a new object for every message, even a repeated one. */
+  readonly snack: { readonly text: string } | null
 }
 
-/** What the screen does for the controller: navigation, the pager and the snack bar. */
+/** What the screen does for the controller: navigation and the pager. */
 export interface PageViewHost {
   /** Leaves the page view, when there is a screen to return to. */
   close(): void
@@ -30,7 +34,6 @@ export interface PageViewHost {
   replace(profileId: string, pageId: string | undefined): void
   jumpTo(index: number): void
   animateTo(index: number): void
-  showSnack(text: string): void
 }
 
 interface Store<S> {
@@ -47,6 +50,7 @@ const INITIAL: PageViewState = Object.freeze({
   hapticsEnabled: true,
   hasVibrator: false,
   screensaverShowing: false,
+  snack: null,
 })
 
 /** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
@@ -56,7 +60,7 @@ export class PageViewController {
   private _open = false
   private _closed = false
   private _subs: Unsubscribe[] = []
-  private _appSub: Unsubscribe | null = null
+  private _storeSubs: Unsubscribe[] = []
   private _idleTimer: unknown = null
   private _lastIdleTimeout: number | null = null
   private _host: PageViewHost | null = null
@@ -118,8 +122,12 @@ export class PageViewController {
   /** Steps that wait for the first frame. */
   async afterFirstFrame(): Promise<void> {
     if (!this._open) return
+    this._lastIdleTimeout = this._config.getSnapshot().idleTimeoutMinutes
     this._resetIdleTimer()
-    this._appSub = this._app.subscribe(this._onAppProviderChanged)
+    this._storeSubs.push(
+      this._app.subscribe(this._onAppProviderChanged),
+      this._config.subscribe(this._onConfigChanged),
+    )
     let enabled = true
     try {
       enabled = (await this._services.preferences.getBool(HAPTIC_KEY)) ?? true
@@ -137,8 +145,8 @@ export class PageViewController {
     this._open = false
     this._closed = true
     const { connection, systemBars, orientation, wakelock } = this._services
-    this._appSub?.()
-    this._appSub = null
+    this._storeSubs.forEach((unsubscribe) => unsubscribe())
+    this._storeSubs = []
     this._background(systemBars.setMode('edgeToEdge'), 'system bars')
     this._background(orientation.setPreferred(null), 'orientation')
     wakelock.disable()
@@ -264,7 +272,11 @@ export class PageViewController {
     if (typeof error === 'string') message = error
     else if (error === undefined || error === null) message = 'Command failed'
     else return
-    if (this._open) this._host?.showSnack(message)
+    if (this._open) this._update({ snack: { text: message } })
+  }
+
+  readonly dismissSnack = (): void => {
+    if (this._state.snack !== null) this._update({ snack: null })
   }
 
   readonly toggleHaptics = (): void => {
@@ -295,16 +307,10 @@ export class PageViewController {
     }, minutes * 60_000)
   }
 
-  /** Runs on every redraw with the configuration it drew. */
-  syncIdleTimer(minutes: number | null): boolean {
-    if (minutes === this._lastIdleTimeout) return false
+  private readonly _onConfigChanged = (): void => {
+    const minutes = this._config.getSnapshot().idleTimeoutMinutes
+    if (!this._open || minutes === this._lastIdleTimeout) return
     this._lastIdleTimeout = minutes
-    return true
-  }
-
-  /** The part of the sync that waits for the frame. */
-  afterIdleTimeoutChange(minutes: number | null): void {
-    if (!this._open) return
     this._resetIdleTimer()
     if (minutes === null && this._state.screensaverShowing)
       this._update({ screensaverShowing: false })
@@ -318,10 +324,9 @@ export class PageViewController {
 
   // ---- Live events ----------------------------------------------------------------------------
 
-  private readonly _onPageEvent = (event: unknown): void => {
-    if (!this._open || !isJsonObject(event)) return
+  private readonly _onPageEvent = (event: PageEvent): void => {
+    if (!this._open) return
     const type = event.type
-    if (type !== undefined && typeof type !== 'string') return
     if (type === 'updated' || type === 'created') {
       const json = event.page
       if (!isJsonObject(json)) return
@@ -352,8 +357,8 @@ export class PageViewController {
     }
   }
 
-  private readonly _onButtonCacheEvent = (event: unknown): void => {
-    if (!this._open || !isJsonObject(event)) return
+  private readonly _onButtonCacheEvent = (event: ButtonEvent): void => {
+    if (!this._open) return
     const cache = new Map(this._state.buttonCache)
     if (event.type === 'created' || event.type === 'updated') {
       if (isJsonObject(event.button)) {
@@ -371,8 +376,8 @@ export class PageViewController {
     this._update({ buttonCache: cache })
   }
 
-  private readonly _onProfileSwitch = (event: unknown): void => {
-    if (!this._open || !isJsonObject(event)) return
+  private readonly _onProfileSwitch = (event: JsonObject): void => {
+    if (!this._open) return
     const profileId = peekString(event, 'profileId')
     if (profileId === undefined || profileId === this.profileId) return
     const host = this._host
@@ -385,7 +390,7 @@ export class PageViewController {
     if (this._open) this._host?.close()
   }
 
-  private readonly _onConnectionState = (state: unknown): void => {
+  private readonly _onConnectionState = (state: AppConnectionState): void => {
     if (!this._open) return
     if (state === 'connected') void this._load()
     else if (state === 'disconnected' || state === 'error') this._host?.close()

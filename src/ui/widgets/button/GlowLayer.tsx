@@ -47,13 +47,7 @@ export function GlowLayer(props: GlowProps) {
       pointerEvents="none"
       style={props.pulse?.on && PULSING ? [box, PULSING, strength] : [box, strength]}
     >
-      <PainterLayer
-        width={width}
-        height={height}
-        margin={GLOW_MARGIN}
-        painter={painter}
-        cacheKey={`glow:${variant}:${radius}:${color}`}
-      />
+      <PainterLayer width={width} height={height} margin={GLOW_MARGIN} painter={painter} />
       <View
         testID="glow-ring"
         style={{

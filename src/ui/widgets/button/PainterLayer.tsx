@@ -2,10 +2,12 @@ import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia
 import { useMemo } from 'react'
 
 import type { Painter, SkiaApi } from '../tile/painters'
+import { useKeyedPainter } from './useKeyedPainter'
 
 /**
  * Draws one painter over a `width` x `height` box, on a canvas grown by `margin` on every side so
- * halos and shadows may reach outside the box. Ignores touches.
+ * halos and shadows may reach outside the box; draws again when the painter's key or the size
+ * changes. Ignores touches.
  */
 export function PainterLayer({
   width,
@@ -14,24 +16,23 @@ export function PainterLayer({
   painter,
   testID,
 }: {
-  /** Used by the web's layer, which shares the pixels of layers with the same key and size. */
-  cacheKey?: string
   width: number
   height: number
   margin: number
-  painter: (skia: SkiaApi) => Pick<Painter<never>, 'paint'>
+  painter: (skia: SkiaApi) => Painter
   testID?: string
 }) {
+  const drawing = useKeyedPainter(painter(Skia))
   const picture = useMemo(
     () =>
       createPicture(
         (canvas) => {
           canvas.translate(margin, margin)
-          painter(Skia).paint(canvas, { width, height })
+          drawing.paint(canvas, { width, height })
         },
         { width: width + 2 * margin, height: height + 2 * margin },
       ),
-    [painter, width, height, margin],
+    [drawing, width, height, margin],
   )
   return (
     <Canvas

@@ -3,6 +3,7 @@ import { createElement, useEffect, useRef } from 'react'
 import { View } from 'react-native'
 
 import type { Painter, SkiaApi } from '../tile/painters'
+import { useKeyedPainter } from './useKeyedPainter'
 
 /**
  * The web's painter layer. Each Skia canvas on the web holds (or, drawn once, creates and drops) a
@@ -15,17 +16,16 @@ export function PainterLayer({
   height,
   margin,
   painter,
-  cacheKey,
   testID,
 }: {
   width: number
   height: number
   margin: number
-  painter: (skia: SkiaApi) => Pick<Painter<never>, 'paint'>
-  /** Names the painter's parameters: layers with the same key and size share their pixels. */
-  cacheKey?: string
+  /** Layers whose painters have the same key and size share their pixels. */
+  painter: (skia: SkiaApi) => Painter
   testID?: string
 }) {
+  const drawing = useKeyedPainter(painter(Skia))
   const canvasRef = useRef<HTMLCanvasElement | null>(null)
   const outerWidth = width + 2 * margin
   const outerHeight = height + 2 * margin
@@ -36,18 +36,15 @@ export function PainterLayer({
     const ratio = window.devicePixelRatio || 1
     const w = Math.ceil(outerWidth * ratio)
     const h = Math.ceil(outerHeight * ratio)
-    const key =
-      cacheKey === undefined ? undefined : `${cacheKey}|${width}x${height}|${margin}|${ratio}`
-    const pixels =
-      (key !== undefined ? cached(key) : undefined) ??
-      draw(painter, w, h, ratio, margin, width, height)
+    const key = `${drawing.key}|${width}x${height}|${margin}|${ratio}`
+    const pixels = cached(key) ?? draw(drawing, w, h, ratio, margin, width, height)
     const context = target.getContext('2d')
     if (!pixels || !context) return
-    if (key !== undefined) remember(key, pixels)
+    remember(key, pixels)
     target.width = w
     target.height = h
     context.putImageData(pixels, 0, 0)
-  }, [painter, cacheKey, width, height, margin, outerWidth, outerHeight])
+  }, [drawing, width, height, margin, outerWidth, outerHeight])
 
   return (
     <View
@@ -70,7 +67,7 @@ export function PainterLayer({
 }
 
 function draw(
-  painter: (skia: SkiaApi) => Pick<Painter<never>, 'paint'>,
+  painter: Painter,
   w: number,
   h: number,
   ratio: number,
@@ -83,7 +80,7 @@ function draw(
   const canvas = surface.getCanvas()
   canvas.scale(ratio, ratio)
   canvas.translate(margin, margin)
-  painter(Skia).paint(canvas, { width, height })
+  painter.paint(canvas, { width, height })
   surface.flush()
   const image = surface.makeImageSnapshot()
   const pixels = image.readPixels(0, 0, {

@@ -1,14 +1,8 @@
 import type { SkCanvas } from '@shopify/react-native-skia'
 
 import { drawToPixels, loadHeadlessSkia, type Pixels } from '../../../testing/skiaHeadless'
-import {
-  InnerShadowPainter,
-  OuterGlowPainter,
-  OuterShadowPainter,
-  ShapeClipper,
-  type SkiaApi,
-} from './painters'
-import { ellipticalRadii, uniformRadii } from './shapes'
+import { InnerShadowPainter, OuterGlowPainter, OuterShadowPainter, type SkiaApi } from './painters'
+import { ellipticalRadii, polygonVertices, uniformRadii } from './shapes'
 
 let skia: SkiaApi
 beforeAll(async () => {
@@ -76,17 +70,13 @@ describe('OuterGlowPainter', () => {
     expect(px.alpha(rightEdge + 25, midY)).toBe(0)
   })
 
-  it('repaints only when radii, colour or strength change', () => {
+  it('its key, which decides a redraw, changes only with the radii, colour or strength', () => {
     const base = { radii: uniformRadii(8), color: 0xffd4a017, strength: 0.5 }
-    const old = new OuterGlowPainter(skia, base)
-    expect(new OuterGlowPainter(skia, { ...base, radii: uniformRadii(8) }).shouldRepaint(old)).toBe(
-      false,
-    )
-    expect(new OuterGlowPainter(skia, { ...base, strength: 0.6 }).shouldRepaint(old)).toBe(true)
-    expect(new OuterGlowPainter(skia, { ...base, color: 0xffd4a018 }).shouldRepaint(old)).toBe(true)
-    expect(new OuterGlowPainter(skia, { ...base, radii: uniformRadii(4) }).shouldRepaint(old)).toBe(
-      true,
-    )
+    const key = (change: Partial<typeof base>) =>
+      new OuterGlowPainter(skia, { ...base, ...change }).key
+    expect(key({ radii: uniformRadii(8) })).toBe(key({}))
+    for (const change of [{ strength: 0.6 }, { color: 0xffd4a018 }, { radii: uniformRadii(4) }])
+      expect(key(change)).not.toBe(key({}))
   })
 })
 
@@ -130,12 +120,10 @@ describe('OuterShadowPainter', () => {
     expect(px.alpha(midX, bottom - 3)).toBe(0)
   })
 
-  it('repaints only when the radii change', () => {
-    const old = new OuterShadowPainter(skia, { radii: uniformRadii(8) })
-    expect(new OuterShadowPainter(skia, { radii: uniformRadii(8) }).shouldRepaint(old)).toBe(false)
-    expect(new OuterShadowPainter(skia, { radii: ellipticalRadii(8, 9) }).shouldRepaint(old)).toBe(
-      true,
-    )
+  it('its key changes only with the radii', () => {
+    const key = (radii = uniformRadii(8)) => new OuterShadowPainter(skia, { radii }).key
+    expect(key(uniformRadii(8))).toBe(key())
+    expect(key(ellipticalRadii(8, 9))).not.toBe(key())
   })
 })
 
@@ -173,21 +161,26 @@ describe('InnerShadowPainter', () => {
     )
   })
 
-  it('repaints when any parameter changes', () => {
+  it('its key changes with any parameter', () => {
     const base = { radii: uniformRadii(8), color: 0xff000000, blur: 6, spread: 2 }
-    const old = new InnerShadowPainter(skia, base)
-    expect(new InnerShadowPainter(skia, { ...base }).shouldRepaint(old)).toBe(false)
+    const old = new InnerShadowPainter(skia, base).key
+    expect(new InnerShadowPainter(skia, { ...base }).key).toBe(old)
     for (const change of [{ blur: 7 }, { spread: 3 }, { color: 1 }, { radii: uniformRadii(0) }]) {
-      expect(new InnerShadowPainter(skia, { ...base, ...change }).shouldRepaint(old)).toBe(true)
+      expect(new InnerShadowPainter(skia, { ...base, ...change }).key).not.toBe(old)
     }
   })
 })
 
-describe('ShapeClipper', () => {
-  /** Fills a W x H box in white through the clipper's path. */
+describe('the polygon a tile is clipped to', () => {
+  /** Fills a W x H box in white through the polygon the tile's clip takes, if any. */
   const clipped = (shape: string, width: number, height: number) =>
     drawToPixels(skia, width, height, (c) => {
-      c.clipPath(new ShapeClipper(skia, shape).getClip({ width, height }), 1, true)
+      const vertices = polygonVertices(shape, width, height)
+      if (vertices) {
+        const path = skia.Path.Make()
+        path.addPoly(vertices, true)
+        c.clipPath(path, 1, true)
+      }
       const p = skia.Paint()
       p.setColor(skia.Color(0xffffffff))
       c.drawRect(skia.XYWHRect(0, 0, width, height), p)
@@ -223,9 +216,8 @@ describe('ShapeClipper', () => {
     for (const x of [0, 10, 19, 61, 70, 79]) expect(px.alpha(x, 20)).toBe(0)
   })
 
-  it('reclips only when the shape changes', () => {
-    const old = new ShapeClipper(skia, 'star')
-    expect(new ShapeClipper(skia, 'star').shouldReclip(old)).toBe(false)
-    expect(new ShapeClipper(skia, 'hexagon').shouldReclip(old)).toBe(true)
+  it('changes only with the shape', () => {
+    expect(polygonVertices('star', 40, 40)).toEqual(polygonVertices('star', 40, 40))
+    expect(polygonVertices('hexagon', 40, 40)).not.toEqual(polygonVertices('star', 40, 40))
   })
 })

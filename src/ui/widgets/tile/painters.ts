@@ -7,21 +7,12 @@ import type {
   SkCanvas,
   Skia as SkiaValue,
   SkPaint,
-  SkPath,
   SkRect,
   SkSize,
 } from '@shopify/react-native-skia'
 
 import { argbToUnitRgba } from '../../../utils/color'
-import {
-  type Box,
-  type CornerRadii,
-  inflate,
-  insetOutline,
-  polygonVertices,
-  radiiEqual,
-  scaleRadii,
-} from './shapes'
+import { type Box, type CornerRadii, inflate, insetOutline, scaleRadii } from './shapes'
 
 /** The Skia API object: `Skia` from the package in the app, CanvasKit-backed in tests. */
 export type SkiaApi = typeof SkiaValue
@@ -37,10 +28,20 @@ const CLIP_INTERSECT: ClipOp = 1
 export const GLOW_MARGIN = 20
 export const SHADOW_MARGIN = 24
 
-/** A painter in the shape the tile's canvas layer drives. */
-export interface Painter<T> {
+/** A painter in the shape the canvas layers drive. */
+export interface Painter {
   paint(canvas: SkCanvas, size: SkSize): void
-  shouldRepaint(old: T): boolean
+  /**
+   * Names everything the drawing depends on but the size: a layer redraws when it changes, and two
+   * painters with the same key draw the same pixels (the web's layers share them).
+   */
+  readonly key: string
+}
+
+/** The radii as text, for a painter's key. */
+export function radiiKey(radii: CornerRadii): string {
+  const { topLeft, topRight, bottomRight, bottomLeft } = radii
+  return [topLeft, topRight, bottomRight, bottomLeft].map((p) => `${p.x},${p.y}`).join(' ')
 }
 
 function toRect(box: Box): SkRect {
@@ -75,26 +76,6 @@ function clearPaint(skia: SkiaApi): SkPaint {
   return paint
 }
 
-/** Cuts a tile to its polygon; shapes that are not polygons keep the whole box. */
-export class ShapeClipper {
-  constructor(
-    private readonly _skia: SkiaApi,
-    readonly shape: string,
-  ) {}
-
-  getClip(size: SkSize): SkPath {
-    const path = this._skia.Path.Make()
-    const vertices = polygonVertices(this.shape, size.width, size.height)
-    if (vertices) path.addPoly([...vertices], true)
-    else path.addRect(toRect(fullBox(size)))
-    return path
-  }
-
-  shouldReclip(old: ShapeClipper): boolean {
-    return old.shape !== this.shape
-  }
-}
-
 export interface OuterGlowParams {
   radii: CornerRadii
   /** ARGB; its own alpha is replaced by the painter's. */
@@ -107,7 +88,7 @@ export interface OuterGlowParams {
  * A soft halo outside the outline: two blurred fills (sigma 6 and 12) in an offscreen layer bounded
  * 20 px around the box, with the outline itself cleared so nothing shows under the tile.
  */
-export class OuterGlowPainter implements Painter<OuterGlowPainter> {
+export class OuterGlowPainter implements Painter {
   constructor(
     private readonly _skia: SkiaApi,
     readonly params: OuterGlowParams,
@@ -126,12 +107,9 @@ export class OuterGlowPainter implements Painter<OuterGlowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: OuterGlowPainter): boolean {
-    return !(
-      radiiEqual(old.params.radii, this.params.radii) &&
-      old.params.color === this.params.color &&
-      old.params.strength === this.params.strength
-    )
+  get key(): string {
+    const { radii, color, strength } = this.params
+    return `glow:${radiiKey(radii)}:${color}:${strength ?? 'steady'}`
   }
 }
 
@@ -145,7 +123,7 @@ export interface InnerShadowParams {
 }
 
 /** A band of colour along the inside of the outline, `spread` wide, fading inwards by `blur`. */
-export class InnerShadowPainter implements Painter<InnerShadowPainter> {
+export class InnerShadowPainter implements Painter {
   constructor(
     private readonly _skia: SkiaApi,
     readonly params: InnerShadowParams,
@@ -167,15 +145,9 @@ export class InnerShadowPainter implements Painter<InnerShadowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: InnerShadowPainter): boolean {
-    const a = old.params
-    const b = this.params
-    return !(
-      radiiEqual(a.radii, b.radii) &&
-      a.color === b.color &&
-      a.blur === b.blur &&
-      a.spread === b.spread
-    )
+  get key(): string {
+    const { radii, color, blur, spread } = this.params
+    return `inner:${radiiKey(radii)}:${color}:${blur}:${spread}`
   }
 }
 
@@ -184,7 +156,7 @@ export interface OuterShadowParams {
 }
 
 /** A soft black shadow 4 px below the outline, shown only outside it. */
-export class OuterShadowPainter implements Painter<OuterShadowPainter> {
+export class OuterShadowPainter implements Painter {
   constructor(
     private readonly _skia: SkiaApi,
     readonly params: OuterShadowParams,
@@ -203,7 +175,7 @@ export class OuterShadowPainter implements Painter<OuterShadowPainter> {
     canvas.restore()
   }
 
-  shouldRepaint(old: OuterShadowPainter): boolean {
-    return !radiiEqual(old.params.radii, this.params.radii)
+  get key(): string {
+    return `shadow:${radiiKey(this.params.radii)}`
   }
 }

@@ -6,80 +6,27 @@ import { Text } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import type { AppConnectionState } from '../../../core/models/connectionState'
-import type { JsonObject } from '../../../core/models/json'
-import { WakelockChannel } from '../../../core/services/wakelockChannel'
-import { BroadcastStream } from '../../../core/stream'
-import type { Timers } from '../../../core/timers'
-import { RecordingHaptics } from '../../../platform/haptics/node'
-import type { OrientationLock } from '../../../platform/orientation/port'
-import type { SystemBarsMode } from '../../../platform/systemBars/port'
-import { createFakeVideo } from '../../../platform/video/node'
-import { FakeConnection, FakeStorage, settle } from '../../../testing/appServices'
-import { makeControlsKit, type ControlsKit } from '../../../testing/controlsKit'
-import type { RootStackParamList } from '../../navigation'
-import { AppProvider } from '../../providers/appProvider'
-import { ScreensaverConfigProvider } from '../../providers/screensaverConfigProvider'
-import { AnnouncerProvider } from '../../announcer'
-import { PageViewScreen } from '../PageViewScreen'
-import { servicesWith } from '../../../testing/servicesWith'
-import { ServicesProvider } from '../../servicesContext'
-import type { PageViewConnection, PageViewServices } from './services'
+import type { JsonObject } from '../core/models/json'
+import { WakelockChannel } from '../core/services/wakelockChannel'
+import type { Timers } from '../core/timers'
+import { RecordingHaptics } from '../platform/haptics/node'
+import type { OrientationLock } from '../platform/orientation/port'
+import type { SystemBarsMode } from '../platform/systemBars/port'
+import { createFakeVideo } from '../platform/video/node'
+import { FakeStorage, settle } from './appServices'
+import { makeControlsKit, type ControlsKit } from './controlsKit'
+import { FakeConnection } from './fakeConnection'
+import { servicesWith } from './servicesWith'
+import type { RootStackParamList } from '../ui/navigation'
+import { AppProvider } from '../ui/providers/appProvider'
+import { ScreensaverConfigProvider } from '../ui/providers/screensaverConfigProvider'
+import { AnnouncerProvider } from '../ui/announcer'
+import { PageViewScreen } from '../ui/screens/PageViewScreen'
+import { ServicesProvider } from '../ui/servicesContext'
+import type { PageViewServices } from '../ui/screens/pageView/services'
 
 /** Every side effect of the page view, in the order it happened. */
 export type Journal = string[]
-
-/** The connection as the page view sees it, with real streams and a journal of calls. */
-export class FakePageConnection implements PageViewConnection {
-  serverAddress: string | null = 'https://127.0.0.110:5000'
-  readonly pageEvents = new BroadcastStream<unknown>()
-  readonly buttonEvents = new BroadcastStream<unknown>()
-  readonly profileSwitchEvents = new BroadcastStream<unknown>()
-  readonly profileBackEvents = new BroadcastStream<unknown>()
-  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
-  pages = new Map<string, readonly JsonObject[]>()
-  buttons: readonly JsonObject[] = []
-  failPages: Error | null = null
-  answer: JsonObject | Error = { success: true }
-  readonly commands: { buttonId: string; action: string; actionConfig: JsonObject }[] = []
-
-  constructor(readonly journal: Journal) {}
-
-  joinProfile(profileId: string): void {
-    this.journal.push(`join ${profileId}`)
-  }
-  leaveProfile(profileId: string): void {
-    this.journal.push(`leave ${profileId}`)
-  }
-  async fetchPages(profileId: string): Promise<readonly JsonObject[]> {
-    this.journal.push(`fetchPages ${profileId}`)
-    if (this.failPages) throw this.failPages
-    return this.pages.get(profileId) ?? []
-  }
-  async fetchButtons(): Promise<readonly JsonObject[]> {
-    this.journal.push('fetchButtons')
-    return this.buttons
-  }
-  async executeCommand(
-    buttonId: string,
-    action: string,
-    actionConfig: JsonObject,
-  ): Promise<JsonObject> {
-    this.commands.push({ buttonId, action, actionConfig })
-    if (this.answer instanceof Error) throw this.answer
-    return this.answer
-  }
-  /** Subscriptions still open on the five streams. */
-  get listeners(): number {
-    return (
-      this.pageEvents.listenerCount +
-      this.buttonEvents.listenerCount +
-      this.profileSwitchEvents.listenerCount +
-      this.profileBackEvents.listenerCount +
-      this.connectionStateStream.listenerCount
-    )
-  }
-}
 
 export const pageJson = (id: string, extra: Record<string, unknown> = {}): JsonObject => ({
   id,
@@ -127,7 +74,7 @@ export class ManualTimers implements Timers {
 
 export interface PageKit {
   journal: Journal
-  connection: FakePageConnection
+  connection: FakeConnection
   appConnection: FakeConnection
   app: AppProvider
   config: ScreensaverConfigProvider
@@ -148,7 +95,7 @@ export interface PageKit {
 
 export function makePageKit(options: { vibrator?: boolean; videoFail?: string } = {}): PageKit {
   const journal: Journal = []
-  const connection = new FakePageConnection(journal)
+  const connection = new FakeConnection({ serverAddress: 'https://127.0.0.110:5000', journal })
   const appConnection = new FakeConnection()
   const config = new ScreensaverConfigProvider(appConnection, { log: () => {} })
   const haptics = new RecordingHaptics(options.vibrator ?? true)
@@ -161,7 +108,7 @@ export function makePageKit(options: { vibrator?: boolean; videoFail?: string } 
   const timers = new ManualTimers()
   const storage = new FakeStorage()
   storage.active = { serverAddress: connection.serverAddress ?? '', computerName: 'Desk' }
-  const app = new AppProvider(storage, appConnection, { log: () => {} })
+  const app = new AppProvider(storage, appConnection, { followers: [config], log: () => {} })
   const kit: PageKit = {
     controls: makeControlsKit(),
     timers,

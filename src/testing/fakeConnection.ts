@@ -1,0 +1,133 @@
+import type { AppConnectionState } from '../core/models/connectionState'
+import type { JsonObject } from '../core/models/json'
+import {
+  controlValuePayload,
+  type ButtonEvent,
+  type ControlValuePayload,
+  type MicStateEvent,
+  type PageEvent,
+  type ProfileEvent,
+} from '../core/services/protocol'
+import { BroadcastStream } from '../core/stream'
+import type { AppConnection } from '../ui/providers/appProvider'
+import type { ScreensaverConnection } from '../ui/providers/screensaverConfigProvider'
+import type { PageViewConnection } from '../ui/screens/pageView/services'
+import type { ControlConnection } from '../ui/widgets/controlServices'
+
+/**
+ * The connection service as every consumer sees it: the same typed streams, driven by the test,
+ * and a record of what was asked of it.
+ */
+export class FakeConnection
+  implements AppConnection, ScreensaverConnection, PageViewConnection, ControlConnection
+{
+  serverAddress: string | null
+  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
+  readonly profileEvents = new BroadcastStream<ProfileEvent>()
+  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
+  readonly profileSwitchEvents = new BroadcastStream<JsonObject>()
+  readonly profileBackEvents = new BroadcastStream<JsonObject>()
+  readonly pageEvents = new BroadcastStream<PageEvent>()
+  readonly buttonEvents = new BroadcastStream<ButtonEvent>()
+  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
+  readonly gameStateEvents = new BroadcastStream<JsonObject>()
+  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
+  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
+  readonly micStateEvents = new BroadcastStream<MicStateEvent>()
+  readonly tokenExpiredEvents = new BroadcastStream<void>()
+
+  /** Calls the page view made, in order, with the test's other side effects. */
+  readonly journal: string[]
+  readonly initialized: string[] = []
+  disconnects = 0
+
+  profiles: readonly JsonObject[] = []
+  failProfiles = false
+  fetches = 0
+  /** When set, fetchProfiles waits for it before answering. */
+  profilesGate: Promise<void> | null = null
+
+  pages = new Map<string, readonly JsonObject[]>()
+  buttons: readonly JsonObject[] = []
+  failPages: Error | null = null
+  answer: JsonObject | Error = { success: true }
+  readonly commands: { buttonId: string; action: string; actionConfig: JsonObject }[] = []
+
+  readonly toggleCache = new Map<string, boolean>()
+  readonly gameCache = new Map<string, JsonObject>()
+  /** Every "control:value" payload the controls asked for, as the service would build it. */
+  readonly sent: ControlValuePayload[] = []
+
+  constructor(options: { serverAddress?: string | null; journal?: string[] } = {}) {
+    this.serverAddress = options.serverAddress ?? null
+    this.journal = options.journal ?? []
+  }
+
+  async initialize(serverAddress: string): Promise<void> {
+    this.initialized.push(serverAddress)
+  }
+  disconnect(): void {
+    this.disconnects++
+  }
+
+  async fetchProfiles(): Promise<JsonObject[]> {
+    this.fetches++
+    if (this.profilesGate) await this.profilesGate
+    if (this.failProfiles) throw new Error('profile:list timed out')
+    return [...this.profiles]
+  }
+  async requestMicState(): Promise<void> {}
+  requestScreensaverConfig(): void {}
+
+  joinProfile(profileId: string): void {
+    this.journal.push(`join ${profileId}`)
+  }
+  leaveProfile(profileId: string): void {
+    this.journal.push(`leave ${profileId}`)
+  }
+  async fetchPages(profileId: string): Promise<JsonObject[]> {
+    this.journal.push(`fetchPages ${profileId}`)
+    if (this.failPages) throw this.failPages
+    return [...(this.pages.get(profileId) ?? [])]
+  }
+  async fetchButtons(): Promise<JsonObject[]> {
+    this.journal.push('fetchButtons')
+    return [...this.buttons]
+  }
+  async executeCommand(
+    buttonId: string,
+    action: string,
+    actionConfig: JsonObject,
+  ): Promise<JsonObject> {
+    this.commands.push({ buttonId, action, actionConfig })
+    if (this.answer instanceof Error) throw this.answer
+    return this.answer
+  }
+
+  getCachedToggleState(buttonId: string): boolean | undefined {
+    return this.toggleCache.get(buttonId)
+  }
+  getCachedGameState(source: string): JsonObject | undefined {
+    return this.gameCache.get(source)
+  }
+  emitControlValue(
+    buttonId: string,
+    value: number,
+    final: boolean,
+    sliderTarget?: JsonObject | null,
+    sliderRange?: JsonObject | null,
+  ): void {
+    this.sent.push(controlValuePayload(buttonId, value, final, sliderTarget, sliderRange))
+  }
+
+  /** Subscriptions still open on the five streams the page view listens to. */
+  get pageViewListeners(): number {
+    return (
+      this.pageEvents.listenerCount +
+      this.buttonEvents.listenerCount +
+      this.profileSwitchEvents.listenerCount +
+      this.profileBackEvents.listenerCount +
+      this.connectionStateStream.listenerCount
+    )
+  }
+}
