@@ -5,23 +5,12 @@ import { longLivedSocketOptions } from '../src/core/services/protocol'
 import { WebSocketService } from '../src/core/services/webSocketService'
 import { nodeHttps, nodeSockets } from '../src/platform/node'
 import { startDesktopSim } from '../tools/desktop-sim'
+import { ackRounds, quantile } from './support/ackRounds'
 
 const WARM_UP = 500
 const ROUNDS = 20
 const PER_ROUND = 200
 const TARGET = 1.1
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
-}
-
-async function timed(samples: number[], run: () => Promise<unknown>, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    const start = process.hrtime.bigint()
-    await run()
-    samples.push(Number(process.hrtime.bigint() - start) / 1000)
-  }
-}
 
 async function main(): Promise<void> {
   const sim = await startDesktopSim({ host: '127.0.0.11', port: 0, contentPort: null })
@@ -74,25 +63,11 @@ async function main(): Promise<void> {
   const check = await viaService()
   if ((check as { success?: unknown }).success !== true) throw new Error('command refused')
 
-  await timed([], viaService, WARM_UP)
-  await timed([], viaBare, WARM_UP)
-
-  const ours: number[] = []
-  const base: number[] = []
-  for (let round = 0; round < ROUNDS; round++) {
-    globalThis.gc?.()
-    // Alternate which goes first, so neither always runs on a warmer machine.
-    if (round % 2 === 0) {
-      await timed(ours, viaService, PER_ROUND)
-      await timed(base, viaBare, PER_ROUND)
-    } else {
-      await timed(base, viaBare, PER_ROUND)
-      await timed(ours, viaService, PER_ROUND)
-    }
-  }
-
-  ours.sort((a, b) => a - b)
-  base.sort((a, b) => a - b)
+  const { ours, base } = await ackRounds(viaService, viaBare, {
+    warmUp: WARM_UP,
+    rounds: ROUNDS,
+    perRound: PER_ROUND,
+  })
   const ratio = quantile(ours, 0.5) / quantile(base, 0.5)
   const us = (v: number): string => `${v.toFixed(1)} µs`
   console.log(`requests: ${ours.length} each (${ROUNDS} interleaved rounds, ${WARM_UP} warm-up)`)
