@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useCallback, useEffect, useState } from 'react'
 import { FlatList, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
@@ -12,6 +11,7 @@ import { colors } from '../theme'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
 import { ListCard } from '../widgets/ListCard'
+import { OutlinedButton } from '../widgets/OutlinedButton'
 
 type Reachability = 'reachable' | 'unknown' | 'unreachable'
 
@@ -135,17 +135,13 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
             style={styles.list}
             testID="device-select-list"
           />
-          <Button
-            mode="outlined"
-            icon={({ size }) => <MaterialIcons name="add" size={size} color={colors.accent} />}
-            textColor={colors.accent}
+          <OutlinedButton
+            label="Pair New Desktop"
+            icon="add"
             style={styles.addButton}
             onPress={() => navigation.push('Pairing')}
             testID="device-select-add"
-            accessibilityLabel="Pair New Desktop"
-          >
-            Pair New Desktop
-          </Button>
+          />
         </>
       )}
     </View>

@@ -25,6 +25,7 @@ import { colors } from '../theme'
 import { useEscapeKey } from '../useEscapeKey'
 import { useMountedRef } from '../useMountedRef'
 import { AccentButton } from '../widgets/AccentButton'
+import { OutlinedButton } from '../widgets/OutlinedButton'
 import { ConnectionStatusWidget } from '../widgets/ConnectionStatusWidget'
 import { ListCard } from '../widgets/ListCard'
 
@@ -213,17 +214,14 @@ function HomeBody(props: HomeBodyProps) {
         </Text>
         {Platform.OS === 'web' && (
           // A mouse cannot pull the list down.
-          <Button
-            mode="outlined"
-            icon={({ size }) => <MaterialIcons name="refresh" size={size} color={colors.accent} />}
-            textColor={colors.accent}
+          <OutlinedButton
+            label="Refresh"
+            icon="refresh"
+            accessibilityLabel="Refresh profiles"
             style={styles.refreshButton}
             onPress={onRefresh}
             testID="home-refresh-button"
-            accessibilityLabel="Refresh profiles"
-          >
-            Refresh
-          </Button>
+          />
         )}
       </ScrollView>
     )
@@ -315,16 +313,12 @@ function DisconnectedView({ state, onRetryConnection, onRepair }: HomeBodyProps)
             testID="home-retry-button"
             style={styles.accentButton}
           />
-          <Button
-            mode="outlined"
-            textColor={colors.accent}
+          <OutlinedButton
+            label="Repair"
             style={styles.outlined}
             onPress={onRepair}
             testID="home-repair-button"
-            accessibilityLabel="Repair"
-          >
-            Repair
-          </Button>
+          />
         </>
       )}
     </View>
@@ -358,17 +352,13 @@ function SettingsSheet({
         <Text style={styles.sheetTitle}>Settings</Text>
         <Row label="Computer" value={state.computerName ?? 'Unknown'} />
         <Row label="Status" value={state.connectionState} />
-        <Button
-          mode="outlined"
-          icon={({ size }) => <MaterialIcons name="add" size={size} color={colors.accent} />}
-          textColor={colors.accent}
+        <OutlinedButton
+          label="Pair Another Desktop"
+          icon="add"
           style={styles.pairAnotherButton}
           onPress={onPairAnother}
           testID="home-pair-another-button"
-          accessibilityLabel="Pair Another Desktop"
-        >
-          Pair Another Desktop
-        </Button>
+        />
         <Button
           mode="contained"
           icon={({ size }) => (
