@@ -63,7 +63,14 @@ export function readBool(json: JsonObject, key: string): boolean | undefined {
 
 /** A number member exactly as sent. */
 export function readNumber(json: JsonObject, key: string): number | undefined {
-  const value = json[key]
+  return numberValue(json[key], key)
+}
+
+/**
+ * `readNumber` for a member the caller has already read, by name: on a per-push path a fixed name
+ * reads faster than a key handed down, which every reader shares.
+ */
+export function numberValue(value: unknown, key: string): number | undefined {
   if (absent(value)) return undefined
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value)
   return value
@@ -74,7 +81,7 @@ export function readNumber(json: JsonObject, key: string): number | undefined {
  * when the member is absent; throws on a member of another type.
  */
 export function readNumberIn(container: unknown, key: string): number | undefined {
-  return isJsonObject(container) ? readNumber(container, key) : undefined
+  return isJsonObject(container) ? numberValue(container[key], key) : undefined
 }
 
 /** A number member truncated towards zero. */
@@ -197,16 +204,26 @@ export function peekBool(json: JsonObject, key: string): boolean | undefined {
 /** The JSON kinds a scalar member may be checked for. */
 export type JsonKind = 'string' | 'boolean' | 'number'
 
+// Each kind compared with a literal, so a caller that names the kind gets a plain type check.
 function hasKind(value: unknown, kind: JsonKind): boolean {
-  return kind === 'number'
-    ? typeof value === 'number' && Number.isFinite(value)
-    : typeof value === kind
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string'
+    case 'boolean':
+      return typeof value === 'boolean'
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value)
+  }
 }
 
 /** True when the member is absent, null or of that kind: a lenient reader's test for a key whose
  * wrong type voids the whole payload. Never throws. */
 export function fitsKind(json: JsonObject, key: string, kind: JsonKind): boolean {
-  const value = json[key]
+  return valueFitsKind(json[key], kind)
+}
+
+/** `fitsKind` for a member the caller has already read (see `numberValue`). */
+export function valueFitsKind(value: unknown, kind: JsonKind): boolean {
   return absent(value) || hasKind(value, kind)
 }
 

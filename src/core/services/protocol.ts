@@ -12,7 +12,14 @@ import {
   isJsonObject,
   type JsonObject,
   peekString,
+  valueFitsKind,
 } from '../models/json'
+
+// The per-push readers call these under module-local names: under Node's CommonJS interop (tsx,
+// Jest) every call of an imported function first runs the exporting module's accessors, which on
+// that path cost more than the checks themselves.
+const isObject = isJsonObject
+const fits = valueFitsKind
 
 // ---- Phone to desktop -------------------------------------------------------------------------
 
@@ -224,12 +231,12 @@ const EMPTY: JsonObject = Object.freeze({})
  * this one handler and nobody else holds it, so where it is published whole it needs no copy.
  */
 export function wirePayload(payload: unknown): JsonObject | null {
-  return isJsonObject(payload) ? payload : null
+  return isObject(payload) ? payload : null
 }
 
 /** *Object or empty* for a payload only read from, or published whole (see `wirePayload`). */
 export function wirePayloadOrEmpty(payload: unknown): JsonObject {
-  return isJsonObject(payload) ? payload : EMPTY
+  return isObject(payload) ? payload : EMPTY
 }
 
 export function readProfileEvent(
@@ -269,18 +276,14 @@ export function readButtonEvent(
  * Read in place, with nothing allocated: this runs for every toggle the desktop pushes.
  */
 export function readToggle(raw: unknown): JsonObject | null {
-  const payload = wirePayload(raw)
-  if (!payload) return null
-  if (!fitsKind(payload, 'buttonId', 'string') || !fitsKind(payload, 'stateB', 'boolean'))
-    return null
-  return payload
+  if (!isObject(raw)) return null
+  // Members read by name, not through a key handed to a shared helper: see `numberValue`.
+  return fits(raw['buttonId'], 'string') && fits(raw['stateB'], 'boolean') ? raw : null
 }
 
 /** "game:state_update": object only; a "source" that is not text drops the event (null). */
 export function readGameState(raw: unknown): JsonObject | null {
-  const payload = wirePayload(raw)
-  if (!payload) return null
-  return fitsKind(payload, 'source', 'string') ? payload : null
+  return isObject(raw) && fits(raw['source'], 'string') ? raw : null
 }
 
 /** "device:removed": the named device id, undefined when absent, null when the event is dropped. */

@@ -75,6 +75,12 @@ export interface WebSocketServiceOptions {
   log?: (line: string) => void
 }
 
+// The readers of the frequent pushes, under module-local names: see the note in protocol.ts.
+const toggleOf = readToggle
+const gameStateOf = readGameState
+const pageEventOf = readPageEvent
+const payloadOf = wirePayload
+
 /** A token expiring within this window is refreshed at connect. */
 const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
 
@@ -428,10 +434,10 @@ export class WebSocketService {
       'profile:created': (p) => this.profileEvents.publish(readProfileEvent('created', p)),
       'profile:updated': (p) => this.profileEvents.publish(readProfileEvent('updated', p)),
       'profile:deleted': (p) => this.profileEvents.publish(readProfileEvent('deleted', p)),
-      'page:created': (p) => this.pageEvents.publish(readPageEvent('created', p)),
-      'page:updated': (p) => this.pageEvents.publish(readPageEvent('updated', p)),
-      'page:deleted': (p) => this.pageEvents.publish(readPageEvent('deleted', p)),
-      'system:stats': (p) => this.systemStatsEvents.publish(wirePayload(p) ?? {}),
+      'page:created': (p) => this.pageEvents.publish(pageEventOf('created', p)),
+      'page:updated': (p) => this.pageEvents.publish(pageEventOf('updated', p)),
+      'page:deleted': (p) => this.pageEvents.publish(pageEventOf('deleted', p)),
+      'system:stats': (p) => this.systemStatsEvents.publish(payloadOf(p) ?? {}),
       'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
       'profile:switch': (p) => {
         const payload = objectOnly(p)
@@ -447,7 +453,7 @@ export class WebSocketService {
       'button:updated': (p) => this.buttonEvents.publish(readButtonEvent('updated', p)),
       'button:deleted': (p) => this.buttonEvents.publish(readButtonEvent('deleted', p)),
       'game:state_update': (p) => {
-        const payload = readGameState(p)
+        const payload = gameStateOf(p)
         if (!payload) return
         const source = payload['source']
         if (typeof source === 'string') this._gameStateCache.set(source, payload)
@@ -458,7 +464,7 @@ export class WebSocketService {
         if (deviceId && deviceId === this._deviceId) this._handleTokenExpired(generation)
       },
       'button:toggle': (p) => {
-        const payload = readToggle(p)
+        const payload = toggleOf(p)
         if (!payload) return
         const { buttonId, stateB } = payload
         if (typeof buttonId === 'string' && typeof stateB === 'boolean') {

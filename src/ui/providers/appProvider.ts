@@ -75,6 +75,14 @@ const INITIAL_STATE: AppState = Object.freeze({
 
 const LOAD_ERROR = 'Could not load profiles'
 
+// Under module-local names: under Node's CommonJS interop (tsx, Jest) each call of an imported
+// function first runs the exporting module's accessors, which on the per-push path cost more than
+// the read itself.
+const numberIn = readNumberIn
+
+const RESOLVED = Promise.resolve()
+const NO_CHANGE: Partial<AppState> = Object.freeze({})
+
 type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired' | 'stats' | 'mic'
 
 /** The application state the screens bind to while one desktop is active. */
@@ -84,6 +92,13 @@ export class AppProvider {
   // Copy-on-write, so a notification (one per pushed statistics event) copies nothing.
   private _listenerSnapshot: readonly (() => void)[] = []
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
+  // The latest statistics read but not yet in the state. Pushes come in bursts (a busy desktop, a
+  // link catching up), and each would otherwise build and announce a state that is at once stale.
+  private _statsPending = false
+  private _statsFlushScheduled = false
+  private _pendingCpu = 0
+  private _pendingMemory = 0
+  private _pendingGpu = 0
   private _micTimer: unknown = null
   // Bumped when an unpair starts, by dispose and by every reset, so a profile load or an initialize that
   // started before it cannot bring old data back.
@@ -317,20 +332,44 @@ export class AppProvider {
     this._set({ profiles })
   }
 
+  /**
+   * Each push is read as it comes, in order; the state takes the latest once the pushes delivered
+   * together are through (or sooner, with any other change), and a push that changes nothing is
+   * not announced.
+   */
   private readonly _updateSystemStats = (event: JsonObject): void => {
-    let stats: SystemStats
+    let cpu: number
+    let memory: number
+    let gpu: number
     try {
-      const gpu = event['gpu']
-      stats = new SystemStats(
-        readNumberIn(event['cpu'], 'load') ?? 0,
-        readNumberIn(event['memory'], 'usedPercent') ?? 0,
-        readNumberIn(Array.isArray(gpu) ? gpu[0] : undefined, 'load') ?? 0,
-      )
+      const gpus = event['gpu']
+      cpu = numberIn(event['cpu'], 'load') ?? 0
+      memory = numberIn(event['memory'], 'usedPercent') ?? 0
+      gpu = numberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0
     } catch {
       // A member of the wrong type leaves the last statistics in place.
       return
     }
-    this._set({ systemStats: stats })
+    if (this._statsPending) {
+      if (cpu === this._pendingCpu && memory === this._pendingMemory && gpu === this._pendingGpu)
+        return
+    } else {
+      const shown = this._state.systemStats
+      if (cpu === shown.cpuLoad && memory === shown.memoryUsedPercent && gpu === shown.gpuLoad)
+        return
+    }
+    this._pendingCpu = cpu
+    this._pendingMemory = memory
+    this._pendingGpu = gpu
+    this._statsPending = true
+    if (this._statsFlushScheduled) return
+    this._statsFlushScheduled = true
+    void RESOLVED.then(this._flushStats)
+  }
+
+  private readonly _flushStats = (): void => {
+    this._statsFlushScheduled = false
+    if (this._statsPending) this._set(NO_CHANGE)
   }
 
   private readonly _onMicState = (event: MicStateEvent): void => {
@@ -396,7 +435,13 @@ export class AppProvider {
 
   private _set(patch: Partial<AppState>): void {
     if (this._disposed) return
-    this._state = nextState(this._state, patch)
+    // Statistics read before this change belong in the state it makes; a patch's own wins.
+    let stats = patch.systemStats
+    if (this._statsPending) {
+      this._statsPending = false
+      stats ??= new SystemStats(this._pendingCpu, this._pendingMemory, this._pendingGpu)
+    }
+    this._state = nextState(this._state, patch, stats)
     for (const listener of this._listenerSnapshot) listener()
   }
 }
@@ -406,7 +451,11 @@ export class AppProvider {
  * costs several times as much, and this runs for every statistics push. No member of the state is
  * ever undefined, so an undefined patch member means "unchanged".
  */
-function nextState(state: AppState, patch: Partial<AppState>): AppState {
+function nextState(
+  state: AppState,
+  patch: Partial<AppState>,
+  systemStats: SystemStats | undefined,
+): AppState {
   return Object.freeze({
     connectionState: patch.connectionState ?? state.connectionState,
     profiles: patch.profiles ?? state.profiles,
@@ -415,7 +464,7 @@ function nextState(state: AppState, patch: Partial<AppState>): AppState {
       patch.profileLoadError === undefined ? state.profileLoadError : patch.profileLoadError,
     computerName: patch.computerName === undefined ? state.computerName : patch.computerName,
     isInitialized: patch.isInitialized ?? state.isInitialized,
-    systemStats: patch.systemStats ?? state.systemStats,
+    systemStats: systemStats ?? state.systemStats,
     isMicMuted: patch.isMicMuted ?? state.isMicMuted,
     sessionExpired: patch.sessionExpired ?? state.sessionExpired,
   })
