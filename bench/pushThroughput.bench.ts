@@ -1,8 +1,8 @@
 // Pushed events per second through WebSocketService and an AppProvider, next to a bare
-// socket.io-client listener on the same simulator. Only one of the two is connected at a time; each
-// round runs one of each back to back (in alternating order), and the verdict is the median of the
-// per-round ratios of events per CPU-second, so a noisy stretch of the shared machine hits both
-// sides of a pair alike.
+// socket.io-client listener on the same simulator. Only one of the two is connected at a time, each
+// keeping its one socket from run to run; each round runs the bare client, the service twice, then
+// the bare client again, and the verdict is the median of the per-round ratios of events per
+// CPU-second, so a noisy stretch of the shared machine hits both sides of a round alike.
 import type { Socket } from 'socket.io-client'
 
 import type { JsonObject } from '../src/core/models/json'
@@ -10,6 +10,7 @@ import { CertPinningHttpOverrides } from '../src/core/services/certPinning'
 import { longLivedSocketOptions } from '../src/core/services/protocol'
 import type { WebSocketService } from '../src/core/services/webSocketService'
 import { nodeSockets } from '../src/platform/node'
+import { ManualWakeSignals } from '../src/platform/wakeSignals/node'
 import { AppProvider } from '../src/ui/providers/appProvider'
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim'
 import {
@@ -21,10 +22,15 @@ import {
   waitForState,
 } from './support/rig'
 
-// Single rounds swing by ±20 % on a shared machine; a hundred pairs put the median within ±2 %.
-const TOTAL = 1_000_000
+// Single rounds swing by ±10 % (a few by ±40 %) on a shared machine; the median of a hundred holds
+// within about ±3 %.
+const TOTAL = 2_000_000
 const ROUNDS = 100
 const PER_ROUND = TOTAL / ROUNDS
+// Each side's share of a round, run in two halves: by CPU time a run right after one of its own
+// side is cheaper, by about a sixth on either side, than one right after the other side's, so in
+// every round each side gets one run of each kind.
+const PER_RUN = PER_ROUND / 2
 const WARM_UP = 5_000
 // Pushed, unmeasured, after every connect on both sides, so each measured round starts on a path
 // that has just run (and neither pays for the other side's last round in caches or JIT state).
@@ -51,7 +57,7 @@ function mixedEvent(i: number): [string, JsonObject] {
   }
 }
 
-const events = Array.from({ length: PER_ROUND }, (_, i) => mixedEvent(i))
+const events = Array.from({ length: PER_RUN }, (_, i) => mixedEvent(i))
 
 const nextTurn = (): Promise<void> => new Promise((r) => setImmediate(r))
 
@@ -62,8 +68,20 @@ interface Rates {
   cpu: number
 }
 
+interface Run {
+  events: number
+  wallS: number
+  cpuS: number
+}
+
+const ratesOf = (runs: readonly Run[]): Rates => {
+  const sum = (pick: (r: Run) => number): number => runs.reduce((a, r) => a + pick(r), 0)
+  const events = sum((r) => r.events)
+  return { wall: events / sum((r) => r.wallS), cpu: events / sum((r) => r.cpuS) }
+}
+
 /** Pushes `n` events, never more than WINDOW ahead of `received()`. */
-async function pushRound(sim: DesktopSim, n: number, received: () => number): Promise<Rates> {
+async function pushRound(sim: DesktopSim, n: number, received: () => number): Promise<Run> {
   const base = received()
   const cpuStart = process.cpuUsage()
   const start = process.hrtime.bigint()
@@ -84,7 +102,7 @@ async function pushRound(sim: DesktopSim, n: number, received: () => number): Pr
   }
   const wallS = Number(process.hrtime.bigint() - start) / 1e9
   const cpu = process.cpuUsage(cpuStart)
-  return { wall: n / wallS, cpu: n / ((cpu.user + cpu.system) / 1e6) }
+  return { events: n, wallS, cpuS: (cpu.user + cpu.system) / 1e6 }
 }
 
 function heapMb(): number {
@@ -98,7 +116,16 @@ async function main(): Promise<void> {
   const sim = await startDesktopSim({ host: '127.0.0.130', port: 0, contentPort: null })
   const timers = countingTimers()
   const net = recordingNet()
-  const service: WebSocketService = serviceFor(sim, { net, timers })
+  // Between its runs the service's link is cut by the desktop and brought back on the same socket
+  // (as the app's link comes back), like the bare client's; the watchdog must not bring it back
+  // while the bare client runs.
+  const wake = new ManualWakeSignals()
+  const service: WebSocketService = serviceFor(sim, {
+    net,
+    timers,
+    wakeSignals: wake,
+    watchdogIntervalMs: 3_600_000,
+  })
   const app = new AppProvider(
     {
       getServerInfo: async () => ({ serverAddress: sim.url, computerName: sim.computerName }),
@@ -144,14 +171,16 @@ async function main(): Promise<void> {
   }
   const oursUp = async (): Promise<void> => {
     const up = waitForState(service, 'connected')
-    await app.retryConnection()
+    wake.signal('network')
     await up
     // A new link loads the profile list; that belongs to connecting, not to the pushes.
     await nextTurn()
     while (app.getSnapshot().isLoadingProfiles) await nextTurn()
   }
   const oursDown = async (): Promise<void> => {
-    service.disconnect()
+    const down = waitForState(service, 'disconnected')
+    sim.disconnectAll()
+    await down
     while (sim.connectedCount() > 0) await nextTurn()
   }
 
@@ -165,29 +194,32 @@ async function main(): Promise<void> {
 
   const oursRates: Rates[] = []
   const theirRates: Rates[] = []
-  const NO_RATES: Rates = { wall: NaN, cpu: NaN }
+  const runOurs = async (): Promise<Run> => {
+    await oursUp()
+    await pushRound(sim, ROUND_WARM_UP, () => ours)
+    // Each run starts on a clean heap, so neither side pays for the other's garbage.
+    heapMb()
+    const run = await pushRound(sim, PER_RUN, () => ours)
+    await oursDown()
+    return run
+  }
+  const runBare = async (): Promise<Run> => {
+    await bareUp()
+    await pushRound(sim, ROUND_WARM_UP, () => theirs)
+    heapMb()
+    const run = await pushRound(sim, PER_RUN, () => theirs)
+    await bareDown()
+    return run
+  }
   for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours']
-    let oursRound = NO_RATES
-    let theirRound = NO_RATES
-    for (const side of order) {
-      if (side === 'ours') {
-        await oursUp()
-        await pushRound(sim, ROUND_WARM_UP, () => ours)
-        // Each side starts on a clean heap, so neither pays for the other's garbage.
-        heapMb()
-        oursRound = await pushRound(sim, PER_ROUND, () => ours)
-        await oursDown()
-      } else {
-        await bareUp()
-        await pushRound(sim, ROUND_WARM_UP, () => theirs)
-        heapMb()
-        theirRound = await pushRound(sim, PER_ROUND, () => theirs)
-        await bareDown()
-      }
-    }
-    oursRates.push(oursRound)
-    theirRates.push(theirRound)
+    // Bare, service, service, bare: after the warm-up (which ends on the bare client) and with the
+    // rounds back to back, each side has one run after its own and one after the other's.
+    const firstBare = await runBare()
+    const firstOurs = await runOurs()
+    const secondOurs = await runOurs()
+    const secondBare = await runBare()
+    oursRates.push(ratesOf([firstOurs, secondOurs]))
+    theirRates.push(ratesOf([firstBare, secondBare]))
   }
   // The provider must have taken in the last statistics pushed.
   await nextTurn()
@@ -246,7 +278,7 @@ async function main(): Promise<void> {
   const k = (v: number): string => `${(v / 1000).toFixed(1)}k/s`
   const wallRates = (rs: Rates[]): string => rs.map((x) => k(x.wall)).join(' ')
   console.log(
-    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (order alternating; ${WARM_UP} warm-up each, ${ROUND_WARM_UP} more after every connect), mixed ${EVENTS.join(', ')}`,
+    `events: ${TOTAL} per side in ${ROUNDS} paired rounds of ${PER_ROUND} (bare, service, service, bare, ${PER_RUN} each run; ${WARM_UP} warm-up each, ${ROUND_WARM_UP} more after every connect), mixed ${EVENTS.join(', ')}`,
   )
   console.log(
     `WebSocketService + AppProvider ${k(harmonic(oursRates.map((o) => o.wall)))} (rounds ${wallRates(oursRates)}); provider updates ${appUpdates}`,
