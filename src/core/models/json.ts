@@ -66,11 +66,9 @@ export function readNumber(json: JsonObject, key: string): number | undefined {
   return numberValue(json[key], key)
 }
 
-/**
- * `readNumber` for a member the caller has already read, by name: on a per-push path a fixed name
- * reads faster than a key handed down, which every reader shares.
- */
-export function numberValue(value: unknown, key: string): number | undefined {
+// The member's value already read: a load with a key handed down sees every reader's keys and
+// turns slow, where one with a fixed name, or with the few keys of one caller, stays fast.
+function numberValue(value: unknown, key: string): number | undefined {
   if (absent(value)) return undefined
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value)
   return value
@@ -81,6 +79,7 @@ export function numberValue(value: unknown, key: string): number | undefined {
  * when the member is absent; throws on a member of another type.
  */
 export function readNumberIn(container: unknown, key: string): number | undefined {
+  // Its own load rather than readNumber's, which every reader shares (it runs per statistics push).
   return isJsonObject(container) ? numberValue(container[key], key) : undefined
 }
 
@@ -222,7 +221,7 @@ export function fitsKind(json: JsonObject, key: string, kind: JsonKind): boolean
   return valueFitsKind(json[key], kind)
 }
 
-/** `fitsKind` for a member the caller has already read (see `numberValue`). */
+/** `fitsKind` for a member the caller has already read, by name (see `numberValue`). */
 export function valueFitsKind(value: unknown, kind: JsonKind): boolean {
   return absent(value) || hasKind(value, kind)
 }

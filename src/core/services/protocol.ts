@@ -15,9 +15,9 @@ import {
   valueFitsKind,
 } from '../models/json'
 
-// The per-push readers call these under module-local names: under Node's CommonJS interop (tsx,
-// Jest) every call of an imported function first runs the exporting module's accessors, which on
-// that path cost more than the checks themselves.
+// The per-push readers call these under module-local names: in the CommonJS that tsx runs on Node,
+// every call of an imported function first runs the exporting module's accessors, which on that
+// path cost more than the checks themselves.
 const isObject = isJsonObject
 const fits = valueFitsKind
 
@@ -277,7 +277,7 @@ export function readButtonEvent(
  */
 export function readToggle(raw: unknown): JsonObject | null {
   if (!isObject(raw)) return null
-  // Members read by name, not through a key handed to a shared helper: see `numberValue`.
+  // Members read by name, not through a key handed to a shared helper (see `valueFitsKind`).
   return fits(raw['buttonId'], 'string') && fits(raw['stateB'], 'boolean') ? raw : null
 }
 

@@ -75,7 +75,7 @@ const INITIAL_STATE: AppState = Object.freeze({
 
 const LOAD_ERROR = 'Could not load profiles'
 
-// Under module-local names: under Node's CommonJS interop (tsx, Jest) each call of an imported
+// Under a module-local name: in the CommonJS that tsx runs on Node, each call of an imported
 // function first runs the exporting module's accessors, which on the per-push path cost more than
 // the read itself.
 const numberIn = readNumberIn
