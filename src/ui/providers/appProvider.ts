@@ -89,7 +89,7 @@ type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired'
 export class AppProvider {
   private _state: AppState = INITIAL_STATE
   private readonly _listeners = new Set<() => void>()
-  // Copy-on-write, so a notification (one per pushed statistics event) copies nothing.
+  // Copy-on-write, so a notification (one per burst of statistics pushes) copies nothing.
   private _listenerSnapshot: readonly (() => void)[] = []
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
   // The latest statistics read but not yet in the state. Pushes come in bursts (a busy desktop, a
@@ -448,7 +448,7 @@ export class AppProvider {
 
 /**
  * The state with the patch applied, frozen. Spelt out member by member: spreading a frozen object
- * costs several times as much, and this runs for every statistics push. No member of the state is
+ * costs several times as much, and this runs for every burst of statistics. No member of the state is
  * ever undefined, so an undefined patch member means "unchanged".
  */
 function nextState(
