@@ -448,8 +448,8 @@ export class AppProvider {
 
 /**
  * The state with the patch applied, frozen. Spelt out member by member: spreading a frozen object
- * costs several times as much, and this runs for every burst of statistics. No member of the state is
- * ever undefined, so an undefined patch member means "unchanged".
+ * costs several times as much, and this runs for every burst of statistics. No member of the state
+ * is ever undefined, so an undefined patch member means "unchanged".
  */
 function nextState(
   state: AppState,
