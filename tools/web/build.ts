@@ -27,11 +27,17 @@ const MIN_COMPRESS_BYTES = 1024
 /** Exports the app into `outDir` and finishes it; throws when Expo's export fails. */
 export async function buildWeb(outDir: string, root = ROOT): Promise<void> {
   prepareWebAssets(root)
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  })
+  // Metro's transform cache does not notice a change to babel.config.js (its plugins rewrite
+  // imports), so every export transforms afresh.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  )
   if (result.status !== 0) throw new Error('the web build failed (see above)')
   await finishWebBuild(outDir)
 }

@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns'
+import { parseISO } from 'date-fns/parseISO'
 
 import type { WakeReason, WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
