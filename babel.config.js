@@ -7,5 +7,7 @@ module.exports = function (api) {
     plugins: [
       ['react-native-paper/babel', { mappings: require.resolve('./tools/babel/paperMappings') }],
     ],
+    // Jest runs CommonJS modules: there a chunk's `import()` becomes a require.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   }
 }

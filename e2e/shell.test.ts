@@ -1,5 +1,9 @@
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+import type { Page } from '@playwright/test'
+
+import { writeServiceWorker } from '../tools/web/build'
 import { serveStatic } from '../tools/web/staticServer'
 import { TABLET_LANDSCAPE } from './support/deck'
 import { expect, test } from './support/fixtures'
@@ -9,6 +13,51 @@ import { FIRST_SCREEN_TEXT, holdRequests } from './support/shell'
 
 const APP_URL = (): string => process.env.TORNIL_E2E_APP_URL ?? ''
 const DECK_PROFILE = 'profile-stream'
+
+/** Resolves once a service worker controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      )
+    }
+  })
+}
+
+/**
+ * A later build in `dir`: the export with one change to index.html and its service worker
+ * written again, as the build writes it (the precompressed copies of the two would be stale).
+ */
+async function nextBuild(dir: string): Promise<void> {
+  cpSync(DIST_DIR, dir, { recursive: true })
+  const index = join(dir, 'index.html')
+  const html = readFileSync(index, 'utf8')
+  writeFileSync(
+    index,
+    html.replace('</head>', '<meta name="tornil-build" content="next" /></head>'),
+  )
+  for (const file of ['index.html', 'sw.js']) {
+    for (const copy of ['.gz', '.br']) rmSync(join(dir, file + copy), { force: true })
+  }
+  await writeServiceWorker(dir)
+}
+
+/** The revisions of index.html in the service worker's caches. */
+function cachedShells(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url)
+        if (url.pathname === '/index.html')
+          found.push(url.searchParams.get('__WB_REVISION__') ?? '')
+      }
+    }
+    return found
+  })
+}
 
 test.describe('web shell', () => {
   test('the first screen shows while the drawing engine is still loading; the deck waits for it', async ({
@@ -69,14 +118,7 @@ test.describe('web shell', () => {
     try {
       await page.goto(server.url)
       await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) =>
-            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-          )
-        }
-      })
+      await controlled(page)
       const cdp = await context.newCDPSession(page)
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
       expect(installabilityErrors).toEqual([])
@@ -122,6 +164,47 @@ test.describe('web shell', () => {
       )
       expect(cached.filter((url) => new URL(url).origin !== origin)).toEqual([])
       await page.screenshot({ path: join(__dirname, 'screenshots', 'shell-offline.png') })
+    } finally {
+      await context.close()
+      await server.close()
+    }
+  })
+
+  test('a new build replaces the installed shell on a later load, and the old one is dropped', async ({
+    browser,
+  }, testInfo) => {
+    const host = `127.0.0.${64 + testInfo.parallelIndex}`
+    let server = await serveStatic({ root: DIST_DIR, host, port: 0 })
+    const port = Number(new URL(server.url).port)
+    const context = await browser.newContext()
+    const page = await context.newPage()
+    const marker = page.locator('meta[name="tornil-build"]')
+    try {
+      await page.goto(server.url)
+      await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
+      await controlled(page)
+      const [first] = await cachedShells(page)
+      expect(first).toMatch(/^[0-9a-f]{32}$/)
+      // Served by the worker from here on: the old page, even from the new server.
+      await page.reload()
+      await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
+      await expect(marker).toHaveCount(0)
+
+      const next = testInfo.outputPath('next-build')
+      await nextBuild(next)
+      await server.close()
+      server = await serveStatic({ root: next, host, port })
+
+      // The load that finds the new worker may still get the old page; one after it is new.
+      await expect(async () => {
+        await page.reload()
+        await expect(marker).toHaveCount(1, { timeout: 1_000 })
+      }).toPass({ timeout: 30_000 })
+      await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
+      await expect.poll(() => cachedShells(page)).toEqual([expect.not.stringMatching(first ?? '')])
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      ).toBe(1)
     } finally {
       await context.close()
       await server.close()

@@ -19,16 +19,16 @@ import { ServicesProvider, type AppServices } from './ui/servicesContext'
 import { ConfirmProvider } from './ui/confirm'
 import { webLinking } from './ui/linking'
 import type { RootStackParamList } from './ui/navigation'
-import { DeviceSelectScreen } from './ui/screens/DeviceSelectScreen'
+import { whenFirstScreenShown } from './ui/firstScreen'
 import { EntryScreen } from './ui/screens/EntryScreen'
-import { HomeScreen } from './ui/screens/HomeScreen'
+import { LazyDeviceSelectScreen, LazyHomeScreen } from './ui/screens/lazyScreens'
 import { LoadedPageView } from './ui/screens/PageViewRoute'
 import { PairingScreen } from './ui/screens/PairingScreen'
 import { withSession } from './ui/sessionGuard'
 import { headerOptions, navigationTheme, paperTheme } from './ui/theme'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
-const HomeRoute = withSession('Home', HomeScreen)
+const HomeRoute = withSession('Home', LazyHomeScreen)
 const PageViewRoute = withSession('PageView', LoadedPageView)
 // Native builds take no links: an address from outside must never open a desktop's screens.
 const linking = Platform.OS === 'web' ? webLinking : undefined
@@ -50,6 +50,14 @@ export function TornilApp({
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>
 }) {
   useEffect(installFocusRing, [])
+  useEffect(() => {
+    // The screens behind the first one come down once it shows.
+    void whenFirstScreenShown().then(() =>
+      Promise.all([LazyHomeScreen.preload(), LazyDeviceSelectScreen.preload()]).catch(
+        (error: unknown) => services.log(`Screens did not load: ${String(error)}`),
+      ),
+    )
+  }, [services])
   useEffect(
     () => () => {
       services.stores.app.dispose()
@@ -62,7 +70,7 @@ export function TornilApp({
       <Stack.Screen name="Entry" component={EntryScreen} />
       <Stack.Screen name="Pairing" component={PairingScreen} />
       <Stack.Screen name="Home" component={HomeRoute} />
-      <Stack.Screen name="DeviceSelect" component={DeviceSelectScreen} />
+      <Stack.Screen name="DeviceSelect" component={LazyDeviceSelectScreen} />
       <Stack.Screen name="PageView" component={PageViewRoute} options={{ headerShown: false }} />
     </Stack.Navigator>
   )

@@ -51,6 +51,15 @@ export async function finishWebBuild(dir: string): Promise<void> {
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2))
   const indexFile = join(dir, 'index.html')
   writeFileSync(indexFile, withInstallTags(readFileSync(indexFile, 'utf8')))
+  await writeServiceWorker(dir)
+  compressTree(dir)
+}
+
+/**
+ * Writes `sw.js`, which keeps the app shell: every file of the build listed with its revision, so
+ * a build that changes any of them gives a new service worker.
+ */
+export async function writeServiceWorker(dir: string): Promise<void> {
   await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{js,html,wasm,ttf,otf,png,webmanifest}'],
@@ -69,7 +78,6 @@ export async function finishWebBuild(dir: string): Promise<void> {
     sourcemap: false,
     mode: 'production',
   })
-  compressTree(dir)
 }
 
 /** The install manifest: full screen in the house colours. */

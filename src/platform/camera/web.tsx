@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { lazyComponent } from '../../ui/lazyComponent'
 import { createQrScannerController } from './controller'
-import { PasteFallback } from './PasteFallback'
 import type { QrScannerPort, QrScannerViewProps } from './port'
 import { useControllerState } from './useControllerState'
 
@@ -22,6 +22,9 @@ type Decode = (typeof import('jsqr'))['default']
 function loadDecoder(): Promise<Decode> {
   return import('jsqr').then((m) => (m.default ?? m) as Decode)
 }
+
+// The paste field (the toolkit's text input) is wanted only when there is no camera: a chunk too.
+const PasteFallback = lazyComponent(() => import('./PasteFallback').then((m) => m.PasteFallback))
 
 // expo-camera's web scanner loads its decoder from a CDN at run time; this one decodes with the
 // bundled jsQR instead, from frames of getUserMedia drawn into a canvas.
@@ -89,19 +92,14 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
     }
   }, [state])
 
-  if (unavailable === 'refused') {
+  if (unavailable !== null) {
     return (
       <PasteFallback
-        reason="Camera permission was refused."
-        onDetect={onDetect}
-        onUnavailable={onUnavailable}
-      />
-    )
-  }
-  if (unavailable === 'absent') {
-    return (
-      <PasteFallback
-        reason="No camera is available on this device."
+        reason={
+          unavailable === 'refused'
+            ? 'Camera permission was refused.'
+            : 'No camera is available on this device.'
+        }
         onDetect={onDetect}
         onUnavailable={onUnavailable}
       />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
@@ -8,8 +8,12 @@ import { useServices } from '../servicesContext'
 import type { EntryTarget, ScreenProps } from '../navigation'
 import { colors } from '../theme'
 import { useMountedRef } from '../useMountedRef'
+import { LazyDeviceSelectScreen, LazyHomeScreen } from './lazyScreens'
 
 type Chosen = 'Pairing' | 'Home' | 'DeviceSelect'
+
+/** A store that answers within this shows no spinner at all (its animation costs start-up time). */
+const SPINNER_DELAY_MS = 400
 
 /**
  * The first view: reads the stored desktops and puts the screen that fits in its own place. An
@@ -20,6 +24,12 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
   const mounted = useMountedRef()
   const started = useRef(false)
   const to = route.params?.to
+  const [slow, setSlow] = useState(false)
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [])
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false })
@@ -36,6 +46,9 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
       const devices = await storage.getDevices()
       if (!mounted.current) return null
       if (devices.length === 0) return 'Pairing'
+      // The next screen's code comes down while the session starts.
+      void LazyHomeScreen.preload().catch(() => undefined)
+      if (devices.length > 1) void LazyDeviceSelectScreen.preload().catch(() => undefined)
       if (to === 'DeviceSelect') return 'DeviceSelect'
       const chosen = devices.length === 1 ? devices[0] : await lastActive(to, devices)
       if (!mounted.current) return null
@@ -70,7 +83,7 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
 
   return (
     <View style={styles.root} testID="entry-loading">
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+      {slow ? <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" /> : null}
     </View>
   )
 }
