@@ -67,7 +67,7 @@ export function TornilApp({
   )
   const stack = (
     <Stack.Navigator initialRouteName="Entry" screenOptions={headerOptions}>
-      <Stack.Screen name="Entry" component={EntryScreen} />
+      <Stack.Screen name="Entry" component={EntryScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Pairing" component={PairingScreen} />
       <Stack.Screen name="Home" component={HomeRoute} />
       <Stack.Screen name="DeviceSelect" component={LazyDeviceSelectScreen} />

@@ -7,13 +7,11 @@ import {
   useState,
   type ReactNode,
 } from 'react'
-import { Platform } from 'react-native'
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native'
+import { Button, Dialog, Portal, Text } from 'react-native-paper'
 
-import { whenFirstScreenShown } from './firstScreen'
-import { lazyComponent } from './lazyComponent'
-
-// The dialog and the toolkit's dialog parts are a chunk of their own.
-const ConfirmDialog = lazyComponent(() => import('./ConfirmDialog').then((m) => m.ConfirmDialog))
+import { colors } from './theme'
+import { useWebFocusTrap } from './useWebFocusTrap'
 
 export interface ConfirmRequest {
   title: string
@@ -37,13 +35,7 @@ interface Pending {
 /** Hosts the one confirmation dialog of the app; place it inside the Paper provider. */
 export function ConfirmProvider({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null)
-  // The dialog is mounted from the first question on, so that closing can animate.
-  const [asked, setAsked] = useState(false)
   const pendingRef = useRef<Pending | null>(null)
-  useEffect(() => {
-    // Fetched once the first screen is up, so that the first question opens at once.
-    void whenFirstScreenShown().then(ConfirmDialog.preload)
-  }, [])
 
   const answer = useCallback((value: boolean) => {
     const current = pendingRef.current
@@ -59,7 +51,6 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
       const next = { request, resolve }
       pendingRef.current = next
       setPending(next)
-      setAsked(true)
     })
   }, [])
 
@@ -78,10 +69,49 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('keydown', onKey, true)
   }, [open, answer])
 
+  const id = pending?.request.testID ?? 'confirm-dialog'
+  // The keyboard's focus stays in the dialog, starting on its safe answer.
+  useWebFocusTrap(pending !== null, `${id}-box`, `${id}-cancel`)
+  // A tablet gets a dialog of reading width rather than one spanning the screen.
+  const dialogWidth = Math.min(DIALOG_MAX_WIDTH, useWindowDimensions().width - 52)
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      {asked ? <ConfirmDialog request={pending?.request ?? null} onAnswer={answer} /> : null}
+      <Portal>
+        <Dialog
+          visible={pending !== null}
+          onDismiss={() => answer(false)}
+          style={[styles.dialog, { width: dialogWidth }]}
+          testID={id}
+        >
+          {/* The toolkit's dialog carries no role: this box tells screen readers what it is. */}
+          <View role="dialog" aria-modal aria-label={pending?.request.title} testID={`${id}-box`}>
+            <Dialog.Title style={styles.title}>{pending?.request.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.message}>{pending?.request.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                onPress={() => answer(false)}
+                textColor={colors.textSecondary}
+                testID={`${id}-cancel`}
+                accessibilityLabel="Cancel"
+              >
+                Cancel
+              </Button>
+              <Button
+                onPress={() => answer(true)}
+                // The lighter red keeps the label readable on the panel (4.5:1 and more).
+                textColor={colors.dangerSoftText}
+                testID={`${id}-confirm`}
+                accessibilityLabel={pending?.request.confirmLabel}
+              >
+                {pending?.request.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
     </ConfirmContext.Provider>
   )
 }
@@ -92,3 +122,11 @@ export function useConfirm(): Confirm {
   if (!confirm) throw new Error('useConfirm() needs a <ConfirmProvider> above it')
   return confirm
 }
+
+const DIALOG_MAX_WIDTH = 560
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.panel, borderRadius: 12, alignSelf: 'center' },
+  title: { color: colors.textPrimary },
+  message: { color: colors.textSecondary },
+})

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
@@ -30,10 +30,6 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
     const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS)
     return () => clearTimeout(timer)
   }, [])
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false })
-  }, [navigation])
 
   useEffect(() => {
     if (started.current) return
