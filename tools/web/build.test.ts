@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { colors } from '../../src/ui/palette'
-import { finishWebBuild } from './build'
+import { COMPILE_HINT, finishWebBuild } from './build'
 
 /** Width and height from a PNG's IHDR chunk. */
 function pngSize(png: Buffer): [number, number] {
@@ -56,6 +56,11 @@ describe('finishWebBuild', () => {
       expect(html.split(tag)).toHaveLength(2)
     }
     expect(html.indexOf('rel="manifest"')).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it('marks the bundle for compiling while it loads, once, ahead of its code', () => {
+    const code = readFileSync(join(dist, bundle), 'utf8')
+    expect(code).toBe(COMPILE_HINT + script)
   })
 
   it('has the service worker keep the shell: the page, the bundle and the wasm', () => {

@@ -51,8 +51,26 @@ export async function finishWebBuild(dir: string): Promise<void> {
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2))
   const indexFile = join(dir, 'index.html')
   writeFileSync(indexFile, withInstallTags(readFileSync(indexFile, 'utf8')))
+  addCompileHints(join(dir, '_expo/static/js/web'))
   await writeServiceWorker(dir)
   compressTree(dir)
+}
+
+/** Chromium's hint that a script's functions all run soon: it compiles them while it streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Puts the compile hint at the top of every bundle and chunk in `dir`. Otherwise V8 compiles each
+ * function on the main thread when it is first called, parsing it a second time: at start-up,
+ * that is most of the code that runs before the first screen.
+ */
+export function addCompileHints(dir: string): void {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const file = join(dir, name)
+    const code = readFileSync(file, 'utf8')
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code)
+  }
 }
 
 /**
