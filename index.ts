@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo'
 import { Platform } from 'react-native'
 
+import { main } from './src/main'
 import { whenFirstScreenShown } from './src/ui/firstScreen'
 
 if (Platform.OS === 'web') {
@@ -11,10 +12,7 @@ if (Platform.OS === 'web') {
     .then(() => import('./src/platform/skiaWeb'))
     .then(({ loadSkia }) => loadSkia())
     .catch((error: unknown) => console.warn(`CanvasKit did not load: ${String(error)}`))
-  void import('./src/main').then(({ main }) => registerRootComponent(main()))
-} else {
-  // Native links Skia directly and must register before the first frame is asked for.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { main } = require('./src/main') as typeof import('./src/main')
-  registerRootComponent(main())
 }
+// The app is part of the first bundle, which the browser compiles while it downloads (a chunk
+// imported from here would only be asked for once this bundle has run).
+registerRootComponent(main())

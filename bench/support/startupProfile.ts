@@ -3,6 +3,7 @@
 // evaluated (or, outside module evaluation, to the package of the running code). Needs an export
 // with source maps:
 //   npx expo export --platform web --source-maps --output-dir /tmp/web-maps
+//   npx tsx -e "require('./tools/web/build').addCompileHints('/tmp/web-maps/_expo/static/js/web')"
 //   npx tsx bench/support/startupProfile.ts /tmp/web-maps [cpu-rate] [--by-file]
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -145,17 +146,18 @@ async function main(): Promise<void> {
   // Every module is one line of its chunk, `__d(function(...){...},id,deps)`; V8 places a function
   // at its parameters, so a frame at column 12 of such a line is that module's factory.
   const jsDir = join(dir, '_expo/static/js/web')
-  const chunks = new Map<string, { map: SourceMap; lines: string[] }>()
+  // A chunk may start with a compile-hint line that its source map does not count.
+  const chunks = new Map<string, { map: SourceMap; lines: string[]; shift: number }>()
   for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
     const raw: unknown = JSON.parse(readFileSync(join(jsDir, `${file}.map`), 'utf8'))
-    chunks.set(file, {
-      map: new SourceMapConsumer(raw),
-      lines: readFileSync(join(jsDir, file), 'utf8').split('\n'),
-    })
+    const lines = readFileSync(join(jsDir, file), 'utf8').split('\n')
+    const shift = lines[0]?.startsWith('//#') ? 1 : 0
+    chunks.set(file, { map: new SourceMapConsumer(raw), lines, shift })
   }
   const sourceAt = (url: string, line: number, column: number): string | null => {
     const chunk = chunks.get(url.split('/').pop() ?? '')
-    return chunk?.map.originalPositionFor({ line: line + 1, column }).source ?? null
+    if (!chunk || line < chunk.shift) return null
+    return chunk.map.originalPositionFor({ line: line + 1 - chunk.shift, column }).source ?? null
   }
   const factoryCache = new Map<number, string | null>()
   const factoryOf = (node: ProfileNode): string | null => {
