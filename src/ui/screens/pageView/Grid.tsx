@@ -10,7 +10,15 @@ import { ButtonWidget } from '../../widgets/ButtonWidget'
 import { Contained } from '../../widgets/Contained'
 import { FailedTile } from '../../widgets/FailedTile'
 import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
-import { isSlider, pageFill, pageShadow, placementOnPage, placementRect } from './gridLayout'
+import {
+  controlRuns,
+  isSlider,
+  pageFill,
+  pageShadow,
+  placementOnPage,
+  placementRect,
+  type Rect,
+} from './gridLayout'
 import { PageImage } from './PageImage'
 import { PageShadowLayer } from './PageShadowLayer'
 
@@ -25,6 +33,9 @@ export interface GridProps {
 /** Controls built in the first frame of a page; the rest follow this many per frame. */
 export const FIRST_CONTROLS = 120
 export const CONTROLS_PER_FRAME = 120
+
+/** On the web, a page of more controls than this draws them in runs of this many. */
+export const WEB_RUN_SIZE = 100
 
 /**
  * How many of `total` controls to build: a first batch at once, then more every frame, so a page
@@ -56,6 +67,28 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
     [page, profile, buttonCache],
   )
   const built = useGrowingCount(width > 0 ? placements.length : 0)
+  const runs = useMemo(
+    () =>
+      Platform.OS === 'web' && placements.length > WEB_RUN_SIZE
+        ? controlRuns(
+            placements.map((p) => placementRect(p, width, height)),
+            WEB_RUN_SIZE,
+          )
+        : undefined,
+    [placements, width, height],
+  )
+  const control = (placement: ButtonPlacement, i: number, origin?: Rect) => (
+    <GridControl
+      key={`${i}-${placement.button.id}`}
+      placement={placement}
+      pageWidth={width}
+      pageHeight={height}
+      originLeft={origin?.left ?? 0}
+      originTop={origin?.top ?? 0}
+      onTap={onTap}
+      serverAddress={serverAddress}
+    />
+  )
   return (
     <View
       style={[styles.page, fill.kind === 'color' && { backgroundColor: argbToCss(fill.argb) }]}
@@ -67,19 +100,18 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
           <PageImage url={fill.url} blur={fill.blur} />
         </Contained>
       ) : null}
-      {width > 0 &&
-        placements
-          .slice(0, built)
-          .map((placement, i) => (
-            <GridControl
-              key={`${i}-${placement.button.id}`}
-              placement={placement}
-              pageWidth={width}
-              pageHeight={height}
-              onTap={onTap}
-              serverAddress={serverAddress}
-            />
-          ))}
+      {width > 0 && runs
+        ? runs
+            .filter((run) => run.start < built)
+            .map((run) => (
+              <View key={`run-${run.start}`} style={[styles.control, webRun, run.box]}>
+                {placements
+                  .slice(run.start, Math.min(run.end, built))
+                  .map((placement, j) => control(placement, run.start + j, run.box))}
+              </View>
+            ))
+        : null}
+      {width > 0 && !runs ? placements.slice(0, built).map((p, i) => control(p, i)) : null}
       {shadow && width > 0 ? (
         <Contained what={`page ${page.id} shadow`} resetKeys={[shadow]} fallback={null}>
           <PageShadowLayer shadow={shadow} width={width} height={height} />
@@ -93,6 +125,9 @@ interface GridControlProps {
   placement: ButtonPlacement
   pageWidth: number
   pageHeight: number
+  /** Top left corner of the box the control is drawn in, on the page. */
+  originLeft: number
+  originTop: number
   onTap: (button: ButtonData) => void
   serverAddress: string | null
 }
@@ -105,13 +140,15 @@ const GridControl = memo(function GridControl({
   placement,
   pageWidth,
   pageHeight,
+  originLeft,
+  originTop,
   onTap,
   serverAddress,
 }: GridControlProps) {
   const button = placement.button
   const tap = useCallback(() => onTap(button), [onTap, button])
-  const rect = placementRect(placement, pageWidth, pageHeight)
-  const { width, height } = rect
+  const { left, top, width, height } = placementRect(placement, pageWidth, pageHeight)
+  const rect = { left: left - originLeft, top: top - originTop, width, height }
   const size = useMemo(() => ({ width, height }), [width, height])
   return (
     <View style={[styles.control, webContained, rect]}>
@@ -148,6 +185,8 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
     pa.size.height === pb.size.height &&
     a.pageWidth === b.pageWidth &&
     a.pageHeight === b.pageHeight &&
+    a.originLeft === b.originLeft &&
+    a.originTop === b.originTop &&
     a.onTap === b.onTap &&
     a.serverAddress === b.serverAddress
   )
@@ -158,6 +197,13 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
  * style and layout work for that tile, not for every element of a page of thousands.
  */
 const webContained = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle
+
+/**
+ * A run of a large page is a compositor layer of its own and a closed box: a tile that changes
+ * then repaints and records its run only, and hit testing passes over the runs a point misses.
+ * Every tile is already clipped to its own box, and a run's box holds all of its tiles.
+ */
+const webRun = { willChange: 'transform', contain: 'strict' } as ViewStyle
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },

@@ -4,6 +4,7 @@ import { PageGroup } from '../../../core/models/profile'
 import { drawToPixels, loadHeadlessSkia } from '../../../testing/skiaHeadless'
 import {
   computeGroupBoundaries,
+  controlRuns,
   isSlider,
   parsePageColor,
   pageFill,
@@ -37,6 +38,37 @@ describe('placementRect', () => {
   ])('position %j size %j on 800 by 400 gives %j', (position, size, rect) => {
     const placement = ButtonPlacement.fromJson({ id: 'a', button: { id: 'b' }, position, size })
     expect(placementRect(placement, 800, 400)).toEqual(rect)
+  })
+})
+
+describe('controlRuns', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({
+    left,
+    top,
+    width,
+    height,
+  })
+  it.each([
+    ['no boxes', [], 2, []],
+    [
+      'fewer boxes than a run',
+      [box(10, 10, 5, 5), box(0, 30, 5, 5)],
+      5,
+      [[0, 2, box(0, 10, 15, 25)]],
+    ],
+    [
+      'a last run shorter than the others, overlapping and negative boxes',
+      [box(0, 0, 10, 10), box(5, 5, 10, 10), box(-4, 50, 2, 2), box(20, 20, 1, 1), box(7, 7, 0, 0)],
+      2,
+      [
+        [0, 2, box(0, 0, 15, 15)],
+        [2, 4, box(-4, 20, 25, 32)],
+        [4, 5, box(7, 7, 0, 0)],
+      ],
+    ],
+  ])('%s', (_, rects, size, expected) => {
+    const runs = controlRuns(rects, size).map((r) => [r.start, r.end, r.box])
+    expect(runs).toEqual(expected)
   })
 })
 

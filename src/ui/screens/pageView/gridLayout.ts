@@ -117,3 +117,37 @@ export function placementOnPage(placement: ButtonPlacement): boolean {
     s.width > 0 && s.height > 0 && p.x < 100 && p.y < 100 && p.x + s.width > 0 && p.y + s.height > 0
   )
 }
+
+/** A run of consecutive controls drawn together, and the box that holds them all. */
+export interface ControlRun {
+  readonly start: number
+  readonly end: number
+  readonly box: Rect
+}
+
+/**
+ * Splits `rects` into runs of at most `size` consecutive boxes, each with the bounding box of its
+ * members. Runs keep the drawing order: every box of a run is drawn after every box of the runs
+ * before it, exactly as in one flat list.
+ */
+export function controlRuns(rects: readonly Rect[], size: number): ControlRun[] {
+  const runs: ControlRun[] = []
+  const step = Math.max(1, Math.floor(size))
+  for (let start = 0; start < rects.length; start += step) {
+    const end = Math.min(rects.length, start + step)
+    let left = Infinity
+    let top = Infinity
+    let right = -Infinity
+    let bottom = -Infinity
+    for (let i = start; i < end; i++) {
+      const r = rects[i]
+      if (!r) continue
+      left = Math.min(left, r.left)
+      top = Math.min(top, r.top)
+      right = Math.max(right, r.left + r.width)
+      bottom = Math.max(bottom, r.top + r.height)
+    }
+    runs.push({ start, end, box: { left, top, width: right - left, height: bottom - top } })
+  }
+  return runs
+}
