@@ -1,0 +1,80 @@
+import type { JsonObject } from '../src/core/models/json'
+import type { SimFixture } from '../tools/desktop-sim'
+import { TABLET_LANDSCAPE, openProfile, openSeeded, tile } from './support/deck'
+import { expect, test } from './support/fixtures'
+
+test.use({ viewport: TABLET_LANDSCAPE })
+
+// More controls than the web draws in one run: the page is drawn in several.
+const COLUMNS = 25
+const ROWS = 10
+const COUNT = COLUMNS * ROWS
+
+function largeFixture(): SimFixture {
+  const buttons: JsonObject[] = Array.from({ length: COUNT }, (_, i) => ({
+    id: `lp-${i}`,
+    name: `T${i}`,
+    color: '#1D4ED8',
+    textColor: '#FFFFFF',
+    action: 'key_binding',
+    actionConfig: { keys: ['f13'] },
+    ...(i % 7 === 0 ? { toggleMode: true, label: 'OFF', toggleButtonB: { label: 'ON' } } : {}),
+  }))
+  const w = 100 / COLUMNS
+  const h = 100 / ROWS
+  return {
+    profiles: [
+      { id: 'lp', name: 'Large', sortOrder: 0, pageCount: 1, pinnedButtons: [], pageGroups: [] },
+    ],
+    pages: [
+      {
+        id: 'lp-page',
+        name: 'Large',
+        profileId: 'lp',
+        background: { type: 'color', value: '#111827' },
+        buttons: buttons.map((button, i) => ({
+          id: `lp-placement-${i}`,
+          button,
+          position: { x: (i % COLUMNS) * w + w * 0.05, y: Math.floor(i / COLUMNS) * h + h * 0.05 },
+          size: { width: w * 0.9, height: h * 0.9 },
+        })),
+      },
+    ],
+    buttons,
+  }
+}
+
+test('a page of hundreds of tiles draws each at its place, takes taps and shows pushes', async ({
+  app,
+  desktops,
+}) => {
+  const desktop = await desktops.start({ fixture: largeFixture() })
+  const { page } = await openSeeded(app, desktop)
+  await openProfile(page, 'lp')
+  await expect(page.locator('[data-testid^="tile-feedback-lp-"]')).toHaveCount(COUNT)
+
+  const area = await page.getByTestId('page-lp-page').boundingBox()
+  if (!area) throw new Error('the page has no box')
+  for (const i of [0, 99, 100, 137, COUNT - 1]) {
+    const box = await page.getByTestId(`tile-feedback-lp-${i}`).boundingBox()
+    const w = area.width / COLUMNS
+    const h = area.height / ROWS
+    expect(box?.x).toBeCloseTo(area.x + (i % COLUMNS) * w + w * 0.05, 0)
+    expect(box?.y).toBeCloseTo(area.y + Math.floor(i / COLUMNS) * h + h * 0.05, 0)
+    expect(box?.width).toBeCloseTo(w * 0.9, 0)
+    expect(box?.height).toBeCloseTo(h * 0.9, 0)
+  }
+
+  const t0 = Date.now()
+  await tile(page, `lp-${COUNT - 2}`).click()
+  await desktop.waitFor(
+    'command:execute',
+    (e) => e.at >= t0 && (e.payload as { buttonId?: unknown }).buttonId === `lp-${COUNT - 2}`,
+  )
+  // Tile 140 is a toggle in the second run, tile 7 one in the first.
+  desktop.pushToggle('lp-140', true)
+  await expect(tile(page, 'lp-140')).toHaveAttribute('aria-label', 'ON')
+  await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'OFF')
+  await tile(page, 'lp-7').click()
+  await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'ON')
+})
