@@ -1,12 +1,16 @@
 // Cold start of the web build next to the build before the change, in headless Chromium over
 // loopback: navigation to the first screen's text, five fresh profiles each, at normal CPU and
-// with the CPU throttled 4x (a mid-range tablet), and the bytes fetched until then.
+// with the CPU throttled 4x (a mid-range tablet), and the bytes fetched until then. Then, for
+// information, a returning browser with one paired desktop stored: navigation to its home screen
+// showing the desktop's name, at 4x.
 import { resolve } from 'node:path'
 
 import { chromium, type Browser } from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../e2e/support/browser'
+import { seedPairedDesktops, storedDesktop, type StoredDesktop } from '../e2e/support/seed'
 import { FIRST_SCREEN_TEXT } from '../e2e/support/shell'
+import { startDesktopSim } from '../tools/desktop-sim'
 import { serveStatic, type StaticServer } from '../tools/web/staticServer'
 import { BASE_COMMIT, baseBuild } from './support/baseBuild'
 import { kb } from './support/bundleSizes'
@@ -17,6 +21,7 @@ const LOADS = 5
 const RATES = [1, 4] as const
 const TARGET_RATIO_AT_4X = 0.35
 const VIEWPORT = { width: 1024, height: 768 }
+const HOME_RATE = 4
 
 interface Load {
   ms: number
@@ -24,9 +29,34 @@ interface Load {
   bytes: number
 }
 
-/** Milliseconds from navigation start until the first screen's text is in the page. */
-async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+/** A page on the app's origin that is not the app, so seeding its store fetches and caches nothing. */
+const SEED_PATH = '/__seed'
+
+/**
+ * Milliseconds from navigation start until `text` is in the page. With `desktops` the store is
+ * written first from a blank page of the same origin, as a browser that has paired before.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  rate: number,
+  text = FIRST_SCREEN_TEXT,
+  desktops: StoredDesktop[] = [],
+): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT })
+  if (desktops.length > 0) {
+    const seedUrl = new URL(SEED_PATH, url).href
+    await context.route(seedUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    )
+    const seeding = await context.newPage()
+    // tsx keeps function names through a `__name` helper the page does not have.
+    await seeding.addInitScript('window.__name = (f) => f')
+    await seeding.goto(seedUrl)
+    await seedPairedDesktops(seeding, desktops)
+    await seeding.close()
+    await context.unroute(seedUrl)
+  }
   await context.addInitScript((text: string) => {
     const w = window as unknown as Record<string, unknown>
     const observer = new MutationObserver(() => {
@@ -36,7 +66,7 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
       }
     })
     observer.observe(document, { childList: true, subtree: true, characterData: true })
-  }, FIRST_SCREEN_TEXT)
+  }, text)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -76,6 +106,8 @@ async function main(): Promise<void> {
     build.server = await serveStatic({ root: build.dir, host: `127.0.0.${174 + i}`, port: 0 })
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
+  // The returning browser's desktop: a live simulator, so home connects as it would.
+  const sim = await startDesktopSim({ host: '127.0.0.176', port: 0, tls: false, contentPort: null })
   try {
     const results = new Map<string, Load[]>()
     for (const rate of RATES) {
@@ -108,7 +140,30 @@ async function main(): Promise<void> {
     console.log(
       `target: ratio <= ${TARGET_RATIO_AT_4X} at 4x CPU: ${ratio4.toFixed(2)}, ${met(ratio4 <= TARGET_RATIO_AT_4X)}`,
     )
+
+    // Returning user: home with the stored desktop's name, the lazy Home chunk included.
+    const returning = new Map<string, number[]>()
+    const loadHome = (build: (typeof builds)[number]): Promise<Load> =>
+      coldLoad(browser, build.server?.url ?? '', HOME_RATE, sim.computerName, [storedDesktop(sim)])
+    for (const build of builds) await loadHome(build)
+    for (let i = 0; i < LOADS; i++) {
+      for (const build of builds) {
+        const { ms } = await loadHome(build)
+        returning.set(build.name, [...(returning.get(build.name) ?? []), ms])
+      }
+    }
+    const [baseHome, nowHome] = builds.map((b) => returning.get(b.name) ?? []) as [
+      number[],
+      number[],
+    ]
+    console.log(
+      `returning browser, one desktop stored: navigation -> home showing "${sim.computerName}", median of ${LOADS}, CPU ${HOME_RATE}x (information, no target):`,
+    )
+    console.log(
+      `  ${BASE_COMMIT} ${median(baseHome).toFixed(0)} ms [${baseHome.map((m) => m.toFixed(0)).join(' ')}], this build ${median(nowHome).toFixed(0)} ms [${nowHome.map((m) => m.toFixed(0)).join(' ')}], ratio ${(median(nowHome) / median(baseHome)).toFixed(2)}`,
+    )
   } finally {
+    await sim.close()
     await browser.close()
     for (const build of builds) await build.server?.close()
   }
