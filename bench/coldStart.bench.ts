@@ -14,6 +14,7 @@ import { startDesktopSim } from '../tools/desktop-sim'
 import { serveStatic, type StaticServer } from '../tools/web/staticServer'
 import { BASE_COMMIT, baseBuild } from './support/baseBuild'
 import { kb } from './support/bundleSizes'
+import { firstTextAt, watchForText } from './support/firstScreenClock'
 import { ensureWebBuild, ROOT } from './support/renderRig'
 import { met } from './support/rig'
 
@@ -57,26 +58,12 @@ async function coldLoad(
     await seeding.close()
     await context.unroute(seedUrl)
   }
-  await context.addInitScript((text: string) => {
-    const w = window as unknown as Record<string, unknown>
-    const observer = new MutationObserver(() => {
-      if (w.__firstScreen === undefined && document.body?.textContent?.includes(text)) {
-        w.__firstScreen = performance.now()
-        observer.disconnect()
-      }
-    })
-    observer.observe(document, { childList: true, subtree: true, characterData: true })
-  }, text)
+  await watchForText(context, text)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.goto(url)
-  const handle = await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__firstScreen,
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  )
-  const ms = (await handle.jsonValue()) as number
+  const ms = await firstTextAt(page)
   const bytes = await page.evaluate(
     (until) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test'
 import { browserArgs, chromiumPath } from '../../e2e/support/browser'
 import { FIRST_SCREEN_TEXT } from '../../e2e/support/shell'
 import { serveStatic } from '../../tools/web/staticServer'
+import { firstTextAt, watchForText } from './firstScreenClock'
 
 interface SourceMap {
   originalPositionFor(at: { line: number; column: number }): { source: string | null }
@@ -65,16 +66,7 @@ async function main(): Promise<void> {
   const server = await serveStatic({ root: dir, host: '127.0.0.1', port: 0 })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
-  await context.addInitScript((text: string) => {
-    const w = window as unknown as Record<string, unknown>
-    const observer = new MutationObserver(() => {
-      if (w.__firstScreen === undefined && document.body?.textContent?.includes(text)) {
-        w.__firstScreen = performance.now()
-        observer.disconnect()
-      }
-    })
-    observer.observe(document, { childList: true, subtree: true, characterData: true })
-  }, FIRST_SCREEN_TEXT)
+  await watchForText(context, FIRST_SCREEN_TEXT)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -95,12 +87,7 @@ async function main(): Promise<void> {
   })
   await cdp.send('Profiler.start')
   await page.goto(server.url)
-  const handle = await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__firstScreen,
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  )
-  const firstScreen = (await handle.jsonValue()) as number
+  const firstScreen = await firstTextAt(page)
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
   await cdp.send('Tracing.end')
   await traced
