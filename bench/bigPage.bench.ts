@@ -4,7 +4,6 @@
 // one tile's repaint costs the browser alone.
 import type { CDPSession, Page } from '@playwright/test'
 
-import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
 import type { DesktopSim } from '../tools/desktop-sim'
 import {
   BIG_COUNT,
@@ -15,7 +14,7 @@ import {
   bigPageFixture,
   ids,
 } from './support/bigPageFixture'
-import { startRenderStage } from './support/renderRig'
+import { openPairedHome, startRenderStage } from './support/renderRig'
 import { median, met } from './support/rig'
 
 const TARGET_FIRST_COMMAND_RATIO = 3
@@ -182,28 +181,24 @@ async function main(): Promise<void> {
     simHost: '127.0.0.173',
     fixture: bigPageFixture(),
   })
-  const { server, sim, browser } = stage
+  const { sim } = stage
   const errors: string[] = []
   const open = async (): Promise<Page> => {
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    // tsx names functions with a helper of its own; functions sent into the page meet it there.
-    await context.addInitScript('globalThis.__name = (f) => f')
-    await context.addInitScript(() => {
-      const w = window as unknown as { __long: number }
-      w.__long = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__long += entry.duration
-      }).observe({ type: 'longtask', buffered: true })
-    })
-    const page = await context.newPage()
-    page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(server.url)
-    await seedPairedDesktops(page, [storedDesktop(sim)])
-    await page.reload()
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 })
-    await page
-      .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
-      .waitFor({ timeout: 30_000 })
+    const { page } = await openPairedHome(
+      stage,
+      { viewport: VIEWPORT },
+      {
+        prepare: (context) =>
+          context.addInitScript(() => {
+            const w = window as unknown as { __long: number }
+            w.__long = 0
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) w.__long += entry.duration
+            }).observe({ type: 'longtask', buffered: true })
+          }),
+        onPageError: (e) => errors.push(e.message),
+      },
+    )
     return page
   }
 

@@ -1,7 +1,6 @@
 // Headless Chromium draws the web build's deck of 100 tiles, every outline and effect (30 pulsing),
 // then the same tiles plain: time from opening the profile to the last tile drawn, and frame
 // intervals while the glows pulse.
-import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
 import {
   EFFECTS_PROFILE,
   PLAIN_PROFILE,
@@ -13,6 +12,7 @@ import {
   armDrawWatch,
   drawTime,
   frameIntervals,
+  openPairedHome,
   percentiles,
   startRenderStage,
   type Percentiles,
@@ -34,22 +34,14 @@ async function main(): Promise<void> {
     simHost: '127.0.0.171',
     fixture: renderFixture(),
   })
-  const { server, sim, browser } = stage
   const errors: string[] = []
 
   const measure = async (profileId: string, prefix: string): Promise<Run> => {
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    // tsx names functions with a helper of its own; functions sent into the page meet it there.
-    await context.addInitScript('globalThis.__name = (f) => f')
-    const page = await context.newPage()
-    page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(server.url)
-    await seedPairedDesktops(page, [storedDesktop(sim)])
-    await page.reload()
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 })
-    await page
-      .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
-      .waitFor({ timeout: 30_000 })
+    const { context, page } = await openPairedHome(
+      stage,
+      { viewport: VIEWPORT },
+      { onPageError: (e) => errors.push(e.message) },
+    )
     await armDrawWatch(page, `[data-testid^="tile-${prefix}-"]`, TILE_COUNT)
     await page.getByTestId(`home-profile-card-${profileId}`).click()
     const drawn = await drawTime(page)

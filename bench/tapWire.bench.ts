@@ -9,10 +9,15 @@ import { performance } from 'node:perf_hooks'
 import type { Locator, Page } from '@playwright/test'
 
 import { openProfile, TABLET_LANDSCAPE, tile } from '../e2e/support/deck'
-import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
 import { defaultFixture } from '../tools/desktop-sim'
 import { serveStatic } from '../tools/web/staticServer'
-import { percentiles, ROOT, startRenderStage, type Percentiles } from './support/renderRig'
+import {
+  openPairedHome,
+  percentiles,
+  ROOT,
+  startRenderStage,
+  type Percentiles,
+} from './support/renderRig'
 import { met } from './support/rig'
 
 const TAPS = 200
@@ -55,7 +60,7 @@ async function main(): Promise<void> {
     simHost: '127.0.0.177',
     fixture: defaultFixture(),
   })
-  const { server, sim, browser } = stage
+  const { sim, browser } = stage
   // Resolves with the time the simulator next receives "command:execute" for BUTTON.
   const received = (since: number): Promise<number> =>
     sim
@@ -68,16 +73,9 @@ async function main(): Promise<void> {
       )
       .then(() => performance.now())
   try {
-    const appContext = await browser.newContext({ viewport: TABLET_LANDSCAPE })
-    // tsx names functions with a helper of its own; functions sent into the page meet it there.
-    await appContext.addInitScript('globalThis.__name = (f) => f')
-    const app = await appContext.newPage()
-    await app.goto(server.url)
-    await seedPairedDesktops(app, [storedDesktop(sim)])
-    await app.reload()
-    await app
-      .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
-      .waitFor({ timeout: 30_000 })
+    const { context: appContext, page: app } = await openPairedHome(stage, {
+      viewport: TABLET_LANDSCAPE,
+    })
     await openProfile(app, PROFILE)
     const appTimes = await tapTimes(app, tile(app, BUTTON), received)
     await appContext.close()

@@ -2,9 +2,16 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
-import { chromium, type Browser, type Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../../e2e/support/browser'
+import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
 import { startDesktopSim, type DesktopSim, type SimFixture } from '../../tools/desktop-sim'
 import { buildWeb } from '../../tools/web/build'
 import { serveStatic, type StaticServer } from '../../tools/web/staticServer'
@@ -69,6 +76,35 @@ export async function startRenderStage(options: {
       await server.close()
     },
   }
+}
+
+/**
+ * A fresh browser profile with the stage's simulator paired, on home once the link is up.
+ * `prepare` runs on the context before its page opens (init scripts); `onPageError` sees every
+ * error the page throws from the first load on.
+ */
+export async function openPairedHome(
+  stage: RenderStage,
+  options: BrowserContextOptions,
+  hooks: {
+    prepare?: (context: BrowserContext) => Promise<unknown>
+    onPageError?: (error: Error) => void
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await stage.browser.newContext(options)
+  // tsx names functions with a helper of its own; functions sent into the page meet it there.
+  await context.addInitScript('globalThis.__name = (f) => f')
+  await hooks.prepare?.(context)
+  const page = await context.newPage()
+  if (hooks.onPageError) page.on('pageerror', hooks.onPageError)
+  await page.goto(stage.server.url)
+  await seedPairedDesktops(page, [storedDesktop(stage.sim)])
+  await page.reload()
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 })
+  await page
+    .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
+    .waitFor({ timeout: 30_000 })
+  return { context, page }
 }
 
 export interface Percentiles {

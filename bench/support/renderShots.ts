@@ -5,9 +5,8 @@ import { resolve } from 'node:path'
 
 import type { Page } from '@playwright/test'
 
-import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
 import { defaultFixture } from '../../tools/desktop-sim'
-import { startRenderStage } from './renderRig'
+import { openPairedHome, startRenderStage } from './renderRig'
 
 const VIEWPORT = { width: 1280, height: 800 }
 
@@ -25,22 +24,15 @@ async function main(): Promise<void> {
     simHost: '127.0.0.173',
     fixture: defaultFixture(),
   })
-  const { server, sim, browser } = stage
   try {
     for (const [profileId, pages] of [
       ['profile-stream', 4],
       ['profile-game', 2],
     ] as const) {
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 })
-      await context.addInitScript('globalThis.__name = (f) => f')
-      const page = await context.newPage()
-      await page.goto(server.url)
-      await seedPairedDesktops(page, [storedDesktop(sim)])
-      await page.reload()
-      await page.getByTestId('home-screen').waitFor()
-      await page
-        .locator('[data-testid="connection-status"][aria-label="Connection connected"]')
-        .waitFor()
+      const { context, page } = await openPairedHome(stage, {
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+      })
       await page.getByTestId(`home-profile-card-${profileId}`).click()
       await page.getByTestId('page-view').waitFor()
       await page.waitForTimeout(2000)
