@@ -97,6 +97,38 @@ test.describe('web shell', () => {
     await context.close()
   })
 
+  test('a drawing engine that failed to load is loaded again by Retry, and the deck opens', async ({
+    browser,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const context = await browser.newContext({
+      viewport: TABLET_LANDSCAPE,
+      serviceWorkers: 'block',
+    })
+    let failing = true
+    await context.route('**/canvaskit.wasm', (route) =>
+      failing ? route.abort() : route.continue(),
+    )
+    const page = await context.newPage()
+    await page.goto(APP_URL())
+    await seedPairedDesktops(page, [storedDesktop(desktop)])
+    await page.reload()
+    await expect(page.getByTestId('connection-status')).toHaveAttribute(
+      'aria-label',
+      'Connection connected',
+    )
+    await page.getByTestId(`home-profile-card-${DECK_PROFILE}`).click()
+    const waiting = page.getByTestId('page-view-engine-loading')
+    await expect(waiting.getByText('The drawing engine could not be loaded.')).toBeVisible()
+
+    failing = false
+    await waiting.getByRole('button', { name: 'Retry' }).click()
+    await expect(page.getByTestId('page-view')).toBeVisible()
+    await expect(waiting).toHaveCount(0)
+    await context.close()
+  })
+
   test('the build is installable and runs with its server gone: the deck opens, a lost desktop shows at once', async ({
     playwright,
     launchOptions,

@@ -1,4 +1,4 @@
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web'
+import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit'
 
 let loading: Promise<void> | undefined
 
@@ -7,11 +7,20 @@ let loading: Promise<void> | undefined
  * the first load, and a failed load is tried again on the next call. Skia's web module reads the
  * loaded CanvasKit when it is first evaluated, so anything importing '@shopify/react-native-skia'
  * must be imported after this resolves.
+ *
+ * CanvasKit is started here rather than through Skia's `LoadSkiaWeb`, which keeps its first
+ * attempt for good, failed or not, so a deck that could not load it once never could.
  */
 export function loadSkia(): Promise<void> {
-  loading ??= LoadSkiaWeb({ locateFile: (file: string) => '/' + file }).catch((error: unknown) => {
-    loading = undefined
-    throw error
-  })
+  loading ??= CanvasKitInit({ locateFile: (file: string) => '/' + file }).then(
+    (canvasKit) => {
+      // Where Skia's web module looks for it (and what LoadSkiaWeb sets).
+      ;(globalThis as { CanvasKit?: unknown }).CanvasKit = canvasKit
+    },
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
