@@ -189,6 +189,24 @@ describe('PageViewScreen taps', () => {
     expect(kit.haptics.calls).toEqual(calls)
   })
 
+  it('sends the command before the haptics play and the idle timer restarts', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 5 })
+    await open()
+    const atSend: { haptics: number; timersStarted: number }[] = []
+    const send = kit.connection.executeCommand.bind(kit.connection)
+    kit.connection.executeCommand = (...args) => {
+      atSend.push({ haptics: kit.haptics.calls.length, timersStarted: kit.timers.started })
+      return send(...args)
+    }
+    const timersBefore = kit.timers.started
+    tapTile('cmd')
+    await settle()
+    expect(atSend).toEqual([{ haptics: 0, timersStarted: timersBefore }])
+    expect(kit.haptics.calls).toEqual([{ kind: 'vibrate', durationMs: 50, amplitude: 180 }])
+    expect(kit.timers.started).toBe(timersBefore + 1)
+    expect(kit.timers.delays).toEqual([300_000])
+  })
+
   it('flips and stores the haptic switch', async () => {
     await open()
     // The native accessibility state, and the aria prop given to the pressable, which is what

@@ -25,6 +25,7 @@ import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { PolygonClip, cssClipPath } from './button/PolygonClip'
 import { TileLabel } from './button/TileLabel'
+import { useReleaseTap } from './button/useReleaseTap'
 import { useTileState } from './button/useTileState'
 import { MicMuteOverlay } from './overlays/MicMuteOverlay'
 import { OpenUrlOverlay } from './overlays/OpenUrlOverlay'
@@ -99,9 +100,10 @@ export function ButtonWidget({
     withTemplate: true,
   })
   const action = overlayAction(button)
+  // The command first: the flip only redraws this tile.
   const onPress = () => {
-    if (tapFlipsState(button)) flipStateB()
     onTap()
+    if (tapFlipsState(button)) flipStateB()
   }
   const body = (inputs: OverlayInputs) => (
     <TileBody
@@ -158,6 +160,7 @@ function TileBody({
   // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
   const size = knownSize ?? measured
   const pressed = useSharedValue(false)
+  const tap = useReleaseTap(onPress)
   const pressStyle = useAnimatedStyle(() => {
     const f = pressFeedback(pressed.value)
     const timing = { duration: PRESS_MS, easing: Easing.linear }
@@ -195,7 +198,8 @@ function TileBody({
         onPressOut={() => {
           pressed.value = false
         }}
-        onPress={onPress}
+        onPress={tap.onPress}
+        {...tap.pointerHandlers}
       >
         {ready && glowOn ? (
           <GlowLayer

@@ -235,6 +235,17 @@ export class PageViewController {
 
   readonly tap = (button: ButtonData): void => {
     if (!this._open) return
+    const { action } = button
+    const navigates =
+      action === 'navigate_page' || action === 'navigate_next' || action === 'navigate_prev'
+    // The command leaves first; the haptics and the idle timer only follow it.
+    if (!navigates) {
+      this._services.connection
+        .executeCommand(button.id, action, button.actionConfig)
+        .then(this._onCommandAnswer, () => {
+          // Not connected or timed out: the desktop's state will tell the user.
+        })
+    }
     const { haptics } = this._services
     if (this._state.hapticsEnabled && button.hapticFeedback) {
       const feedback = this._state.hasVibrator ? haptics.vibrate(50, 180) : haptics.heavyImpact()
@@ -242,7 +253,7 @@ export class PageViewController {
     }
     this._resetIdleTimer()
     const { pages, currentIndex } = this._state
-    switch (button.action) {
+    switch (action) {
       case 'navigate_page': {
         const target = peekString(button.actionConfig, 'targetPageId')
         if (!target) return
@@ -256,12 +267,6 @@ export class PageViewController {
       case 'navigate_prev':
         if (currentIndex > 0) this._animateTo(currentIndex - 1)
         return
-      default:
-        this._services.connection
-          .executeCommand(button.id, button.action, button.actionConfig)
-          .then(this._onCommandAnswer, () => {
-            // Not connected or timed out: the desktop's state will tell the user.
-          })
     }
   }
 
