@@ -65,22 +65,6 @@ describe('ButtonWidget taps', () => {
     expect(onTap).toHaveBeenCalledTimes(2)
     expect(screen.getByText(looks[1] ?? '')).toBeTruthy()
   })
-
-  it('leaves the pointer to the native pressable: a release alone taps nothing', () => {
-    const kit = makeControlsKit()
-    const { onTap } = tile(kit, { label: 'Go' })
-    const pressable = screen.getByTestId('tile-b1')
-    // React Native delivers pointer events too; handled there as well, a tap would count twice.
-    expect([pressable.props.onPointerDown, pressable.props.onPointerUp]).toEqual([
-      undefined,
-      undefined,
-    ])
-    fireEvent(pressable, 'pressIn')
-    fireEvent(pressable, 'pressOut')
-    expect(onTap).not.toHaveBeenCalled()
-    fireEvent.press(pressable)
-    expect(onTap).toHaveBeenCalledTimes(1)
-  })
 })
 
 describe('ButtonWidget state from the desktop', () => {

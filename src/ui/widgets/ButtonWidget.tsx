@@ -199,7 +199,7 @@ function TileBody({
           pressed.value = false
         }}
         onPress={tap.onPress}
-        {...tap.pointerHandlers}
+        ref={tap.ref}
       >
         {ready && glowOn ? (
           <GlowLayer

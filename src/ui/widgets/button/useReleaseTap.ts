@@ -5,42 +5,72 @@ import { ReleaseTaps, type ActivationEvent } from './releaseTaps'
 
 const WEB = Platform.OS === 'web'
 
-/** The parts of a DOM pointer event the handlers read. */
-interface WebPointerEvent {
-  pointerId: number
-  pointerType: string
-  button: number
-  altKey: boolean
-  clientX: number
-  clientY: number
-  timeStamp: number
-  target: unknown
-  currentTarget: unknown
+interface Tile {
+  tap(): void
 }
 
-const taps = new ReleaseTaps<object>()
+const taps = new ReleaseTaps<Tile>()
+/** Each tile's pressable element on the page. */
+const tiles = new WeakMap<Element, Tile>()
 let listening = false
 
-/** One pair of listeners for the whole document: a new press or a cancel ends the old press. */
-function listen(): void {
-  if (listening || typeof window === 'undefined') return
-  listening = true
-  const forget = (event: PointerEvent) => taps.forget(event.pointerId)
-  window.addEventListener('pointerdown', forget, true)
-  window.addEventListener('pointercancel', forget, true)
+/** The tile `node` lies in, with its element. */
+function tileOf(node: unknown): [Element, Tile] | null {
+  for (let el = node instanceof Element ? node : null; el !== null; el = el.parentElement) {
+    const tile = tiles.get(el)
+    if (tile) return [el, tile]
+  }
+  return null
 }
 
-/** Whether the release happened over the tile. */
-function releasedOver(event: WebPointerEvent): boolean {
-  const tile = event.currentTarget
-  if (!(tile instanceof Element)) return false
+/** Whether the release happened over `element`. */
+function releasedOver(element: Element, event: PointerEvent): boolean {
   // A touch or pen stays captured by what it first touched: its target says nothing of where
   // it is now. A mouse's target is what is under it.
   const under =
     event.pointerType === 'mouse'
       ? event.target
       : document.elementFromPoint(event.clientX, event.clientY)
-  return under instanceof Node && tile.contains(under)
+  return under instanceof Node && element.contains(under)
+}
+
+/**
+ * One set of listeners for the whole document, in the capture phase of the window: a release
+ * reaches its tile before any other handler of the page has run (React's own dispatch
+ * included).
+ */
+function listen(): void {
+  if (listening) return
+  listening = true
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      taps.forget(event.pointerId)
+      const hit = tileOf(event.target)
+      if (hit) taps.down(hit[1], event)
+    },
+    true,
+  )
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      const hit = tileOf(event.target)
+      if (!hit) {
+        taps.forget(event.pointerId)
+        return
+      }
+      const [element, tile] = hit
+      const release = {
+        pointerId: event.pointerId,
+        over: releasedOver(element, event),
+        altKey: event.altKey,
+        timeStamp: event.timeStamp,
+      }
+      if (taps.up(tile, release)) tile.tap()
+    },
+    true,
+  )
+  window.addEventListener('pointercancel', (event) => taps.forget(event.pointerId), true)
 }
 
 function activationOf(event: unknown): ActivationEvent | null {
@@ -55,39 +85,35 @@ function activationOf(event: unknown): ActivationEvent | null {
  * A tile's tap. On the web a pointer tap completes on the release, so the command leaves before
  * the press feedback and the pressable's own state are redrawn (the click that follows is
  * dropped); keys and assistive technology still press through `onPress`. Native presses are
- * React Native's own: there `pointerHandlers` is empty.
+ * React Native's own: there `ref` is undefined and `onPress` only calls `onTap`.
  */
 export function useReleaseTap(onTap: () => void): {
-  pointerHandlers: Record<string, unknown>
+  ref: ((node: unknown) => void) | undefined
   onPress: (event?: unknown) => void
 } {
-  const owner = useRef({}).current
   const latest = useRef(onTap)
   latest.current = onTap
-  const handlers = useRef<Record<string, unknown> | null>(null)
-  if (handlers.current === null) {
-    handlers.current = WEB
-      ? {
-          onPointerDown: (event: WebPointerEvent) => {
-            listen()
-            taps.down(owner, event)
-          },
-          onPointerUp: (event: WebPointerEvent) => {
-            const release = {
-              pointerId: event.pointerId,
-              over: releasedOver(event),
-              altKey: event.altKey,
-              timeStamp: event.timeStamp,
-            }
-            if (taps.up(owner, release)) latest.current()
-          },
+  const own = useRef<{ tile: Tile; ref: (node: unknown) => void } | null>(null)
+  if (own.current === null) {
+    const tile: Tile = { tap: () => latest.current() }
+    let shown: Element | null = null
+    own.current = {
+      tile,
+      ref: (node) => {
+        if (shown) tiles.delete(shown)
+        shown = node instanceof Element ? node : null
+        if (shown) {
+          tiles.set(shown, tile)
+          listen()
         }
-      : {}
+      },
+    }
   }
+  const { tile, ref } = own.current
   const onPress = (event?: unknown) => {
     const activation = WEB ? activationOf(event) : null
-    if (activation && taps.isEcho(owner, activation)) return
+    if (activation && taps.isEcho(tile, activation)) return
     latest.current()
   }
-  return { pointerHandlers: handlers.current, onPress }
+  return { ref: WEB ? ref : undefined, onPress }
 }
