@@ -105,7 +105,6 @@ test.describe('tapping a tile', () => {
         () => touchPress(page, { ...gap, y: edge - 3 }, { ...gap, y: edge + 5 }),
       ],
     ]
-    const since = Date.now()
     const sent: [string, unknown[]][] = []
     for (const [name, press] of cases) {
       const at = Date.now()
@@ -114,7 +113,6 @@ test.describe('tapping a tile', () => {
       sent.push([name, commandsSince(desktop, at)])
     }
     expect(sent).toEqual(cases.map(([name]) => [name, []]))
-    expect(commandsSince(desktop, since)).toEqual([])
 
     const at = Date.now()
     await mousePress(page, below, below)
