@@ -3,7 +3,7 @@
 // evaluated (or, outside module evaluation, to the package of the running code). Needs an export
 // with source maps:
 //   npx expo export --platform web --source-maps --output-dir /tmp/web-maps
-//   npx tsx -e "require('./tools/web/build').addCompileHints('/tmp/web-maps/_expo/static/js/web')"
+//   npx tsx tools/web/build.ts --no-export --output-dir /tmp/web-maps   (split, hints, service worker)
 //   npx tsx bench/support/startupProfile.ts /tmp/web-maps [cpu-rate] [--by-file]
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'

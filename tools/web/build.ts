@@ -17,6 +17,7 @@ import { generateSW } from 'workbox-build'
 import { colors } from '../../src/ui/palette'
 import { drawIcons } from './icons'
 import { prepareWebAssets } from './prepare'
+import { splitEntryBundle } from './splitBundle'
 import { errorText } from '../../src/core/errorText'
 
 const ROOT = resolve(__dirname, '../..')
@@ -51,6 +52,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2))
   const indexFile = join(dir, 'index.html')
   writeFileSync(indexFile, withInstallTags(readFileSync(indexFile, 'utf8')))
+  splitEntryBundle(dir)
   addCompileHints(join(dir, '_expo/static/js/web'))
   await writeServiceWorker(dir)
   compressTree(dir)
