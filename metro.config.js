@@ -1,3 +1,4 @@
+const fs = require('node:fs')
 const path = require('node:path')
 const { getDefaultConfig } = require('expo/metro-config')
 
@@ -21,6 +22,40 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: PAPER_ICONS }
   }
   return context.resolveRequest(context, moduleName, platform)
+}
+
+// On the web a module is evaluated where its imports are first used, not when its importer is:
+// most of what the later screens and the desktop link need is not run before the first screen.
+// The worklet runtime and what builds on it (Reanimated, Skia) set themselves up as they are
+// imported, so their modules keep their imports in place; the deck fails to draw otherwise.
+const EAGER_PACKAGES = [
+  'react-native-worklets',
+  'react-native-reanimated',
+  '@shopify/react-native-skia',
+]
+const SOURCE_FILE = /\.[cm]?[jt]sx?$/
+
+function sourceFilesUnder(dir) {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name)
+    if (entry.isDirectory()) return sourceFilesUnder(file)
+    return SOURCE_FILE.test(entry.name) ? [file] : []
+  })
+}
+
+const eagerFiles = Object.fromEntries(
+  EAGER_PACKAGES.flatMap((pkg) => sourceFilesUnder(path.join(__dirname, 'node_modules', pkg))).map(
+    (file) => [file, true],
+  ),
+)
+const expoTransformOptions = config.transformer.getTransformOptions
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = expoTransformOptions
+    ? await expoTransformOptions(entryPoints, options, getDependenciesOf)
+    : {}
+  const inlineRequires = options.platform === 'web' ? { blockList: eagerFiles } : false
+  return { ...base, transform: { ...base.transform, inlineRequires } }
 }
 
 module.exports = config
