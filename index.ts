@@ -5,9 +5,9 @@ import { main } from './src/main'
 import { whenFirstScreenShown } from './src/ui/firstScreen'
 
 if (Platform.OS === 'web') {
-  // The first screens draw nothing with Skia: the app registers at once. index.html has started
-  // the wasm download; CanvasKit is set up once the first screen shows, so the two do not compete
-  // for the main thread, and the deck waits for it only if it is not done yet.
+  // The first screens draw nothing with Skia: the app registers at once. CanvasKit's download
+  // and set-up start once the first screen shows, so they do not compete with it for the main
+  // thread, and the deck waits for them only if they are not done yet.
   whenFirstScreenShown()
     .then(() => import('./src/platform/skiaWeb'))
     .then(({ loadSkia }) => loadSkia())

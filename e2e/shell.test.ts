@@ -75,8 +75,8 @@ test.describe('web shell', () => {
 
     await page.goto(APP_URL())
     await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
-    // The wasm was asked for at start-up, not when something first paints.
-    expect(wasm.count).toBe(1)
+    // The wasm is asked for once the first screen shows, not when something first paints.
+    await expect.poll(() => wasm.count).toBe(1)
 
     await seedPairedDesktops(page, [storedDesktop(desktop)])
     await page.reload()

@@ -46,16 +46,16 @@ describe('finishWebBuild', () => {
     }
   })
 
-  it('links the manifest, preloads the wasm and registers the service worker, once', () => {
+  it('links the manifest and registers the service worker, once, and leaves the wasm to the app', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     for (const tag of [
       '<link rel="manifest" href="/manifest.webmanifest" />',
-      'rel="preload" href="/canvaskit.wasm"',
       "navigator.serviceWorker.register('/sw.js')",
     ]) {
       expect(html.split(tag)).toHaveLength(2)
     }
     expect(html.indexOf('rel="manifest"')).toBeLessThan(html.indexOf('</head>'))
+    expect(html).not.toContain('canvaskit.wasm')
   })
 
   it('marks the bundle for compiling while it loads, once, ahead of its code', () => {

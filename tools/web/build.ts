@@ -141,8 +141,8 @@ export function withInstallTags(html: string): string {
     `<meta name="theme-color" content="${colors.pageBackground}" />`,
     '<link rel="icon" type="image/png" href="/icons/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
-    // The drawing engine's download starts at once, behind the app's own files.
-    '<link rel="preload" href="/canvaskit.wasm" as="fetch" type="application/wasm" crossorigin fetchpriority="low" />',
+    // No preload of the drawing engine: its 8 MB pass through the page's main thread as they
+    // arrive, ahead of the app's scripts. The app asks for it once the first screen shows.
     `<style>html, body { background-color: ${colors.pageBackground}; }</style>`,
     // Service workers exist only in secure contexts (https, loopback).
     "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}))</script>",
