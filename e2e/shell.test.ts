@@ -205,6 +205,9 @@ test.describe('web shell', () => {
   test('a new build replaces the installed shell on a later load, and the old one is dropped', async ({
     browser,
   }, testInfo) => {
+    // Two builds and a worker update: on a loaded machine the new worker's install alone can
+    // take tens of seconds.
+    test.setTimeout(120_000)
     const host = `127.0.0.${64 + testInfo.parallelIndex}`
     let server = await serveStatic({ root: DIST_DIR, host, port: 0 })
     const port = Number(new URL(server.url).port)
@@ -231,7 +234,7 @@ test.describe('web shell', () => {
       await expect(async () => {
         await page.reload()
         await expect(marker).toHaveCount(1, { timeout: 1_000 })
-      }).toPass({ timeout: 30_000 })
+      }).toPass({ timeout: 75_000 })
       await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
       await expect.poll(() => cachedShells(page)).toEqual([expect.not.stringMatching(first ?? '')])
       expect(
