@@ -149,7 +149,9 @@ async function measure(
           const label = document.querySelector(
             `[data-testid="${testId}"] [data-testid="tile-label"]`,
           )
-          if (label?.firstChild) label.firstChild.nodeValue = value
+          // The label's text node, directly inside it or inside an inline of its own.
+          const text = label && document.createTreeWalker(label, NodeFilter.SHOW_TEXT).nextNode()
+          if (text) text.nodeValue = value
         },
         [`tile-${id.toggle}`, `R${++text}`] as [string, string],
       ),

@@ -7,6 +7,7 @@ import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { Profile } from '../../../core/models/profile'
 import { argbToCss } from '../../../utils/color'
 import { ButtonWidget } from '../../widgets/ButtonWidget'
+import { SteadyLabelContext } from '../../widgets/button/TileLabel'
 import { Contained } from '../../widgets/Contained'
 import { FailedTile } from '../../widgets/FailedTile'
 import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
@@ -105,9 +106,11 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
             .filter((run) => run.start < built)
             .map((run) => (
               <View key={`run-${run.start}`} style={[styles.control, webRun, run.box]}>
-                {placements
-                  .slice(run.start, Math.min(run.end, built))
-                  .map((placement, j) => control(placement, run.start + j, run.box))}
+                <SteadyLabelContext.Provider value>
+                  {placements
+                    .slice(run.start, Math.min(run.end, built))
+                    .map((placement, j) => control(placement, run.start + j, run.box))}
+                </SteadyLabelContext.Provider>
               </View>
             ))
         : null}

@@ -1,9 +1,22 @@
-import { useState } from 'react'
+import { createContext, useContext, useState } from 'react'
 import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native'
 
 import { argbToCss } from '../../../utils/color'
-import { visibleLabel } from '../tile/textBounds'
-import { labelAlignment, labelFontFamily, labelPaint, type TileStyle } from '../tile/tileStyle'
+import { LABEL_LINES, visibleLabel } from '../tile/textBounds'
+import {
+  labelAlignment,
+  labelFontFamily,
+  labelPaint,
+  type LabelAlignment,
+  type TileStyle,
+} from '../tile/tileStyle'
+
+/**
+ * True where labels on the web should keep boxes of one size whatever their text (the runs of a
+ * large page): Chromium then repaints a changed label within its run, while a box that grows or
+ * shrinks with its text makes it lay out the compositing of the whole page again.
+ */
+export const SteadyLabelContext = createContext(false)
 
 /**
  * Offsets of the copies that draw a `width`-wide outline on native platforms, which stroke no text:
@@ -27,22 +40,103 @@ function webStroke(width: number, color: number): TextStyle {
   } as TextStyle
 }
 
+const ALIGN_X = { left: -1, center: 0, right: 1 } as const
+
+/** Placement of the label on the web: the box around the text, and what the text adds to it. */
+export interface WebLabelPlace {
+  box: ViewStyle
+  /** Set for a steady box: the text's own height, where its lines sit in it, and no clip. */
+  text: TextStyle | undefined
+}
+
 /**
  * The same place without measuring the label: on the web a layout measurement is a forced reflow
  * per tile, so the box is shifted back by its own size instead (a percentage translate).
+ *
+ * `steady` asks for a box whose size does not follow the text: the full content width and the
+ * height of the most lines a label shows, the lines aligned inside it (a shorter text sits where
+ * its own box would have been; a longer one is cut at the same line), cut by the box rather than
+ * by the text. That needs the lines' alignment and the box's place to agree, the place to be an
+ * edge or the middle, and every glyph to fit the width (`widestGlyph`, in pixels): a glyph wider
+ * than the box is ellipsised only by a text that clips itself. Elsewhere the box keeps the size
+ * of its text.
  */
-function webPlace(x: number, y: number, width: number): ViewStyle {
-  const fx = ((1 + x) / 2) * 100
-  const fy = ((1 + y) / 2) * 100
-  // react-native-web hands these CSS values to the DOM; ViewStyle does not know them all.
+export function webLabelPlace(
+  align: LabelAlignment,
+  width: number,
+  steady: boolean,
+  widestGlyph: number,
+): WebLabelPlace {
+  const fx = ((1 + align.x) / 2) * 100
+  const fy = ((1 + align.y) / 2) * 100
+  const fits =
+    steady &&
+    widestGlyph <= width &&
+    align.x === ALIGN_X[align.textAlign] &&
+    (align.y === -1 || align.y === 0 || align.y === 1)
+  // react-native-web hands these CSS values to the DOM; the style types do not know them all.
+  if (fits) {
+    return {
+      // The full width from the left edge: a box shifted by half its width (a fraction of a
+      // pixel) made Chromium re-layer the page on every change of the text all the same.
+      box: {
+        position: 'absolute',
+        left: 0,
+        top: `${fy}%`,
+        width,
+        transform: [{ translateY: `${-fy}%` }],
+        overflow: 'clip',
+      } as unknown as ViewStyle,
+      text: {
+        height: `${LABEL_LINES}lh`,
+        // "safe": a text longer than the box starts at its top, as the clamped box did.
+        alignContent: align.y < 0 ? 'start' : align.y > 0 ? 'safe end' : 'safe center',
+        overflow: 'visible',
+      } as unknown as TextStyle,
+    }
+  }
   return {
-    position: 'absolute',
-    left: `${fx}%`,
-    top: `${fy}%`,
-    width: 'max-content',
-    maxWidth: width,
-    transform: [{ translateX: `${-fx}%` }, { translateY: `${-fy}%` }],
-  } as unknown as ViewStyle
+    box: {
+      position: 'absolute',
+      left: `${fx}%`,
+      top: `${fy}%`,
+      width: 'max-content',
+      maxWidth: width,
+      transform: [{ translateX: `${-fx}%` }, { translateY: `${-fy}%` }],
+    } as unknown as ViewStyle,
+    text: undefined,
+  }
+}
+
+/** react-native-web's font for text without a family of its own. */
+const WEB_SYSTEM_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
+const glyphWidths = new Map<string, number>()
+let measureContext: CanvasRenderingContext2D | null | undefined
+
+/**
+ * The advance of the widest character of `text` in `font` (a CSS font), measured on a canvas,
+ * which lays nothing out; Infinity where there is no canvas.
+ */
+export function widestGlyph(text: string, font: string): number {
+  if (measureContext === undefined) {
+    measureContext =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d')
+  }
+  const context = measureContext
+  if (!context) return Infinity
+  context.font = font
+  let widest = 0
+  for (const glyph of new Set(text)) {
+    const key = `${font}|${glyph}`
+    let w = glyphWidths.get(key)
+    if (w === undefined) {
+      w = context.measureText(glyph).width
+      glyphWidths.set(key, w)
+    }
+    widest = Math.max(widest, w)
+  }
+  return widest
 }
 
 /** The tile's label, placed in its content box by the resolved alignment. */
@@ -58,6 +152,7 @@ export function TileLabel({
   height: number
 }) {
   const [measured, setMeasured] = useState({ width: 0, height: 0 })
+  const steady = useContext(SteadyLabelContext)
   const align = labelAlignment(style)
   const paint = labelPaint(style)
   const text: TextStyle = {
@@ -72,17 +167,22 @@ export function TileLabel({
   const stroke = paint.stroke
   const web = Platform.OS === 'web'
   const shown = visibleLabel(style.label, width, fontSize)
+  const font = `500 ${fontSize}px ${text.fontFamily ?? WEB_SYSTEM_FONT}`
+  const place = web
+    ? webLabelPlace(align, width, steady, steady ? widestGlyph(shown, font) : Infinity)
+    : undefined
   const copy = (key: string, color: number, offset: [number, number] | null, extra?: TextStyle) => (
     <Text
       key={key}
       testID={offset ? 'tile-label-stroke' : 'tile-label'}
-      numberOfLines={5}
+      numberOfLines={LABEL_LINES}
       ellipsizeMode="tail"
       accessible={false}
       style={[
         text,
         { color: argbToCss(color) },
         offset ? { position: 'absolute', left: offset[0], top: offset[1] } : undefined,
+        place?.text,
         extra,
       ]}
     >
@@ -102,9 +202,9 @@ export function TileLabel({
       )}
     </>
   )
-  if (web) {
+  if (place) {
     return (
-      <View pointerEvents="none" style={webPlace(align.x, align.y, width)}>
+      <View pointerEvents="none" style={place.box}>
         {copies}
       </View>
     )

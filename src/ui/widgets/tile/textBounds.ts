@@ -2,7 +2,8 @@
 export const MAX_ACCESSIBLE_CHARS = 500
 /** Narrowest glyph, as a fraction of the font size (an "i" or "l" is about a fifth of an em). */
 const NARROWEST_GLYPH_EM = 0.2
-const LABEL_LINES = 5
+/** Lines a label shows at most; the last one ends in an ellipsis when the text goes on. */
+export const LABEL_LINES = 5
 
 /**
  * The part of `text` a label box can show: at most five lines of the narrowest glyphs, plus one
