@@ -149,7 +149,7 @@ async function measure(
           const label = document.querySelector(
             `[data-testid="${testId}"] [data-testid="tile-label"]`,
           )
-          // The label's text node, directly inside it or inside an inline of its own.
+          // The label's first text node, wherever it sits inside the label.
           const text = label && document.createTreeWalker(label, NodeFilter.SHOW_TEXT).nextNode()
           if (text) text.nodeValue = value
         },

@@ -71,9 +71,27 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
     'command:execute',
     (e) => e.at >= t0 && (e.payload as { buttonId?: unknown }).buttonId === `lp-${COUNT - 2}`,
   )
-  // Tile 140 is a toggle in the second run, tile 7 one in the first.
+  // Tile 140 is a toggle in the second run, tile 7 one in the first. Its label keeps one box
+  // whatever the text, cut by the box around it rather than by itself.
+  const label = tile(page, 'lp-140').getByTestId('tile-label')
+  const labelBox = () =>
+    label.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const parent = el.parentElement
+      return {
+        rect: [r.x, r.y, r.width, r.height],
+        contentWidth: parent?.parentElement?.getBoundingClientRect().width,
+        clips: [getComputedStyle(el).overflow, parent && getComputedStyle(parent).overflow],
+      }
+    })
+  const before = await labelBox()
   desktop.pushToggle('lp-140', true)
   await expect(tile(page, 'lp-140')).toHaveAttribute('aria-label', 'ON')
+  await expect(label).toHaveText('ON')
+  const after = await labelBox()
+  expect(after).toEqual(before)
+  expect(after.rect[2]).toBeCloseTo(after.contentWidth ?? NaN, 1)
+  expect(after.clips).toEqual(['visible', 'clip'])
   await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'OFF')
   await tile(page, 'lp-7').click()
   await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'ON')
