@@ -19,7 +19,9 @@ import { median, met } from './support/rig'
 
 const TARGET_FIRST_COMMAND_RATIO = 3
 const TARGET_PUSH_RATIO = 2
-const PUSHES = 7
+// Enough pushes that the median stands clear of the idle page's own jitter (a 20-button push costs
+// a few milliseconds, about what the idle subtraction varies by from one push to the next).
+const PUSHES = 15
 const SETTLE_MS = 800
 const VIEWPORT = { width: 1280, height: 800 }
 
