@@ -137,6 +137,50 @@ test.describe('page view', () => {
     expect(asObject(sent.payload).buttonId).toBe('btn-rounded')
   })
 
+  test('a still page asks for no animation frames; its glow pulses are run by the browser', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page } = await openSeeded(app, desktop)
+    // Scenes has an inner shadow and two pulsing glows (one half-swing of 500 ms, one of 1000).
+    await openProfile(page, 'profile-stream')
+    await expect(tile(page, 'btn-rounded')).toBeInViewport()
+    await page.waitForTimeout(1500)
+    const frames = await page.evaluate(async () => {
+      let asked = 0
+      const ask = window.requestAnimationFrame.bind(window)
+      window.requestAnimationFrame = (callback) => {
+        asked++
+        return ask(callback)
+      }
+      await new Promise((done) => setTimeout(done, 1000))
+      window.requestAnimationFrame = ask
+      return asked
+    })
+    // A frame loop would ask about sixty times a second, once per live canvas or animation.
+    expect(frames).toBeLessThanOrEqual(5)
+    const pulses = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => ({
+          duration: a.effect?.getTiming().duration,
+          direction: a.effect?.getTiming().direction,
+          opacities: (a.effect as KeyframeEffect | null)?.getKeyframes().map((k) => k.opacity),
+        })),
+    )
+    expect(pulses).toEqual(
+      expect.arrayContaining(
+        [500, 1000].map((duration) => ({
+          duration,
+          direction: 'alternate',
+          opacities: ['0.15', '1'],
+        })),
+      ),
+    )
+  })
+
   test('a failed command shows the desktop\'s error, or "Command failed" without one', async ({
     app,
     desktops,

@@ -1,12 +1,15 @@
-import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia'
-import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { PainterLayer } from '../../widgets/button/PainterLayer'
+import type { SkiaApi } from '../../widgets/tile/painters'
 import type { PageShadow } from './gridLayout'
-import { useKeyedPainter } from '../../widgets/button/useKeyedPainter'
 import { PageInnerShadowPainter } from './pageShadowPainter'
 
-/** The page's inner shadow over everything else; touches pass through to the controls. */
+/**
+ * The page's inner shadow over everything else; touches pass through to the controls. It never
+ * animates, so it goes through the painter layer, which on the web draws it once: a live Skia
+ * view there asks for every animation frame for as long as it is shown.
+ */
 export function PageShadowLayer({
   shadow,
   width,
@@ -16,17 +19,17 @@ export function PageShadowLayer({
   width: number
   height: number
 }) {
-  const painter = useKeyedPainter(new PageInnerShadowPainter(Skia, shadow))
-  const picture = useMemo(
-    () => createPicture((canvas) => painter.paint(canvas, { width, height }), { width, height }),
-    [painter, width, height],
-  )
+  const painter = (skia: SkiaApi) => new PageInnerShadowPainter(skia, shadow)
   // The web canvas ignores its own pointerEvents prop; the wrapping view's holds for it too.
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <Canvas pointerEvents="none" style={StyleSheet.absoluteFill} testID="page-inner-shadow">
-        <Picture picture={picture} />
-      </Canvas>
+      <PainterLayer
+        testID="page-inner-shadow"
+        width={width}
+        height={height}
+        margin={0}
+        painter={painter}
+      />
     </View>
   )
 }

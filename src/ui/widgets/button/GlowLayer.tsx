@@ -24,6 +24,8 @@ export interface GlowProps {
 // A pulsing glow gets a compositor layer of its own on the web: the fade then re-composites the
 // layer instead of repainting the halo every frame.
 const PULSING = Platform.OS === 'web' ? ({ willChange: 'opacity' } as ViewStyle) : undefined
+// The web's pulse is a CSS animation, whose class reanimated's own view would drop.
+const Layer = (Platform.OS === 'web' ? View : Animated.View) as typeof Animated.View
 
 /**
  * The glow border: a halo painted outside the tile and a ring along its edge, under the frame.
@@ -42,7 +44,7 @@ export function GlowLayer(props: GlowProps) {
   const ringColor = variant === 'tile' ? withAlpha(color, 1) : color
   const box = { position: 'absolute', left: 0, top: 0, width, height } as const
   return (
-    <Animated.View
+    <Layer
       testID="glow-layer"
       pointerEvents="none"
       style={props.pulse?.on && PULSING ? [box, PULSING, strength] : [box, strength]}
@@ -57,6 +59,6 @@ export function GlowLayer(props: GlowProps) {
           borderRadius: radius,
         }}
       />
-    </Animated.View>
+    </Layer>
   )
 }
