@@ -27,28 +27,57 @@ const FRAME_MS = 16.7
 const PROFILE = 'profile-stream'
 const BUTTON = 'btn-rounded'
 
-/** Pointer-up on the middle of `target`, timed to the simulator's receipt of the command. */
-async function tapTimes(
-  page: Page,
-  target: Locator,
-  received: (since: number) => Promise<number>,
-): Promise<number[]> {
+/** Where a page is tapped: the middle of its tile, under that page's own mouse. */
+interface TapTarget {
+  page: Page
+  x: number
+  y: number
+}
+
+async function tapTarget(page: Page, target: Locator): Promise<TapTarget> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the tap target is not on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  const times: number[] = []
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  return { page, x, y }
+}
+
+/** One pointer-up on `target`, timed to the simulator's receipt of the command. */
+async function tapTime(
+  target: TapTarget,
+  received: (since: number) => Promise<number>,
+): Promise<number> {
+  await target.page.mouse.down()
+  const since = performance.now()
+  const arrived = received(since)
+  await target.page.mouse.up()
+  return (await arrived) - since
+}
+
+/**
+ * Taps the deck and the bare page in turn, tap by tap (the order swapped every round), so both
+ * meet the same load of a shared machine; a run of one page after the other would not.
+ */
+async function interleavedTaps(
+  deck: TapTarget,
+  bare: TapTarget,
+  received: (since: number) => Promise<number>,
+): Promise<{ deck: number[]; bare: number[] }> {
+  const times = { deck: [] as number[], bare: [] as number[] }
   for (let i = 0; i < WARM_UP + TAPS; i++) {
-    await page.mouse.down()
-    const since = performance.now()
-    const arrived = received(since)
-    await page.mouse.up()
-    const at = await arrived
-    if (i >= WARM_UP) times.push(at - since)
-    // Let the press animation end, as between two real taps.
-    await page.waitForTimeout(40)
+    const order = i % 2 === 0 ? (['deck', 'bare'] as const) : (['bare', 'deck'] as const)
+    for (const side of order) {
+      const at = await tapTime(side === 'deck' ? deck : bare, received)
+      if (i >= WARM_UP) times[side].push(at)
+      // Let the press animation end, as between two real taps.
+      await sleep(40)
+    }
   }
   return times
 }
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 const BARE_PAGE = `<!doctype html><html><body style="margin:0">
 <div id="tile" style="width:200px;height:200px;background:#3F3F46"></div>
@@ -77,8 +106,6 @@ async function main(): Promise<void> {
       viewport: TABLET_LANDSCAPE,
     })
     await openProfile(app, PROFILE)
-    const appTimes = await tapTimes(app, tile(app, BUTTON), received)
-    await appContext.close()
 
     const bareContext = await browser.newContext({ viewport: TABLET_LANDSCAPE })
     await bareContext.addInitScript('globalThis.__name = (f) => f')
@@ -118,15 +145,20 @@ async function main(): Promise<void> {
         button: { id: BUTTON, action: 'key_binding', config: { keys: ['ctrl', 'shift', 'd'] } },
       },
     )
-    const bareTimes = await tapTimes(bare, bare.locator('#tile'), received)
+    const times = await interleavedTaps(
+      await tapTarget(app, tile(app, BUTTON)),
+      await tapTarget(bare, bare.locator('#tile')),
+      received,
+    )
+    await appContext.close()
     await bareContext.close()
     await bareServer.close()
 
-    const a = percentiles(appTimes)
-    const b = percentiles(bareTimes)
+    const a = percentiles(times.deck)
+    const b = percentiles(times.bare)
     const row = (name: string, p: Percentiles): string =>
       `${name.padEnd(12)} p50 ${p.p50.toFixed(2)} ms, p95 ${p.p95.toFixed(2)} ms, max ${p.max.toFixed(2)} ms (${p.count} taps)`
-    console.log('pointer-up -> "command:execute" at the simulator')
+    console.log('pointer-up -> "command:execute" at the simulator, the two pages tapped in turn')
     console.log(row('deck', a))
     console.log(row('bare page', b))
     const ratio = a.p50 / b.p50
