@@ -3,6 +3,7 @@ import { createElement, useEffect, useRef } from 'react'
 import { View } from 'react-native'
 
 import type { Painter, SkiaApi } from '../tile/painters'
+import { PixelCache } from './pixelCache'
 import { useKeyedPainter } from './useKeyedPainter'
 
 /**
@@ -37,10 +38,10 @@ export function PainterLayer({
     const w = Math.ceil(outerWidth * ratio)
     const h = Math.ceil(outerHeight * ratio)
     const key = `${drawing.key}|${width}x${height}|${margin}|${ratio}`
-    const pixels = cached(key) ?? draw(drawing, w, h, ratio, margin, width, height)
+    const pixels = drawn.get(key) ?? draw(drawing, w, h, ratio, margin, width, height)
     const context = target.getContext('2d')
     if (!pixels || !context) return
-    remember(key, pixels)
+    drawn.set(key, pixels)
     target.width = w
     target.height = h
     context.putImageData(pixels, 0, 0)
@@ -96,23 +97,7 @@ function draw(
     : undefined
 }
 
-// Decks repeat tiles of one size and look: their halos and shadows are drawn once.
-const CACHE_LIMIT = 128
-const drawn = new Map<string, ImageData>()
-
-function cached(key: string): ImageData | undefined {
-  const hit = drawn.get(key)
-  if (hit) {
-    drawn.delete(key)
-    drawn.set(key, hit)
-  }
-  return hit
-}
-
-function remember(key: string, pixels: ImageData): void {
-  drawn.set(key, pixels)
-  for (const oldest of drawn.keys()) {
-    if (drawn.size <= CACHE_LIMIT) break
-    drawn.delete(oldest)
-  }
-}
+// Decks repeat tiles of one size and look: their halos and shadows are drawn once. A page's
+// inner shadow is page-sized (16 MB at 2560x1600), and every size a resized window passes through
+// is a key of its own, so the bytes are bounded as well as the count.
+const drawn = new PixelCache<ImageData>(128, 64 * 1024 * 1024)
