@@ -3,6 +3,7 @@ import { join } from 'node:path'
 
 import type { Page } from '@playwright/test'
 
+import type { DesktopSim } from '../tools/desktop-sim'
 import { writeServiceWorker } from '../tools/web/build'
 import { serveStatic } from '../tools/web/staticServer'
 import { TABLET_LANDSCAPE } from './support/deck'
@@ -13,6 +14,17 @@ import { FIRST_SCREEN_TEXT, holdRequests } from './support/shell'
 
 const APP_URL = (): string => process.env.TORNIL_E2E_APP_URL ?? ''
 const DECK_PROFILE = 'profile-stream'
+
+/** `desktop` paired, the app reloaded onto home with the link up, and the deck's profile opened. */
+async function openDeckProfile(page: Page, desktop: DesktopSim): Promise<void> {
+  await seedPairedDesktops(page, [storedDesktop(desktop)])
+  await page.reload()
+  await expect(page.getByTestId('connection-status')).toHaveAttribute(
+    'aria-label',
+    'Connection connected',
+  )
+  await page.getByTestId(`home-profile-card-${DECK_PROFILE}`).click()
+}
 
 /** Resolves once a service worker controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -78,13 +90,7 @@ test.describe('web shell', () => {
     // The wasm is asked for once the first screen shows, not when something first paints.
     await expect.poll(() => wasm.count).toBe(1)
 
-    await seedPairedDesktops(page, [storedDesktop(desktop)])
-    await page.reload()
-    await expect(page.getByTestId('connection-status')).toHaveAttribute(
-      'aria-label',
-      'Connection connected',
-    )
-    await page.getByTestId(`home-profile-card-${DECK_PROFILE}`).click()
+    await openDeckProfile(page, desktop)
     const waiting = page.getByTestId('page-view-engine-loading')
     await expect(waiting).toBeVisible()
     await expect(waiting.getByRole('progressbar')).toBeVisible()
@@ -112,13 +118,7 @@ test.describe('web shell', () => {
     )
     const page = await context.newPage()
     await page.goto(APP_URL())
-    await seedPairedDesktops(page, [storedDesktop(desktop)])
-    await page.reload()
-    await expect(page.getByTestId('connection-status')).toHaveAttribute(
-      'aria-label',
-      'Connection connected',
-    )
-    await page.getByTestId(`home-profile-card-${DECK_PROFILE}`).click()
+    await openDeckProfile(page, desktop)
     const waiting = page.getByTestId('page-view-engine-loading')
     await expect(waiting.getByText('The drawing engine could not be loaded.')).toBeVisible()
 
