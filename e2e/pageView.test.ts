@@ -181,6 +181,50 @@ test.describe('page view', () => {
     )
   })
 
+  test('press feedback is eased by the browser: a held tile shrinks and dims, a tap asks for no frames', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start()
+    const { page } = await openSeeded(app, desktop)
+    await openProfile(page, 'profile-stream')
+    const target = tile(page, 'btn-rounded')
+    const feedback = page.getByTestId('tile-feedback-btn-rounded')
+    await expect(target).toBeInViewport()
+    await page.waitForTimeout(1000)
+    await page.evaluate(() => {
+      const w = window as unknown as { asked: number }
+      w.asked = 0
+      const ask = window.requestAnimationFrame.bind(window)
+      window.requestAnimationFrame = (callback) => {
+        w.asked++
+        return ask(callback)
+      }
+    })
+    const before = Date.now()
+    await target.click()
+    await desktop.waitFor('command:execute', (e) => e.at >= before)
+    await page.waitForTimeout(400)
+    // A feedback stepped by script asks for a frame for each of its 80 ms, twice over.
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0)
+
+    const box = await target.boundingBox()
+    if (!box) throw new Error('the tile is not on screen')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect(feedback).toHaveCSS('opacity', '0.75')
+    await expect(feedback).toHaveCSS('transform', 'matrix(0.92, 0, 0, 0.92, 0, 0)')
+    await page.mouse.up()
+    await expect(feedback).toHaveCSS('opacity', '1')
+    await expect(feedback).toHaveCSS('transform', 'none')
+    const eased = await feedback.evaluate((el) =>
+      getComputedStyle(el)
+        .transition.split(', ')
+        .filter((t) => /^(opacity|transform) /.test(t)),
+    )
+    expect(eased).toEqual(['opacity 0.08s linear', 'transform 0.08s linear'])
+  })
+
   test('a failed command shows the desktop\'s error, or "Command failed" without one', async ({
     app,
     desktops,

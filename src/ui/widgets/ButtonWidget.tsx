@@ -7,12 +7,6 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native'
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated'
 
 import type { ButtonData } from '../../core/models/buttonData'
 import type { ButtonPlacement } from '../../core/models/page'
@@ -25,6 +19,7 @@ import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { PolygonClip, cssClipPath } from './button/PolygonClip'
 import { TileLabel } from './button/TileLabel'
+import { FeedbackView, usePressFeedback } from './button/usePressFeedback'
 import { useReleaseTap } from './button/useReleaseTap'
 import { useTileState } from './button/useTileState'
 import { MicMuteOverlay } from './overlays/MicMuteOverlay'
@@ -61,7 +56,6 @@ import {
   labelFontSize,
   opacityFactor,
   paddingInsets,
-  pressFeedback,
   pulseDurationMs,
   resolveTileStyle,
   tileBorder,
@@ -83,7 +77,6 @@ export interface ButtonWidgetProps {
   size?: Size
 }
 
-const PRESS_MS = 80
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
@@ -159,16 +152,8 @@ function TileBody({
   const [measured, setSize] = useState({ width: 0, height: 0 })
   // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
   const size = knownSize ?? measured
-  const pressed = useSharedValue(false)
+  const feedback = usePressFeedback()
   const tap = useReleaseTap(onPress)
-  const pressStyle = useAnimatedStyle(() => {
-    const f = pressFeedback(pressed.value)
-    const timing = { duration: PRESS_MS, easing: Easing.linear }
-    return {
-      opacity: withTiming(f.opacity, timing),
-      transform: [{ scale: withTiming(f.scale, timing) }],
-    }
-  })
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout
     if (width !== size.width || height !== size.height) setSize({ width, height })
@@ -184,7 +169,11 @@ function TileBody({
   const ready = size.width > 0 && size.height > 0
 
   return (
-    <Animated.View testID={`tile-feedback-${button.id}`} style={[styles.fill, pressStyle]}>
+    <FeedbackView
+      testID={`tile-feedback-${button.id}`}
+      style={[styles.fill, feedback.style]}
+      ref={feedback.ref}
+    >
       <Pressable
         testID={`tile-${button.id}`}
         accessibilityRole="button"
@@ -192,12 +181,8 @@ function TileBody({
         accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
         style={styles.fill}
         onLayout={knownSize ? undefined : onLayout}
-        onPressIn={() => {
-          pressed.value = true
-        }}
-        onPressOut={() => {
-          pressed.value = false
-        }}
+        onPressIn={() => feedback.setPressed(true)}
+        onPressOut={() => feedback.setPressed(false)}
         onPress={tap.onPress}
         ref={tap.ref}
       >
@@ -228,7 +213,7 @@ function TileBody({
           </View>
         ) : null}
       </Pressable>
-    </Animated.View>
+    </FeedbackView>
   )
 }
 

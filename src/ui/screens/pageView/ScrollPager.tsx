@@ -119,7 +119,9 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
       drag = {
         pointerId: event.pointerId,
         startX: event.clientX,
-        startOffset: node.scrollLeft,
+        // Read when the drag begins: reading it here would force a style and layout pass at
+        // every press, ahead of the tap's own release.
+        startOffset: 0,
         startPage: currentRef.current,
         active: false,
         samples: [{ x: event.clientX, t: event.timeStamp }],
@@ -132,6 +134,7 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
         if (Math.abs(dx) < DRAG_START_PX) return
         drag.active = true
         stopAnimation()
+        drag.startOffset = node.scrollLeft
         setSnapping(false)
         node.setPointerCapture(event.pointerId)
       }
