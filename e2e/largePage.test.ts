@@ -19,6 +19,8 @@ function largeFixture(): SimFixture {
     action: 'key_binding',
     actionConfig: { keys: ['f13'] },
     ...(i % 7 === 0 ? { toggleMode: true, label: 'OFF', toggleButtonB: { label: 'ON' } } : {}),
+    // Lines of this size overflow the tile.
+    ...(i === 3 ? { fontSize: 40 } : {}),
   }))
   const w = 100 / COLUMNS
   const h = 100 / ROWS
@@ -95,4 +97,21 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
   await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'OFF')
   await tile(page, 'lp-7').click()
   await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'ON')
+
+  // Each tile cuts what overflows it (tile 3's label box is taller than the tile) without being a
+  // scroll container: nothing can scroll a label inside its tile, and Chromium keeps no scroller
+  // per tile to update after every change.
+  const frames = await page.evaluate(() => {
+    const all = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid^="tile-frame-lp-"]'),
+    )
+    return {
+      overflowing: all.filter((frame) => frame.scrollHeight > frame.clientHeight).length,
+      scrolled: all.filter((frame) => {
+        frame.scrollTop = 10
+        return frame.scrollTop !== 0
+      }).length,
+    }
+  })
+  expect(frames).toEqual({ overflowing: 1, scrolled: 0 })
 })

@@ -77,6 +77,12 @@ export interface ButtonWidgetProps {
   size?: Size
 }
 
+/**
+ * Cuts a tile's layers to their box. On the web `overflow: hidden` would make every such box a
+ * scroll container whose content a script or a focus could scroll, and on a page of thousands of
+ * tiles Chromium spends milliseconds on those scrollers after each change of any one tile.
+ */
+const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow']
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
@@ -257,7 +263,7 @@ function ShapeFrame(props: {
   const frameStyle: ViewStyle = {
     backgroundColor: argbToCss(fill),
     borderRadius,
-    overflow: 'hidden',
+    overflow: CLIP,
     borderWidth,
     borderColor: border ? argbToCss(border.color) : 'transparent',
   }
@@ -444,6 +450,6 @@ function Foreground({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  clip: { overflow: 'hidden' },
+  clip: { overflow: CLIP },
   zero: { width: 0, height: 0 },
 })
