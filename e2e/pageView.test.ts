@@ -13,6 +13,7 @@ import {
   wheelSwipe,
 } from './support/deck'
 import { expect, test } from './support/fixtures'
+import type { Page } from '@playwright/test'
 
 test.use({ viewport: TABLET_LANDSCAPE })
 
@@ -147,19 +148,10 @@ test.describe('page view', () => {
     await openProfile(page, 'profile-stream')
     await expect(tile(page, 'btn-rounded')).toBeInViewport()
     await page.waitForTimeout(1500)
-    const frames = await page.evaluate(async () => {
-      let asked = 0
-      const ask = window.requestAnimationFrame.bind(window)
-      window.requestAnimationFrame = (callback) => {
-        asked++
-        return ask(callback)
-      }
-      await new Promise((done) => setTimeout(done, 1000))
-      window.requestAnimationFrame = ask
-      return asked
-    })
+    const framesAsked = await countFrames(page)
+    await page.waitForTimeout(1000)
     // A frame loop would ask about sixty times a second, once per live canvas or animation.
-    expect(frames).toBeLessThanOrEqual(5)
+    expect(await framesAsked()).toBeLessThanOrEqual(5)
     const pulses = await page.evaluate(() =>
       document
         .getAnimations()
@@ -192,21 +184,13 @@ test.describe('page view', () => {
     const feedback = page.getByTestId('tile-feedback-btn-rounded')
     await expect(target).toBeInViewport()
     await page.waitForTimeout(1000)
-    await page.evaluate(() => {
-      const w = window as unknown as { asked: number }
-      w.asked = 0
-      const ask = window.requestAnimationFrame.bind(window)
-      window.requestAnimationFrame = (callback) => {
-        w.asked++
-        return ask(callback)
-      }
-    })
+    const framesAsked = await countFrames(page)
     const before = Date.now()
     await target.click()
     await desktop.waitFor('command:execute', (e) => e.at >= before)
     await page.waitForTimeout(400)
     // A feedback stepped by script asks for a frame for each of its 80 ms, twice over.
-    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0)
+    expect(await framesAsked()).toBe(0)
 
     const box = await target.boundingBox()
     if (!box) throw new Error('the tile is not on screen')
@@ -303,3 +287,17 @@ test.describe('page view', () => {
     expect(desktop.received.filter((e) => e.event === 'command:execute')).toEqual([])
   })
 })
+
+/** Counts the page's requestAnimationFrame calls from now on; the result reads the count so far. */
+async function countFrames(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { framesAsked: number }
+    w.framesAsked = 0
+    const ask = window.requestAnimationFrame.bind(window)
+    window.requestAnimationFrame = (callback) => {
+      w.framesAsked++
+      return ask(callback)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked)
+}
