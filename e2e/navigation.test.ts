@@ -101,10 +101,15 @@ test.describe('reloading', () => {
     await expectConnected(page, 'Studio PC')
     expect(path(page)).toBe('/home')
 
-    // With the desktop gone a reload shows home waiting for it, not a deck.
+    // With the desktop gone the deck's address shows home waiting for it, not a deck.
     await openProfile(page, 'profile-stream')
+    const deck = page.url()
+    expect(path(page)).toMatch(/^\/deck\/profile-stream/)
     await desktop.stop()
-    await page.reload()
+    // The deck closes itself once the link is lost. A reload made while that navigation runs
+    // is cancelled by the browser, so the address is opened again after it.
+    await expect(page.getByTestId('page-view')).toHaveCount(0)
+    await page.goto(deck)
     await expect(page.getByTestId('home-disconnected')).toBeVisible()
     await expect(page.getByTestId('page-view')).toHaveCount(0)
   })
