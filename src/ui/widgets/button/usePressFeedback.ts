@@ -8,7 +8,7 @@ import Animated, {
 import { pressFeedback } from '../tile/tileStyle'
 
 /** The press feedback's move between its two looks. */
-export const PRESS_MS = 80
+const PRESS_MS = 80
 
 /** What carries the press feedback: an animated view here, a plain one on the web. */
 export const FeedbackView = Animated.View

@@ -3,7 +3,7 @@ import { View } from 'react-native'
 
 import { pressFeedback } from '../tile/tileStyle'
 
-export const PRESS_MS = 80
+const PRESS_MS = 80
 
 export const FeedbackView = View
 
