@@ -44,3 +44,28 @@ describe('useConfirm', () => {
     expect(answers).toEqual([answer])
   })
 })
+
+describe('a question asked again while the last one is closing', () => {
+  it('stays open and still answers', async () => {
+    const answers: boolean[] = []
+    render(
+      <PaperProvider>
+        <ConfirmProvider>
+          <Asker onAnswer={(yes) => answers.push(yes)} />
+        </ConfirmProvider>
+      </PaperProvider>,
+    )
+    fireEvent.press(screen.getByTestId('ask'))
+    expect(await screen.findByText('Remove Device?')).toBeOnTheScreen()
+    await act(async () => fireEvent.press(screen.getByTestId('remove-dialog-cancel')))
+    // Asked again before the closing dialog has faded out.
+    fireEvent.press(screen.getByTestId('ask'))
+    const shown = await screen.findByTestId('remove-dialog-confirm')
+    // Past the end of the first dialog's fade: the dialog shown is the same one, never taken
+    // down and put up again (a press in between would be lost).
+    await act(() => new Promise((done) => setTimeout(done, 500)))
+    expect(screen.getByTestId('remove-dialog-confirm')).toBe(shown)
+    await act(async () => fireEvent.press(screen.getByTestId('remove-dialog-confirm')))
+    expect(answers).toEqual([false, true])
+  })
+})

@@ -36,11 +36,28 @@ interface Pending {
 export function ConfirmProvider({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null)
   const pendingRef = useRef<Pending | null>(null)
+  // The toolkit's dialog, shown again while it still fades out, takes itself down at the end of
+  // that fade and comes back, losing a press made in between: a question asked during the fade
+  // gets a dialog of its own.
+  const [dialogKey, setDialogKey] = useState(0)
+  const fading = useRef<ReturnType<typeof setTimeout> | null>(null)
+  useEffect(
+    () => () => {
+      if (fading.current !== null) clearTimeout(fading.current)
+    },
+    [],
+  )
 
   const answer = useCallback((value: boolean) => {
     const current = pendingRef.current
     pendingRef.current = null
     setPending(null)
+    if (current) {
+      if (fading.current !== null) clearTimeout(fading.current)
+      fading.current = setTimeout(() => {
+        fading.current = null
+      }, DIALOG_FADE_MS)
+    }
     current?.resolve(value)
   }, [])
 
@@ -51,6 +68,11 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
       const next = { request, resolve }
       pendingRef.current = next
       setPending(next)
+      if (fading.current !== null) {
+        clearTimeout(fading.current)
+        fading.current = null
+        setDialogKey((key) => key + 1)
+      }
     })
   }, [])
 
@@ -79,6 +101,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         <Dialog
+          key={dialogKey}
           visible={pending !== null}
           onDismiss={() => answer(false)}
           style={[styles.dialog, { width: dialogWidth }]}
@@ -124,6 +147,8 @@ export function useConfirm(): Confirm {
 }
 
 const DIALOG_MAX_WIDTH = 560
+/** How long react-native-paper's dialog fades out (its modal's 220 ms), with a margin. */
+const DIALOG_FADE_MS = 300
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.panel, borderRadius: 12, alignSelf: 'center' },
