@@ -23,20 +23,26 @@ function Asker({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   )
 }
 
+/** The asker inside the providers; the answers it receives, in order. */
+function renderAsker(): boolean[] {
+  const answers: boolean[] = []
+  render(
+    <PaperProvider>
+      <ConfirmProvider>
+        <Asker onAnswer={(yes) => answers.push(yes)} />
+      </ConfirmProvider>
+    </PaperProvider>,
+  )
+  return answers
+}
+
 describe('useConfirm', () => {
   it.each([
     { label: '"Cancel"', control: 'remove-dialog-cancel', answer: false },
     { label: 'the red action', control: 'remove-dialog-confirm', answer: true },
     { label: 'dismissing the dialog', control: 'remove-dialog-backdrop', answer: false },
   ])('$label answers $answer', async ({ control, answer }) => {
-    const answers: boolean[] = []
-    render(
-      <PaperProvider>
-        <ConfirmProvider>
-          <Asker onAnswer={(yes) => answers.push(yes)} />
-        </ConfirmProvider>
-      </PaperProvider>,
-    )
+    const answers = renderAsker()
     fireEvent.press(screen.getByTestId('ask'))
     expect(await screen.findByText('Remove Device?')).toBeOnTheScreen()
     expect(screen.getByText('Remove "Desk" from saved devices?')).toBeOnTheScreen()
@@ -47,14 +53,7 @@ describe('useConfirm', () => {
 
 describe('a question asked again while the last one is closing', () => {
   it('stays open and still answers', async () => {
-    const answers: boolean[] = []
-    render(
-      <PaperProvider>
-        <ConfirmProvider>
-          <Asker onAnswer={(yes) => answers.push(yes)} />
-        </ConfirmProvider>
-      </PaperProvider>,
-    )
+    const answers = renderAsker()
     fireEvent.press(screen.getByTestId('ask'))
     expect(await screen.findByText('Remove Device?')).toBeOnTheScreen()
     await act(async () => fireEvent.press(screen.getByTestId('remove-dialog-cancel')))

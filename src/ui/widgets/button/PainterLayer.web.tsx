@@ -1,9 +1,9 @@
 import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia'
+import { LRUCache } from 'lru-cache'
 import { createElement, useEffect, useRef } from 'react'
 import { View } from 'react-native'
 
 import type { Painter, SkiaApi } from '../tile/painters'
-import { PixelCache } from './pixelCache'
 import { useKeyedPainter } from './useKeyedPainter'
 
 /**
@@ -38,10 +38,13 @@ export function PainterLayer({
     const w = Math.ceil(outerWidth * ratio)
     const h = Math.ceil(outerHeight * ratio)
     const key = `${drawing.key}|${width}x${height}|${margin}|${ratio}`
-    const pixels = drawn.get(key) ?? draw(drawing, w, h, ratio, margin, width, height)
+    let pixels = drawn.get(key)
+    if (!pixels) {
+      pixels = draw(drawing, w, h, ratio, margin, width, height)
+      if (pixels) drawn.set(key, pixels)
+    }
     const context = target.getContext('2d')
     if (!pixels || !context) return
-    drawn.set(key, pixels)
     target.width = w
     target.height = h
     context.putImageData(pixels, 0, 0)
@@ -100,4 +103,8 @@ function draw(
 // Decks repeat tiles of one size and look: their halos and shadows are drawn once. A page's
 // inner shadow is page-sized (16 MB at 2560x1600), and every size a resized window passes through
 // is a key of its own, so the bytes are bounded as well as the count.
-const drawn = new PixelCache<ImageData>(128, 64 * 1024 * 1024)
+const drawn = new LRUCache<string, ImageData>({
+  max: 128,
+  maxSize: 64 * 1024 * 1024,
+  sizeCalculation: (pixels) => Math.max(1, pixels.data.byteLength),
+})

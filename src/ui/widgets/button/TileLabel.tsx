@@ -113,6 +113,8 @@ const WEB_SYSTEM_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
 const glyphWidths = new Map<string, number>()
 let measureContext: CanvasRenderingContext2D | null | undefined
+// Setting a canvas font parses it; labels of one page mostly share theirs.
+let measureFont = ''
 
 /**
  * The advance of the widest character of `text` in `font` (a CSS font), measured on a canvas,
@@ -125,12 +127,15 @@ export function widestGlyph(text: string, font: string): number {
   }
   const context = measureContext
   if (!context) return Infinity
-  context.font = font
   let widest = 0
   for (const glyph of new Set(text)) {
     const key = `${font}|${glyph}`
     let w = glyphWidths.get(key)
     if (w === undefined) {
+      if (measureFont !== font) {
+        context.font = font
+        measureFont = font
+      }
       w = context.measureText(glyph).width
       glyphWidths.set(key, w)
     }
