@@ -118,7 +118,7 @@ async function measure(
   )
   const firstCommandMs = command.at - t0
   await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid^="tile-feedback-"]').length >= n,
+    (n) => document.querySelectorAll('button[data-testid^="tile-"]').length >= n,
     count,
     { timeout: 120_000, polling: 200 },
   )

@@ -53,12 +53,12 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
   const desktop = await desktops.start({ fixture: largeFixture() })
   const { page } = await openSeeded(app, desktop)
   await openProfile(page, 'lp')
-  await expect(page.locator('[data-testid^="tile-feedback-lp-"]')).toHaveCount(COUNT)
+  await expect(page.locator('button[data-testid^="tile-lp-"]')).toHaveCount(COUNT)
 
   const area = await page.getByTestId('page-lp-page').boundingBox()
   if (!area) throw new Error('the page has no box')
   for (const i of [0, 99, 100, 137, COUNT - 1]) {
-    const box = await page.getByTestId(`tile-feedback-lp-${i}`).boundingBox()
+    const box = await page.getByTestId(`tile-lp-${i}`).boundingBox()
     const w = area.width / COLUMNS
     const h = area.height / ROWS
     expect(box?.x).toBeCloseTo(area.x + (i % COLUMNS) * w + w * 0.05, 0)

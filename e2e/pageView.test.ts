@@ -181,7 +181,6 @@ test.describe('page view', () => {
     const { page } = await openSeeded(app, desktop)
     await openProfile(page, 'profile-stream')
     const target = tile(page, 'btn-rounded')
-    const feedback = page.getByTestId('tile-feedback-btn-rounded')
     await expect(target).toBeInViewport()
     await page.waitForTimeout(1000)
     const framesAsked = await countFrames(page)
@@ -196,12 +195,12 @@ test.describe('page view', () => {
     if (!box) throw new Error('the tile is not on screen')
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await expect(feedback).toHaveCSS('opacity', '0.75')
-    await expect(feedback).toHaveCSS('transform', 'matrix(0.92, 0, 0, 0.92, 0, 0)')
+    await expect(target).toHaveCSS('opacity', '0.75')
+    await expect(target).toHaveCSS('transform', 'matrix(0.92, 0, 0, 0.92, 0, 0)')
     await page.mouse.up()
-    await expect(feedback).toHaveCSS('opacity', '1')
-    await expect(feedback).toHaveCSS('transform', 'none')
-    const eased = await feedback.evaluate((el) =>
+    await expect(target).toHaveCSS('opacity', '1')
+    await expect(target).toHaveCSS('transform', 'none')
+    const eased = await target.evaluate((el) =>
       getComputedStyle(el)
         .transition.split(', ')
         .filter((t) => /^(opacity|transform) /.test(t)),

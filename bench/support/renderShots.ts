@@ -41,8 +41,8 @@ async function main(): Promise<void> {
         await page.screenshot({ path })
         console.log(path)
         // Each tile on its own, with its halo, for a closer look.
-        for (const tile of await page.locator('[data-testid^="tile-feedback-"]').all()) {
-          const id = (await tile.getAttribute('data-testid'))?.replace('tile-feedback-', '')
+        for (const tile of await page.locator('button[data-testid^="tile-"]').all()) {
+          const id = (await tile.getAttribute('data-testid'))?.replace('tile-', '')
           const box = await tile.boundingBox()
           if (!id || !box || box.x < 0 || box.x >= VIEWPORT.width) continue
           const clip = {

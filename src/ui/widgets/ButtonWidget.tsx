@@ -19,7 +19,7 @@ import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { PolygonClip, cssClipPath } from './button/PolygonClip'
 import { TileLabel } from './button/TileLabel'
-import { FeedbackView, usePressFeedback } from './button/usePressFeedback'
+import { FEEDBACK_NEEDS_VIEW, FeedbackView, usePressFeedback } from './button/usePressFeedback'
 import { useReleaseTap } from './button/useReleaseTap'
 import { useTileState } from './button/useTileState'
 import { MicMuteOverlay } from './overlays/MicMuteOverlay'
@@ -160,6 +160,10 @@ function TileBody({
   const size = knownSize ?? measured
   const feedback = usePressFeedback()
   const tap = useReleaseTap(onPress)
+  const bothRefs = useMemo(() => {
+    const refs = [tap.ref, feedback.ref]
+    return (node: unknown) => refs.forEach((ref) => ref?.(node))
+  }, [tap.ref, feedback.ref])
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout
     if (width !== size.width || height !== size.height) setSize({ width, height })
@@ -173,52 +177,61 @@ function TileBody({
     height: Math.max(0, size.height - 2 * inset),
   }
   const ready = size.width > 0 && size.height > 0
+  // Without a ring the frame is the tile's own box and needs no box of its own. A toggle keeps the
+  // box, as its ring may come and go with its state, and the frame should not be rebuilt then.
+  const ringBox = inset > 0 || button.toggleMode
+  const shape = (
+    <ShapeFrame
+      button={button}
+      style={style}
+      stateB={stateB}
+      outline={outline}
+      frame={frame}
+      tile={size}
+      serverAddress={serverAddress}
+      action={action}
+      inputs={inputs}
+    />
+  )
 
+  const tile = (
+    <Pressable
+      testID={`tile-${button.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
+      accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
+      style={styles.fill}
+      onLayout={knownSize ? undefined : onLayout}
+      onPressIn={() => feedback.setPressed(true)}
+      onPressOut={() => feedback.setPressed(false)}
+      onPress={tap.onPress}
+      ref={FEEDBACK_NEEDS_VIEW ? tap.ref : bothRefs}
+    >
+      {ready && glowOn ? (
+        <GlowLayer
+          width={size.width}
+          height={size.height}
+          radius={glowRadius(outline)}
+          color={parseColor(style.glowColor, DEFAULT_GLOW_COLOR)}
+          ringWidth={inset}
+          variant="tile"
+          pulse={{ on: hasPulse(button), durationMs: pulseDurationMs(button) }}
+        />
+      ) : null}
+      {ready && ringBox ? (
+        <View style={{ position: 'absolute', left: inset, top: inset, ...frame }}>{shape}</View>
+      ) : null}
+      {ready && !ringBox ? shape : null}
+    </Pressable>
+  )
+  if (!FEEDBACK_NEEDS_VIEW) return tile
   return (
     <FeedbackView
       testID={`tile-feedback-${button.id}`}
       style={[styles.fill, feedback.style]}
       ref={feedback.ref}
     >
-      <Pressable
-        testID={`tile-${button.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
-        accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
-        style={styles.fill}
-        onLayout={knownSize ? undefined : onLayout}
-        onPressIn={() => feedback.setPressed(true)}
-        onPressOut={() => feedback.setPressed(false)}
-        onPress={tap.onPress}
-        ref={tap.ref}
-      >
-        {ready && glowOn ? (
-          <GlowLayer
-            width={size.width}
-            height={size.height}
-            radius={glowRadius(outline)}
-            color={parseColor(style.glowColor, DEFAULT_GLOW_COLOR)}
-            ringWidth={inset}
-            variant="tile"
-            pulse={{ on: hasPulse(button), durationMs: pulseDurationMs(button) }}
-          />
-        ) : null}
-        {ready ? (
-          <View style={{ position: 'absolute', left: inset, top: inset, ...frame }}>
-            <ShapeFrame
-              button={button}
-              style={style}
-              stateB={stateB}
-              outline={outline}
-              frame={frame}
-              tile={size}
-              serverAddress={serverAddress}
-              action={action}
-              inputs={inputs}
-            />
-          </View>
-        ) : null}
-      </Pressable>
+      {tile}
     </FeedbackView>
   )
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react'
-import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native'
+import { Platform, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native'
 
 import { argbToCss } from '../../../utils/color'
 import { LABEL_LINES, visibleLabel } from '../tile/textBounds'
@@ -108,6 +108,8 @@ export function webLabelPlace(
   }
 }
 
+const NO_POINTER: TextStyle = { pointerEvents: 'none' }
+
 /** react-native-web's font for text without a family of its own. */
 const WEB_SYSTEM_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
@@ -176,7 +178,12 @@ export function TileLabel({
   const place = web
     ? webLabelPlace(align, width, steady, steady ? widestGlyph(shown, font) : Infinity)
     : undefined
-  const copy = (key: string, color: number, offset: [number, number] | null, extra?: TextStyle) => (
+  const copy = (
+    key: string,
+    color: number,
+    offset: [number, number] | null,
+    extra?: StyleProp<TextStyle>,
+  ) => (
     <Text
       key={key}
       testID={offset ? 'tile-label-stroke' : 'tile-label'}
@@ -194,26 +201,29 @@ export function TileLabel({
       {shown}
     </Text>
   )
+  const webStrokeStyle = stroke && web ? webStroke(stroke.width, stroke.color) : undefined
+  if (place && !place.text) {
+    // The web draws one copy, which can be its own box: a box around it would be one more for
+    // Chromium to paint and hit test on every frame.
+    return copy('fill', paint.color, null, [webStrokeStyle, place.box, NO_POINTER])
+  }
+  if (place) {
+    // A steady box stays a box of its own: a text that changes inside the box that carries its
+    // translate made Chromium lay out the compositing of the whole page again.
+    return (
+      <View pointerEvents="none" style={place.box}>
+        {copy('fill', paint.color, null, webStrokeStyle)}
+      </View>
+    )
+  }
   const copies = (
     <>
       {stroke && !web
         ? strokeOffsets(stroke.width).map((o, i) => copy(String(i), stroke.color, o))
         : null}
-      {copy(
-        'fill',
-        paint.color,
-        null,
-        stroke && web ? webStroke(stroke.width, stroke.color) : undefined,
-      )}
+      {copy('fill', paint.color, null)}
     </>
   )
-  if (place) {
-    return (
-      <View pointerEvents="none" style={place.box}>
-        {copies}
-      </View>
-    )
-  }
   return (
     <View
       pointerEvents="none"

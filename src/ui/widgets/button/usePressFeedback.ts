@@ -13,6 +13,9 @@ const PRESS_MS = 80
 /** What carries the press feedback: an animated view here, a plain one on the web. */
 export const FeedbackView = Animated.View
 
+/** The animated style needs a view of its own around the tile. */
+export const FEEDBACK_NEEDS_VIEW = true
+
 /**
  * The tile's press feedback (shrunk and dimmed while pressed), eased over PRESS_MS on the UI
  * thread. `ref` is for the web's version and unused here.

@@ -7,6 +7,9 @@ const PRESS_MS = 80
 
 export const FeedbackView = View
 
+/** The web sets the look on the tile's own element: a view around it would be one more box. */
+export const FEEDBACK_NEEDS_VIEW = false
+
 const TRANSITION = `opacity ${PRESS_MS}ms linear, transform ${PRESS_MS}ms linear`
 
 /**
