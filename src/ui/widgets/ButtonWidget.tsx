@@ -84,6 +84,7 @@ export interface ButtonWidgetProps {
  */
 const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow']
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
+const CONTENT_IN_FRAME = Platform.OS === 'web'
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
 export function ButtonWidget({
@@ -372,6 +373,25 @@ function ContentLayers(props: {
     return (skia: SkiaApi) => new InnerShadowPainter(skia, params)
   }, [innerRadius, style.innerShadowColor, style.innerShadowBlur, style.innerShadowSpread])
 
+  const blur = props.withBlur && style.backgroundBlur > 0
+  const foreground = (
+    <Contained what={`tile ${button.id} foreground`} resetKeys={[button, style]} fallback={null}>
+      <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
+    </Contained>
+  )
+  // On the web a tile of only a foreground, without padding, draws it in the frame's own content
+  // box: one box less per tile for Chromium to paint and hit test. A toggle keeps its box, as its
+  // other state may bring an image, and the foreground should not be rebuilt then.
+  const bare =
+    CONTENT_IN_FRAME &&
+    !button.toggleMode &&
+    pad.horizontal === 0 &&
+    pad.vertical === 0 &&
+    !blur &&
+    imageUrl === undefined &&
+    !style.innerShadow
+  if (bare) return foreground
+
   return (
     <View
       style={{
@@ -382,9 +402,7 @@ function ContentLayers(props: {
         height: box.height,
       }}
     >
-      {props.withBlur && style.backgroundBlur > 0 ? (
-        <BackdropBlur sigma={style.backgroundBlur} />
-      ) : null}
+      {blur ? <BackdropBlur sigma={style.backgroundBlur} /> : null}
       {imageUrl !== undefined ? (
         <View
           pointerEvents="none"
@@ -408,9 +426,7 @@ function ContentLayers(props: {
           </Contained>
         </View>
       ) : null}
-      <Contained what={`tile ${button.id} foreground`} resetKeys={[button, style]} fallback={null}>
-        <Foreground button={button} style={style} action={action} inputs={inputs} box={box} />
-      </Contained>
+      {foreground}
       {style.innerShadow ? (
         <PainterLayer
           testID="tile-inner-shadow"
