@@ -5,6 +5,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native'
 
@@ -75,6 +76,8 @@ export interface ButtonWidgetProps {
   gridHeight: number
   /** The tile's size when the grid already knows it; measured by layout otherwise. */
   size?: Size
+  /** The grid's place for the tile, given to the tile's outermost element instead of a box around it. */
+  box?: StyleProp<ViewStyle>
 }
 
 /**
@@ -93,6 +96,7 @@ export function ButtonWidget({
   serverAddress,
   gridHeight,
   size,
+  box,
 }: ButtonWidgetProps) {
   const button = placement.button
   const { webSocket } = useControlServices()
@@ -115,6 +119,7 @@ export function ButtonWidget({
       inputs={inputs}
       onPress={onPress}
       knownSize={size}
+      box={box}
     />
   )
   if (action === 'system_monitor' || action === 'mic_mute') {
@@ -144,6 +149,7 @@ interface TileBodyProps {
   inputs: OverlayInputs
   onPress: () => void
   knownSize: Size | undefined
+  box: StyleProp<ViewStyle> | undefined
 }
 
 function TileBody({
@@ -155,6 +161,7 @@ function TileBody({
   inputs,
   onPress,
   knownSize,
+  box,
 }: TileBodyProps) {
   const [measured, setSize] = useState({ width: 0, height: 0 })
   // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
@@ -201,7 +208,7 @@ function TileBody({
       accessibilityRole="button"
       accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
       accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
-      style={styles.fill}
+      style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box]}
       onLayout={knownSize ? undefined : onLayout}
       onPressIn={() => feedback.setPressed(true)}
       onPressOut={() => feedback.setPressed(false)}
@@ -229,7 +236,7 @@ function TileBody({
   return (
     <FeedbackView
       testID={`tile-feedback-${button.id}`}
-      style={[styles.fill, feedback.style]}
+      style={box ? [styles.fill, box, feedback.style] : [styles.fill, feedback.style]}
       ref={feedback.ref}
     >
       {tile}

@@ -153,8 +153,31 @@ const GridControl = memo(function GridControl({
   const { left, top, width, height } = placementRect(placement, pageWidth, pageHeight)
   const rect = { left: left - originLeft, top: top - originTop, width, height }
   const size = useMemo(() => ({ width, height }), [width, height])
+  const box = [styles.control, webContained, rect]
+  if (TILE_IS_ITS_BOX && !isSlider(button)) {
+    return (
+      <Contained
+        what={`tile ${button.id}`}
+        resetKeys={[button]}
+        fallback={
+          <View style={box}>
+            <FailedTile button={button} onTap={tap} />
+          </View>
+        }
+      >
+        <ButtonWidget
+          placement={placement}
+          onTap={tap}
+          serverAddress={serverAddress}
+          gridHeight={pageHeight}
+          size={size}
+          box={box}
+        />
+      </Contained>
+    )
+  }
   return (
-    <View style={[styles.control, webContained, rect]}>
+    <View style={box}>
       <Contained
         what={`${isSlider(button) ? 'slider' : 'tile'} ${button.id}`}
         resetKeys={[button]}
@@ -200,6 +223,9 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
  * style and layout work for that tile, not for every element of a page of thousands.
  */
 const webContained = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle
+
+/** On the web a tile is placed by its own element: every box of a tile costs each frame. */
+const TILE_IS_ITS_BOX = Platform.OS === 'web'
 
 /**
  * A run of a large page is a compositor layer of its own and a closed box: a tile that changes
