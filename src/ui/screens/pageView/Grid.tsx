@@ -154,49 +154,31 @@ const GridControl = memo(function GridControl({
   const rect = { left: left - originLeft, top: top - originTop, width, height }
   const size = useMemo(() => ({ width, height }), [width, height])
   const box = [styles.control, webContained, rect]
-  if (TILE_IS_ITS_BOX && !isSlider(button)) {
-    return (
-      <Contained
-        what={`tile ${button.id}`}
-        resetKeys={[button]}
-        fallback={
-          <View style={box}>
-            <FailedTile button={button} onTap={tap} />
-          </View>
-        }
-      >
+  const slider = isSlider(button)
+  // On the web a tile takes the box itself; a slider, and a tile that fails, sit in one.
+  const ownBox = TILE_IS_ITS_BOX && !slider
+  const failed = <FailedTile button={button} onTap={tap} />
+  const control = (
+    <Contained
+      what={`${slider ? 'slider' : 'tile'} ${button.id}`}
+      resetKeys={[button]}
+      fallback={ownBox ? <View style={box}>{failed}</View> : failed}
+    >
+      {slider ? (
+        <SliderButtonWidget placement={placement} />
+      ) : (
         <ButtonWidget
           placement={placement}
           onTap={tap}
           serverAddress={serverAddress}
           gridHeight={pageHeight}
           size={size}
-          box={box}
+          box={ownBox ? box : undefined}
         />
-      </Contained>
-    )
-  }
-  return (
-    <View style={box}>
-      <Contained
-        what={`${isSlider(button) ? 'slider' : 'tile'} ${button.id}`}
-        resetKeys={[button]}
-        fallback={<FailedTile button={button} onTap={tap} />}
-      >
-        {isSlider(button) ? (
-          <SliderButtonWidget placement={placement} />
-        ) : (
-          <ButtonWidget
-            placement={placement}
-            onTap={tap}
-            serverAddress={serverAddress}
-            gridHeight={pageHeight}
-            size={size}
-          />
-        )}
-      </Contained>
-    </View>
+      )}
+    </Contained>
   )
+  return ownBox ? control : <View style={box}>{control}</View>
 }, sameControl)
 
 /** Placements are rebuilt with every button event; an unchanged one keeps its drawing. */
