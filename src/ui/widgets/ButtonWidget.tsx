@@ -168,7 +168,8 @@ function TileBody({
   const size = knownSize ?? measured
   const feedback = usePressFeedback()
   const tap = useReleaseTap(onPress)
-  const bothRefs = useMemo(() => {
+  // Both are the web's (the release tap and the press feedback on the tile's element); none natively.
+  const tileRef = useMemo(() => {
     const refs = [tap.ref, feedback.ref]
     return (node: unknown) => refs.forEach((ref) => ref?.(node))
   }, [tap.ref, feedback.ref])
@@ -213,7 +214,7 @@ function TileBody({
       onPressIn={() => feedback.setPressed(true)}
       onPressOut={() => feedback.setPressed(false)}
       onPress={tap.onPress}
-      ref={FEEDBACK_NEEDS_VIEW ? tap.ref : bothRefs}
+      ref={tileRef}
     >
       {ready && glowOn ? (
         <GlowLayer
