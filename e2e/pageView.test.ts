@@ -138,7 +138,7 @@ test.describe('page view', () => {
     expect(asObject(sent.payload).buttonId).toBe('btn-rounded')
   })
 
-  test('a still page asks for no animation frames; its glow pulses are run by the browser', async ({
+  test('a still page asks for no animation frames; its glow pulses are run by the compositor', async ({
     app,
     desktops,
   }) => {
@@ -171,6 +171,8 @@ test.describe('page view', () => {
         })),
       ),
     )
+    // Nor do they keep the page's thread recalculating style, as CSS animations do (~10 a second).
+    expect(await styleRecalcsIn(page, 2000)).toBeLessThanOrEqual(6)
   })
 
   test('press feedback is eased by the browser: a held tile shrinks and dims, a tap asks for no frames', async ({
@@ -288,6 +290,21 @@ test.describe('page view', () => {
 })
 
 /** Counts the page's requestAnimationFrame calls from now on; the result reads the count so far. */
+/** The style recalculations the page makes in `ms`, by Chromium's own count. */
+async function styleRecalcsIn(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const count = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'RecalcStyleCount')?.value ?? NaN
+  }
+  const before = await count()
+  await page.waitForTimeout(ms)
+  const recalcs = (await count()) - before
+  await cdp.detach()
+  return recalcs
+}
+
 async function countFrames(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as unknown as { framesAsked: number }

@@ -24,7 +24,7 @@ export interface GlowProps {
 // A pulsing glow gets a compositor layer of its own on the web: the fade then re-composites the
 // layer instead of repainting the halo every frame.
 const PULSING = Platform.OS === 'web' ? ({ willChange: 'opacity' } as ViewStyle) : undefined
-// The web's pulse is a CSS animation, whose class reanimated's own view would drop.
+// The web's pulse is a Web Animation on the element; reanimated's own view has no use there.
 const Layer = (Platform.OS === 'web' ? View : Animated.View) as typeof Animated.View
 
 /**
@@ -34,7 +34,7 @@ const Layer = (Platform.OS === 'web' ? View : Animated.View) as typeof Animated.
  */
 export function GlowLayer(props: GlowProps) {
   const { width, height, radius, color, ringWidth, variant } = props
-  const strength = usePulseOpacity(props.pulse?.on ?? false, props.pulse?.durationMs ?? 1000)
+  const pulse = usePulseOpacity(props.pulse?.on ?? false, props.pulse?.durationMs ?? 1000)
   const painter = useMemo(() => {
     const g = variant === 'tile' ? 1 : undefined
     return (skia: SkiaApi) =>
@@ -47,7 +47,8 @@ export function GlowLayer(props: GlowProps) {
     <Layer
       testID="glow-layer"
       pointerEvents="none"
-      style={props.pulse?.on && PULSING ? [box, PULSING, strength] : [box, strength]}
+      ref={pulse.ref}
+      style={props.pulse?.on && PULSING ? [box, PULSING, pulse.style] : [box, pulse.style]}
     >
       <PainterLayer width={width} height={height} margin={GLOW_MARGIN} painter={painter} />
       <View

@@ -33,5 +33,7 @@ export function usePulseOpacity(on: boolean, durationMs: number) {
     return () => cancelAnimation(progress)
   }, [on, durationMs, progress])
 
-  return useAnimatedStyle(() => ({ opacity: on ? pulseOpacity(progress.value) : 1 }), [on])
+  const style = useAnimatedStyle(() => ({ opacity: on ? pulseOpacity(progress.value) : 1 }), [on])
+  // The web's pulse needs the element; here the animated style is all.
+  return { style, ref: undefined }
 }

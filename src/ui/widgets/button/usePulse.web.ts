@@ -1,30 +1,26 @@
-import { useMemo } from 'react'
-import { StyleSheet, type ViewStyle } from 'react-native'
+import { useLayoutEffect, useState } from 'react'
 
 import { pulseStrength } from '../tile/tileStyle'
 
+const KEYFRAMES = [{ opacity: pulseStrength(0) }, { opacity: pulseStrength(1) }]
+
 /**
  * The glow strength g on the web: the same 0.15..1.0 linear swing as on native, run by the
- * browser as a CSS animation. Reanimated would step it from the page's own thread every frame,
- * which competes with taps and pushes; a CSS opacity animation runs on the compositor.
+ * browser's compositor as a Web Animation. Reanimated would step it from the page's own thread
+ * every frame; a CSS animation keeps the page's thread recalculating style about ten times a
+ * second for as long as it runs (it owes the page iteration events), a Web Animation does not.
  */
 export function usePulseOpacity(on: boolean, durationMs: number) {
-  return useMemo(
-    () =>
-      on ? [styles.pulse, { animationDuration: `${durationMs}ms` } as ViewStyle] : styles.steady,
-    [on, durationMs],
-  )
+  const [element, setElement] = useState<HTMLElement | null>(null)
+  useLayoutEffect(() => {
+    if (!on || element === null) return undefined
+    const animation = element.animate(KEYFRAMES, {
+      duration: durationMs,
+      direction: 'alternate',
+      iterations: Infinity,
+      easing: 'linear',
+    })
+    return () => animation.cancel()
+  }, [on, durationMs, element])
+  return { style: undefined, ref: setElement as (node: unknown) => void }
 }
-
-const styles = StyleSheet.create({
-  steady: { opacity: 1 },
-  pulse: {
-    // @ts-expect-error react-native-web's own style keys
-    animationKeyframes: [
-      { '0%': { opacity: pulseStrength(0) }, '100%': { opacity: pulseStrength(1) } },
-    ],
-    animationDirection: 'alternate',
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'linear',
-  },
-})
