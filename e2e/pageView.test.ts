@@ -290,6 +290,19 @@ test.describe('page view', () => {
 })
 
 /** Counts the page's requestAnimationFrame calls from now on; the result reads the count so far. */
+async function countFrames(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { framesAsked: number }
+    w.framesAsked = 0
+    const ask = window.requestAnimationFrame.bind(window)
+    window.requestAnimationFrame = (callback) => {
+      w.framesAsked++
+      return ask(callback)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked)
+}
+
 /** The style recalculations the page makes in `ms`, by Chromium's own count. */
 async function styleRecalcsIn(page: Page, ms: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
@@ -303,17 +316,4 @@ async function styleRecalcsIn(page: Page, ms: number): Promise<number> {
   const recalcs = (await count()) - before
   await cdp.detach()
   return recalcs
-}
-
-async function countFrames(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { framesAsked: number }
-    w.framesAsked = 0
-    const ask = window.requestAnimationFrame.bind(window)
-    window.requestAnimationFrame = (callback) => {
-      w.framesAsked++
-      return ask(callback)
-    }
-  })
-  return () => page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked)
 }

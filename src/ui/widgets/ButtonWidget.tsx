@@ -237,6 +237,7 @@ function TileBody({
   return (
     <FeedbackView
       testID={`tile-feedback-${button.id}`}
+      // No holes: reanimated reads an animated view's style entries one by one.
       style={box ? [styles.fill, box, feedback.style] : [styles.fill, feedback.style]}
       ref={feedback.ref}
     >

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react'
+import { useCallback, useLayoutEffect, useState } from 'react'
 
 import { pulseStrength } from '../tile/tileStyle'
 
@@ -22,5 +22,8 @@ export function usePulseOpacity(on: boolean, durationMs: number) {
     })
     return () => animation.cancel()
   }, [on, durationMs, element])
-  return { style: undefined, ref: setElement as (node: unknown) => void }
+  const ref = useCallback((node: unknown) => {
+    setElement(node instanceof HTMLElement ? node : null)
+  }, [])
+  return { style: undefined, ref }
 }
