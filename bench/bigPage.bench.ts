@@ -1,7 +1,8 @@
 // Headless Chromium against the web build: a page of 5,000 buttons (one with a 5 MB label) side by
 // side with a page of 20. For each: the time from opening the profile to the first command reaching
-// the desktop, the main-thread time one "system:stats" and one "button:toggle" push cost, and what
-// one tile's repaint costs the browser alone.
+// the desktop; then, with both decks open at once and pushed to in turn, the main-thread time one
+// "system:stats" and one "button:toggle" push cost, and what one tile's repaint costs the browser
+// alone.
 import type { CDPSession, Page } from '@playwright/test'
 
 import type { DesktopSim } from '../tools/desktop-sim'
@@ -25,10 +26,13 @@ const PUSHES = 15
 const SETTLE_MS = 800
 const VIEWPORT = { width: 1280, height: 800 }
 
-interface Run {
+interface Opened {
   firstCommandMs: number
   longTasksMs: number
   builtMs: number
+}
+
+interface Pushes {
   statsMs: number
   toggleMs: number
   /** One tile's label text changed in the DOM, without React: the browser's own share of a push. */
@@ -36,6 +40,8 @@ interface Run {
   idleMs: number
   heapMb: number
 }
+
+type Run = Opened & Pushes
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
@@ -48,32 +54,29 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Main-thread time of `push` until its effect is shown and the page has settled: the task time of
- * that window less what the page spends in an equal time without a push (timers, frames).
+ * Main-thread time of one `push` until its effect is shown and the page has settled: the task
+ * time of that window less what the page spends in an equal time without a push (timers, frames).
  */
 async function pushCost(
   cdp: CDPSession,
   push: () => void,
   shown: () => Promise<boolean>,
-): Promise<{ push: number; idle: number }> {
-  const costs: number[] = []
-  const idles: number[] = []
-  for (let i = 0; i < PUSHES; i++) {
-    const idle0 = await taskMs(cdp)
-    await sleep(SETTLE_MS)
-    const idlePerMs = ((await taskMs(cdp)) - idle0) / SETTLE_MS
-    idles.push(idlePerMs * SETTLE_MS)
-    const t0 = await taskMs(cdp)
-    const start = Date.now()
-    push()
-    while (!(await shown())) {
-      if (Date.now() - start > 60_000) throw new Error('the push never showed')
-      await sleep(20)
-    }
-    await sleep(SETTLE_MS)
-    costs.push((await taskMs(cdp)) - t0 - idlePerMs * (Date.now() - start))
+): Promise<{ cost: number; idle: number }> {
+  const idle0 = await taskMs(cdp)
+  await sleep(SETTLE_MS)
+  const idlePerMs = ((await taskMs(cdp)) - idle0) / SETTLE_MS
+  const t0 = await taskMs(cdp)
+  const start = Date.now()
+  push()
+  while (!(await shown())) {
+    if (Date.now() - start > 60_000) throw new Error('the push never showed')
+    await sleep(20)
   }
-  return { push: median(costs), idle: median(idles) }
+  await sleep(SETTLE_MS)
+  return {
+    cost: (await taskMs(cdp)) - t0 - idlePerMs * (Date.now() - start),
+    idle: idlePerMs * SETTLE_MS,
+  }
 }
 
 /**
@@ -95,13 +98,21 @@ function labelReader(page: Page, testId: string): () => Promise<string | null> {
     }, testId)
 }
 
-async function measure(
+/** A deck opened from home, its first tile tapped, and every tile built. */
+interface Deck {
+  page: Page
+  cdp: CDPSession
+  prefix: string
+  opened: Opened
+}
+
+async function openDeck(
   sim: DesktopSim,
   open: () => Promise<Page>,
   profileId: string,
   prefix: string,
   count: number,
-): Promise<Run> {
+): Promise<Deck> {
   const page = await open()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -124,59 +135,101 @@ async function measure(
   )
   const builtMs = Date.now() - t0
   const longTasksMs = await page.evaluate(() => (window as unknown as { __long: number }).__long)
-  await sleep(1000)
+  return { page, cdp, prefix, opened: { firstCommandMs, longTasksMs, builtMs } }
+}
 
+/** The three kinds of push, each as a push and the check that it is shown. */
+function pushesOn(sim: DesktopSim, deck: Deck) {
+  const { page } = deck
+  const id = ids(deck.prefix)
   const statsLabel = labelReader(page, `tile-${id.stats}`)
   const toggleLabel = labelReader(page, `tile-${id.toggle}`)
-  await statsLabel()
-  await toggleLabel()
-  let cpu = 10
-  const stats = await pushCost(
-    cdp,
-    () => sim.pushStats(++cpu, 50, 30),
-    async () => (await statsLabel()) === `CPU ${cpu}%`,
-  )
+  const labelOf = `[data-testid="tile-${id.toggle}"] [data-testid="tile-label"]`
   let on = false
-  const toggle = await pushCost(
-    cdp,
-    () => sim.pushToggle(id.toggle, (on = !on)),
-    async () => (await toggleLabel()) === (on ? 'ON' : 'OFF'),
-  )
   let text = 0
-  const repaint = await pushCost(
-    cdp,
-    () =>
-      void page.evaluate(
-        ([testId, value]) => {
-          const label = document.querySelector(
-            `[data-testid="${testId}"] [data-testid="tile-label"]`,
-          )
-          // The label's first text node, wherever it sits inside the label.
-          const text = label && document.createTreeWalker(label, NodeFilter.SHOW_TEXT).nextNode()
-          if (text) text.nodeValue = value
-        },
-        [`tile-${id.toggle}`, `R${++text}`] as [string, string],
-      ),
-    () =>
-      page.evaluate(
-        ([testId, value]) =>
-          document.querySelector(`[data-testid="${testId}"] [data-testid="tile-label"]`)
-            ?.textContent === value,
-        [`tile-${id.toggle}`, `R${text}`] as [string, string],
-      ),
-  )
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await page.context().close()
   return {
-    firstCommandMs,
-    longTasksMs,
-    builtMs,
-    statsMs: stats.push,
-    toggleMs: toggle.push,
-    repaintMs: repaint.push,
-    idleMs: median([stats.idle, toggle.idle]),
-    heapMb: heap.usedSize / 1e6,
+    /** The first lookups, made before any push is timed. */
+    warm: async () => {
+      await statsLabel()
+      await toggleLabel()
+    },
+    // Statistics go to every deck at once; each waits for the value it was sent.
+    stats: (cpu: number) => ({
+      push: () => sim.pushStats(cpu, 50, 30),
+      shown: async () => (await statsLabel()) === `CPU ${cpu}%`,
+    }),
+    toggle: () => {
+      on = !on
+      const want = on ? 'ON' : 'OFF'
+      return {
+        push: () => sim.pushToggle(id.toggle, on),
+        shown: async () => (await toggleLabel()) === want,
+      }
+    },
+    repaint: () => {
+      const value = `R${++text}`
+      return {
+        push: () =>
+          void page.evaluate(
+            ([selector, v]) => {
+              const label = document.querySelector(selector)
+              // The label's first text node, wherever it sits inside the label.
+              const node =
+                label && document.createTreeWalker(label, NodeFilter.SHOW_TEXT).nextNode()
+              if (node) node.nodeValue = v
+            },
+            [labelOf, value] as [string, string],
+          ),
+        shown: () =>
+          page.evaluate(([selector, v]) => document.querySelector(selector)?.textContent === v, [
+            labelOf,
+            value,
+          ] as [string, string]),
+      }
+    },
   }
+}
+
+type Kind = 'stats' | 'toggle' | 'repaint'
+
+/**
+ * The push costs of both decks, open side by side and pushed to in turn, push by push (the order
+ * swapped every round), so both meet the same load of a shared machine: measured one deck after
+ * the other, the small deck's own figures swung by half from run to run.
+ */
+async function interleavedPushes(sim: DesktopSim, decks: [Deck, Deck]): Promise<Pushes[]> {
+  const pushes = decks.map((deck) => pushesOn(sim, deck))
+  for (const on of pushes) await on.warm()
+  await sleep(1000)
+  const costs = decks.map(
+    () => ({ stats: [], toggle: [], repaint: [], idle: [] }) as Record<Kind | 'idle', number[]>,
+  )
+  let cpu = 10
+  for (const kind of ['stats', 'toggle', 'repaint'] as const) {
+    for (let i = 0; i < PUSHES; i++) {
+      const order = i % 2 === 0 ? [0, 1] : [1, 0]
+      for (const side of order) {
+        const on = pushes[side]!
+        const step = kind === 'stats' ? on.stats(++cpu) : on[kind]()
+        const { cost, idle } = await pushCost(decks[side]!.cdp, step.push, step.shown)
+        costs[side]![kind].push(cost)
+        costs[side]!.idle.push(idle)
+      }
+    }
+  }
+  return Promise.all(
+    decks.map(async (deck, side) => {
+      const c = costs[side]!
+      const heap = (await deck.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      return {
+        statsMs: median(c.stats),
+        toggleMs: median(c.toggle),
+        repaintMs: median(c.repaint),
+        idleMs: median(c.idle),
+        heapMb: heap.usedSize / 1e6,
+      }
+    }),
+  )
 }
 
 async function main(): Promise<void> {
@@ -208,9 +261,13 @@ async function main(): Promise<void> {
 
   try {
     // A first pass warms the browser (wasm compile, fonts); the two after it are reported.
-    await measure(sim, open, SMALL_PROFILE, 'small', SMALL_COUNT)
-    const big = await measure(sim, open, BIG_PROFILE, 'big', BIG_COUNT)
-    const small = await measure(sim, open, SMALL_PROFILE, 'small', SMALL_COUNT)
+    const warm = await openDeck(sim, open, SMALL_PROFILE, 'small', SMALL_COUNT)
+    await warm.page.context().close()
+    const bigDeck = await openDeck(sim, open, BIG_PROFILE, 'big', BIG_COUNT)
+    const smallDeck = await openDeck(sim, open, SMALL_PROFILE, 'small', SMALL_COUNT)
+    const [bigPushes, smallPushes] = await interleavedPushes(sim, [bigDeck, smallDeck])
+    const big: Run = { ...bigDeck.opened, ...bigPushes! }
+    const small: Run = { ...smallDeck.opened, ...smallPushes! }
     const row = (name: string, r: Run): string =>
       `${name.padEnd(34)} first command ${r.firstCommandMs.toFixed(0).padStart(5)} ms (long tasks ${r.longTasksMs.toFixed(0)} ms)   all built ${r.builtMs.toFixed(0).padStart(5)} ms   stats push ${r.statsMs.toFixed(1).padStart(6)} ms   toggle push ${r.toggleMs.toFixed(1).padStart(6)} ms   one-tile repaint without React ${r.repaintMs.toFixed(1).padStart(6)} ms   idle ${r.idleMs.toFixed(0)} ms per ${SETTLE_MS} ms   heap ${r.heapMb.toFixed(0)} MB`
     console.log(`viewport ${VIEWPORT.width}x${VIEWPORT.height}; push figures: median of ${PUSHES}`)
