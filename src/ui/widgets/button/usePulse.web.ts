@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react'
+import { useCallback, useLayoutEffect, useRef } from 'react'
 
 import { pulseStrength } from '../tile/tileStyle'
 
@@ -11,19 +11,21 @@ const KEYFRAMES = [{ opacity: pulseStrength(0) }, { opacity: pulseStrength(1) }]
  * second for as long as it runs (it owes the page iteration events), a Web Animation does not.
  */
 export function usePulseOpacity(on: boolean, durationMs: number) {
-  const [element, setElement] = useState<HTMLElement | null>(null)
+  // Kept in a ref, not in state: the glow's element is the same for its whole life, and a state
+  // would draw every glowing tile a second time as it mounts.
+  const element = useRef<HTMLElement | null>(null)
   useLayoutEffect(() => {
-    if (!on || element === null) return undefined
-    const animation = element.animate(KEYFRAMES, {
+    if (!on || element.current === null) return undefined
+    const animation = element.current.animate(KEYFRAMES, {
       duration: durationMs,
       direction: 'alternate',
       iterations: Infinity,
       easing: 'linear',
     })
     return () => animation.cancel()
-  }, [on, durationMs, element])
+  }, [on, durationMs])
   const ref = useCallback((node: unknown) => {
-    setElement(node instanceof HTMLElement ? node : null)
+    element.current = node instanceof HTMLElement ? node : null
   }, [])
   return { style: undefined, ref }
 }
