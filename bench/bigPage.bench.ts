@@ -144,7 +144,8 @@ function pushesOn(sim: DesktopSim, deck: Deck) {
   const id = ids(deck.prefix)
   const statsLabel = labelReader(page, `tile-${id.stats}`)
   const toggleLabel = labelReader(page, `tile-${id.toggle}`)
-  const labelOf = `[data-testid="tile-${id.toggle}"] [data-testid="tile-label"]`
+  // The statistics tile draws its own text: the toggle tile of a large page is drawn on a canvas.
+  const textOf = `[data-testid="tile-${id.stats}"]`
   let on = false
   let text = 0
   return {
@@ -168,23 +169,18 @@ function pushesOn(sim: DesktopSim, deck: Deck) {
     },
     repaint: () => {
       const value = `R${++text}`
+      // The tile's first text node, wherever it sits inside the tile.
+      const change = ([selector, v]: [string, string]) => {
+        const tile = document.querySelector(selector)
+        const node = tile && document.createTreeWalker(tile, NodeFilter.SHOW_TEXT).nextNode()
+        if (!node) return false
+        if (v !== '') node.nodeValue = v
+        return node.nodeValue
+      }
       return {
-        push: () =>
-          void page.evaluate(
-            ([selector, v]) => {
-              const label = document.querySelector(selector)
-              // The label's first text node, wherever it sits inside the label.
-              const node =
-                label && document.createTreeWalker(label, NodeFilter.SHOW_TEXT).nextNode()
-              if (node) node.nodeValue = v
-            },
-            [labelOf, value] as [string, string],
-          ),
-        shown: () =>
-          page.evaluate(([selector, v]) => document.querySelector(selector)?.textContent === v, [
-            labelOf,
-            value,
-          ] as [string, string]),
+        push: () => void page.evaluate(change, [textOf, value] as [string, string]),
+        shown: async () =>
+          (await page.evaluate(change, [textOf, ''] as [string, string])) === value,
       }
     },
   }

@@ -21,6 +21,8 @@ function largeFixture(): SimFixture {
     ...(i % 7 === 0 ? { toggleMode: true, label: 'OFF', toggleButtonB: { label: 'ON' } } : {}),
     // Lines of this size overflow the tile.
     ...(i === 3 ? { fontSize: 40 } : {}),
+    // An inner shadow is more than a run's canvas draws: these tiles keep elements of their own.
+    ...(i === 3 || i === 140 ? { innerShadow: true } : {}),
   }))
   const w = 100 / COLUMNS
   const h = 100 / ROWS
@@ -54,6 +56,7 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
   const { page } = await openSeeded(app, desktop)
   await openProfile(page, 'lp')
   await expect(page.locator('button[data-testid^="tile-lp-"]')).toHaveCount(COUNT)
+  await expect(page.getByTestId('run-canvas')).toHaveCount(Math.ceil(COUNT / 100))
 
   const area = await page.getByTestId('page-lp-page').boundingBox()
   if (!area) throw new Error('the page has no box')
@@ -73,7 +76,8 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
     'command:execute',
     (e) => e.at >= t0 && (e.payload as { buttonId?: unknown }).buttonId === `lp-${COUNT - 2}`,
   )
-  // Tile 140 is a toggle in the second run, tile 7 one in the first. Its label keeps one box
+  // Tile 140 is a toggle drawn by its own elements in the second run, tile 7 one drawn on the
+  // first run's canvas. Tile 140's label keeps one box
   // whatever the text, cut by the box around it rather than by itself.
   const label = tile(page, 'lp-140').getByTestId('tile-label')
   const labelBox = () =>
@@ -98,7 +102,7 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
   await tile(page, 'lp-7').click()
   await expect(tile(page, 'lp-7')).toHaveAttribute('aria-label', 'ON')
 
-  // Each tile cuts what overflows it (tile 3's label box is taller than the tile) without being a
+  // Each tile of its own cuts what overflows it (tile 3's label box is taller than the tile) without being a
   // scroll container: nothing can scroll a label inside its tile, and Chromium keeps no scroller
   // per tile to update after every change.
   const frames = await page.evaluate(() => {

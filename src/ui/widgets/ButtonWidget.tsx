@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react'
+import { useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react'
 import {
   Platform,
   Pressable,
@@ -19,6 +19,7 @@ import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
 import { PainterLayer } from './button/PainterLayer'
 import { PolygonClip, cssClipPath } from './button/PolygonClip'
+import { RunPainterContext } from './button/RunCanvas'
 import { TileLabel } from './button/TileLabel'
 import { FEEDBACK_NEEDS_VIEW, FeedbackView, usePressFeedback } from './button/usePressFeedback'
 import { useReleaseTap } from './button/useReleaseTap'
@@ -44,6 +45,7 @@ import {
 } from './tile/painters'
 import { ellipticalRadii, polygonVertices, uniformRadii } from './tile/shapes'
 import { accessibleText } from './tile/textBounds'
+import { plainTileLook } from './tile/tileCanvas'
 import { tapFlipsState } from './tile/tileState'
 import {
   DEFAULT_GLOW_COLOR,
@@ -78,6 +80,14 @@ export interface ButtonWidgetProps {
   size?: Size
   /** The grid's place for the tile, given to the tile's outermost element instead of a box around it. */
   box?: StyleProp<ViewStyle>
+  /** Where the tile sits on its run's canvas, for a tile of a run that draws plain tiles there. */
+  canvasSlot?: CanvasSlot
+}
+
+export interface CanvasSlot {
+  key: number
+  left: number
+  top: number
 }
 
 /**
@@ -97,6 +107,7 @@ export function ButtonWidget({
   gridHeight,
   size,
   box,
+  canvasSlot,
 }: ButtonWidgetProps) {
   const button = placement.button
   const { webSocket } = useControlServices()
@@ -120,6 +131,7 @@ export function ButtonWidget({
       onPress={onPress}
       knownSize={size}
       box={box}
+      canvasSlot={canvasSlot}
     />
   )
   if (action === 'system_monitor' || action === 'mic_mute') {
@@ -150,6 +162,7 @@ interface TileBodyProps {
   onPress: () => void
   knownSize: Size | undefined
   box: StyleProp<ViewStyle> | undefined
+  canvasSlot: CanvasSlot | undefined
 }
 
 function TileBody({
@@ -162,6 +175,7 @@ function TileBody({
   onPress,
   knownSize,
   box,
+  canvasSlot,
 }: TileBodyProps) {
   const [measured, setSize] = useState({ width: 0, height: 0 })
   // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
@@ -186,6 +200,37 @@ function TileBody({
     height: Math.max(0, size.height - 2 * inset),
   }
   const ready = size.width > 0 && size.height > 0
+  // On a run's canvas, a plain tile's element only takes taps and focus and names the tile.
+  const painter = useContext(RunPainterContext)
+  const slot = painter ? canvasSlot : undefined
+  const look =
+    slot && ready
+      ? plainTileLook({
+          style,
+          action,
+          imageUrl: tileImageUrl(button, style, stateB, serverAddress),
+          width: size.width,
+          height: size.height,
+          gridHeight: inputs.gridHeight,
+        })
+      : undefined
+  // Every drawing hands in its look; the painter passes over an unchanged one.
+  useLayoutEffect(() => {
+    if (painter && slot) {
+      painter.set(slot.key, look ? { left: slot.left, top: slot.top, look } : null)
+    }
+  })
+  const slotKey = slot?.key
+  useLayoutEffect(
+    () => () => {
+      if (painter && slotKey !== undefined) painter.set(slotKey, null)
+    },
+    [painter, slotKey],
+  )
+  const setPressed = (on: boolean) => {
+    feedback.setPressed(on)
+    if (look && painter && slot) painter.press(slot.key, on)
+  }
   // Without a ring the frame is the tile's own box and needs no box of its own. A toggle keeps the
   // box, as its ring may come and go with its state, and the frame should not be rebuilt then.
   const ringBox = inset > 0 || button.toggleMode
@@ -211,12 +256,12 @@ function TileBody({
       accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
       style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box]}
       onLayout={knownSize ? undefined : onLayout}
-      onPressIn={() => feedback.setPressed(true)}
-      onPressOut={() => feedback.setPressed(false)}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
       onPress={tap.onPress}
       ref={tileRef}
     >
-      {ready && glowOn ? (
+      {look ? null : ready && glowOn ? (
         <GlowLayer
           width={size.width}
           height={size.height}
@@ -227,10 +272,10 @@ function TileBody({
           pulse={{ on: hasPulse(button), durationMs: pulseDurationMs(button) }}
         />
       ) : null}
-      {ready && ringBox ? (
+      {!look && ready && ringBox ? (
         <View style={{ position: 'absolute', left: inset, top: inset, ...frame }}>{shape}</View>
       ) : null}
-      {ready && !ringBox ? shape : null}
+      {!look && ready && !ringBox ? shape : null}
     </Pressable>
   )
   if (!FEEDBACK_NEEDS_VIEW) return tile

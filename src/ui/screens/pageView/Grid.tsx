@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
@@ -7,8 +7,10 @@ import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { Profile } from '../../../core/models/profile'
 import { argbToCss } from '../../../utils/color'
 import { ButtonWidget } from '../../widgets/ButtonWidget'
+import { RunCanvas, RunPainter, RunPainterContext } from '../../widgets/button/RunCanvas'
 import { SteadyLabelContext } from '../../widgets/button/TileLabel'
 import { Contained } from '../../widgets/Contained'
+import { useControlServices } from '../../widgets/controlServices'
 import { FailedTile } from '../../widgets/FailedTile'
 import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
 import {
@@ -81,6 +83,8 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
   const control = (placement: ButtonPlacement, i: number, origin?: Rect) => (
     <GridControl
       key={`${i}-${placement.button.id}`}
+      index={i}
+      inRun={origin !== undefined}
       placement={placement}
       pageWidth={width}
       pageHeight={height}
@@ -105,13 +109,11 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
         ? runs
             .filter((run) => run.start < built)
             .map((run) => (
-              <View key={`run-${run.start}`} style={[styles.control, webRun, run.box]}>
-                <SteadyLabelContext.Provider value>
-                  {placements
-                    .slice(run.start, Math.min(run.end, built))
-                    .map((placement, j) => control(placement, run.start + j, run.box))}
-                </SteadyLabelContext.Provider>
-              </View>
+              <WebRun key={`run-${run.start}`} box={run.box}>
+                {placements
+                  .slice(run.start, Math.min(run.end, built))
+                  .map((placement, j) => control(placement, run.start + j, run.box))}
+              </WebRun>
             ))
         : null}
       {width > 0 && !runs ? placements.slice(0, built).map((p, i) => control(p, i)) : null}
@@ -124,7 +126,28 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
   )
 }
 
+/**
+ * A run of a large page: its plain tiles are drawn on one canvas under their elements, which
+ * Chromium then paints as one item where thousands of boxes cost it milliseconds every frame.
+ */
+function WebRun({ box, children }: { box: Rect; children: ReactNode }) {
+  const { log } = useControlServices()
+  const painter = useMemo(() => new RunPainter(log), [log])
+  return (
+    <View style={[styles.control, webRun, box]}>
+      <RunCanvas painter={painter} width={box.width} height={box.height} />
+      <RunPainterContext.Provider value={painter}>
+        <SteadyLabelContext.Provider value>{children}</SteadyLabelContext.Provider>
+      </RunPainterContext.Provider>
+    </View>
+  )
+}
+
 interface GridControlProps {
+  /** The control's place in the page's drawing order. */
+  index: number
+  /** Whether it is drawn in a run, placed from the run's corner. */
+  inRun: boolean
   placement: ButtonPlacement
   pageWidth: number
   pageHeight: number
@@ -140,6 +163,8 @@ interface GridControlProps {
  * kept apart from its neighbours when it fails to draw.
  */
 const GridControl = memo(function GridControl({
+  index,
+  inRun,
   placement,
   pageWidth,
   pageHeight,
@@ -153,6 +178,10 @@ const GridControl = memo(function GridControl({
   const { left, top, width, height } = placementRect(placement, pageWidth, pageHeight)
   const rect = { left: left - originLeft, top: top - originTop, width, height }
   const size = useMemo(() => ({ width, height }), [width, height])
+  const canvasSlot = useMemo(
+    () => (inRun ? { key: index, left: rect.left, top: rect.top } : undefined),
+    [inRun, index, rect.left, rect.top],
+  )
   const box = [styles.control, webContained, rect]
   const slider = isSlider(button)
   // On the web a tile takes the box itself; a slider, and a tile that fails, sit in one.
@@ -174,6 +203,7 @@ const GridControl = memo(function GridControl({
           gridHeight={pageHeight}
           size={size}
           box={ownBox ? box : undefined}
+          canvasSlot={canvasSlot}
         />
       )}
     </Contained>
@@ -186,6 +216,8 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
   const pa = a.placement
   const pb = b.placement
   return (
+    a.index === b.index &&
+    a.inRun === b.inRun &&
     pa.button === pb.button &&
     pa.position.x === pb.position.x &&
     pa.position.y === pb.position.y &&

@@ -3,6 +3,7 @@ import { Platform, Text, View, type StyleProp, type TextStyle, type ViewStyle } 
 
 import { argbToCss } from '../../../utils/color'
 import { LABEL_LINES, visibleLabel } from '../tile/textBounds'
+import { labelCssFont } from '../tile/tileCanvas'
 import {
   labelAlignment,
   labelFontFamily,
@@ -110,9 +111,6 @@ export function webLabelPlace(
 
 const NO_POINTER: TextStyle = { pointerEvents: 'none' }
 
-/** react-native-web's font for text without a family of its own. */
-const WEB_SYSTEM_FONT =
-  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
 const glyphWidths = new Map<string, number>()
 let measureContext: CanvasRenderingContext2D | null | undefined
 // Setting a canvas font parses it; labels of one page mostly share theirs.
@@ -174,7 +172,7 @@ export function TileLabel({
   const stroke = paint.stroke
   const web = Platform.OS === 'web'
   const shown = visibleLabel(style.label, width, fontSize)
-  const font = `500 ${fontSize}px ${text.fontFamily ?? WEB_SYSTEM_FONT}`
+  const font = labelCssFont(fontSize, text.fontFamily)
   const place = web
     ? webLabelPlace(align, width, steady, steady ? widestGlyph(shown, font) : Infinity)
     : undefined
