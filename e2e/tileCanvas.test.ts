@@ -31,6 +31,7 @@ const SAMPLES: [string, JsonObject][] = [
   ['stroke', { name: 'Scene', textStroke: true, textStrokeColor: '#000000', textStrokeWidth: 2 }],
   ['wrapped', { name: 'Start the stream and the recording' }],
   ['clamped', { name: 'word '.repeat(40), fontSize: 18 }],
+  ['taller than the tile', { name: 'Start the stream and the recording', fontSize: 48 }],
   [
     'padding, bottom right',
     {
@@ -64,7 +65,7 @@ function deck(id: string, fillers: number): JsonObject {
     placements.push({
       id: `${id}-pf${i}`,
       button,
-      position: { x: (i % 60) * (100 / 60), y: 60 + Math.floor(i / 60) * 5 },
+      position: { x: (i % 60) * (100 / 60), y: 76 + Math.floor(i / 60) * 5 },
       size: { width: 1.2, height: 4 },
     })
   }
@@ -182,8 +183,11 @@ test('a large page draws its plain tiles on canvases, looking as tiles drawn by 
   for (let i = 0; i < SAMPLES.length; i++) {
     diffs[SAMPLES[i]![0]] = await difference(page, own[i]!, run[i]!, 64)
   }
-  // Text a fraction of a pixel apart, or a border edge snapped to another pixel, is all that differs.
-  for (const [name, d] of Object.entries(diffs)) expect.soft(d, name).toBeLessThan(0.02)
+  // Text a fraction of a pixel apart, or a border edge snapped to another pixel, is all that differs;
+  // and the last line of a clamped label, whose ellipsis the web lets run past the box's edge.
+  for (const [name, d] of Object.entries(diffs)) {
+    expect.soft(d, name).toBeLessThan(name === 'clamped' ? 0.04 : 0.02)
+  }
 
   // A push redraws the tile on its canvas; a press draws it smaller and fainter until released.
   const toggle = SAMPLES.findIndex(([name]) => name === 'toggle')

@@ -278,8 +278,8 @@ function drawLabel(
   const block = Math.min(box.width, Math.max(0, ...widths))
   const left = x + box.left + ((box.width - block) * (1 + align.x)) / 2
   const height = lines.length * lineHeight
-  // A block taller than its box starts at the box's top, as the web's clamped label does.
-  const top = y + box.top + Math.max(0, ((box.height - height) * (1 + align.y)) / 2)
+  // A block taller than its box overflows it on both sides when centred, as a label's own box does.
+  const top = y + box.top + ((box.height - height) * (1 + align.y)) / 2
   const stroke = label.stroke
   if (stroke) {
     ctx.lineWidth = stroke.width
