@@ -98,6 +98,11 @@ export interface CanvasSlot {
 const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow']
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 const CONTENT_IN_FRAME = Platform.OS === 'web'
+/**
+ * A tile drawn on its run's canvas takes its touch action from the run: one of its own made
+ * Chromium keep a hit-test region, and a paint chunk, for each of thousands of tiles.
+ */
+const RUN_TOUCH = { touchAction: 'auto' } as ViewStyle
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
 export function ButtonWidget({
@@ -254,7 +259,7 @@ function TileBody({
       accessibilityRole="button"
       accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
       accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
-      style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box]}
+      style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box, look ? RUN_TOUCH : undefined]}
       onLayout={knownSize ? undefined : onLayout}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}

@@ -246,7 +246,12 @@ const TILE_IS_ITS_BOX = Platform.OS === 'web'
  * then repaints and records its run only, and hit testing passes over the runs a point misses.
  * Every tile is already clipped to its own box, and a run's box holds all of its tiles.
  */
-const webRun = { willChange: 'transform', contain: 'strict' } as ViewStyle
+const webRun = {
+  willChange: 'transform',
+  contain: 'strict',
+  // For every tile in it: no double-tap zoom between quick taps.
+  touchAction: 'manipulation',
+} as ViewStyle
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
