@@ -86,8 +86,17 @@ export class RunPainter {
   }
 
   private invalidate(tile: { left: number; top: number; look: PlainTileLook }): void {
+    const box = { left: tile.left, top: tile.top, ...size(tile.look) }
+    const queued = this.dirty.some(
+      (d) =>
+        d.left === box.left &&
+        d.top === box.top &&
+        d.width === box.width &&
+        d.height === box.height,
+    )
+    if (queued) return
     if (this.dirty.length >= MAX_DIRTY) this.everything = true
-    else this.dirty.push({ left: tile.left, top: tile.top, ...size(tile.look) })
+    else this.dirty.push(box)
     this.schedule()
   }
 
