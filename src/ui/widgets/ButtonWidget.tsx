@@ -99,10 +99,24 @@ const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 const CONTENT_IN_FRAME = Platform.OS === 'web'
 /**
- * A tile drawn on its run's canvas takes its touch action from the run: one of its own made
- * Chromium keep a hit-test region, and a paint chunk, for each of thousands of tiles.
+ * The element of a tile drawn on its run's canvas: in the run's one grid cell, placed by its
+ * margins, neither positioned nor a stacking context. Chromium then keeps no paint layer for it
+ * (a few thousand empty ones cost it 2 ms a frame), and its focus ring is drawn over the canvas.
+ * It takes its touch action from the run: one of its own was a hit-test region per tile.
  */
-const RUN_TOUCH = { touchAction: 'auto' } as ViewStyle
+function canvasTileBox(slot: CanvasSlot): ViewStyle {
+  return {
+    position: 'static',
+    zIndex: 'auto',
+    contain: 'size style',
+    gridArea: '1 / 1',
+    alignSelf: 'start',
+    justifySelf: 'start',
+    marginLeft: slot.left,
+    marginTop: slot.top,
+    touchAction: 'auto',
+  } as unknown as ViewStyle
+}
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
 export function ButtonWidget({
@@ -259,7 +273,11 @@ function TileBody({
       accessibilityRole="button"
       accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
       accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
-      style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box, look ? RUN_TOUCH : undefined]}
+      style={[
+        styles.fill,
+        FEEDBACK_NEEDS_VIEW ? undefined : box,
+        look && slot ? canvasTileBox(slot) : undefined,
+      ]}
       onLayout={knownSize ? undefined : onLayout}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}

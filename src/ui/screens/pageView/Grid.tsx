@@ -251,7 +251,11 @@ const webRun = {
   contain: 'strict',
   // For every tile in it: no double-tap zoom between quick taps.
   touchAction: 'manipulation',
-} as ViewStyle
+  // One cell, the run's box, holding the canvas and the tiles drawn on it.
+  display: 'grid',
+  gridTemplateColumns: '100%',
+  gridTemplateRows: '100%',
+} as unknown as ViewStyle
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },

@@ -227,10 +227,10 @@ export function RunCanvas({
     ref,
     'aria-hidden': true,
     'data-testid': 'run-canvas',
+    // In the run's grid cell with the tiles drawn on it, under the focus ring of any of them.
     style: {
-      position: 'absolute',
-      left: 0,
-      top: 0,
+      gridArea: '1 / 1',
+      display: 'block',
       width: '100%',
       height: '100%',
       pointerEvents: 'none',
