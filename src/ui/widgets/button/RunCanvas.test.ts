@@ -52,13 +52,19 @@ function fakeCanvas() {
 
 const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve))
 
+/** A painter of a 100x50 run on a fake canvas. */
+function run() {
+  const log = jest.fn()
+  const painter = new RunPainter(log)
+  const { drawn, canvas } = fakeCanvas()
+  painter.attach(canvas)
+  painter.resize(100, 50)
+  return { log, painter, drawn, canvas }
+}
+
 describe('RunPainter', () => {
   it('draws the whole run once, then only the box of a tile that changed, in drawing order', async () => {
-    const log = jest.fn()
-    const painter = new RunPainter(log)
-    const { drawn, canvas } = fakeCanvas()
-    painter.attach(canvas)
-    painter.resize(100, 50)
+    const { log, painter, drawn, canvas } = run()
     // Tile 1 reaches into tile 0's box; tile 2 stands apart.
     painter.set(2, { left: 60, top: 0, look: look('C') })
     painter.set(1, { left: 20, top: 0, look: look('B') })
@@ -86,11 +92,7 @@ describe('RunPainter', () => {
   })
 
   it('leaves a tile that fails to draw blank, logs it once and draws the others', async () => {
-    const log = jest.fn()
-    const painter = new RunPainter(log)
-    const { drawn, canvas } = fakeCanvas()
-    painter.attach(canvas)
-    painter.resize(100, 50)
+    const { log, painter, drawn, canvas } = run()
     painter.set(0, { left: 0, top: 0, look: look('boom') })
     painter.set(1, { left: 50, top: 0, look: look('ok') })
     await settle()
