@@ -212,4 +212,20 @@ test('a large page draws its plain tiles on canvases, looking as tiles drawn by 
     (e) => e.at >= t0 && (e.payload as { buttonId?: unknown }).buttonId === 'run-0',
   )
   await expect.poll(async () => difference(page, run[0]!, await shot(0), 64)).toBe(0)
+
+  // A key presses a canvas tile as it does any other.
+  await tile(page, 'run-1').focus()
+  const t1 = Date.now()
+  await page.keyboard.press('Enter')
+  await desktop.waitFor(
+    'command:execute',
+    (e) => e.at >= t1 && (e.payload as { buttonId?: unknown }).buttonId === 'run-1',
+  )
+  // The pointer's release and the key each sent their command once.
+  await page.waitForTimeout(300)
+  const sent = (id: string) =>
+    desktop.received.filter(
+      (e) => e.event === 'command:execute' && (e.payload as { buttonId?: unknown }).buttonId === id,
+    ).length
+  expect([sent('run-0'), sent('run-1')]).toEqual([1, 1])
 })

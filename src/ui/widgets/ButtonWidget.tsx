@@ -1,4 +1,11 @@
-import { useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react'
+import {
+  createElement,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react'
 import {
   Platform,
   Pressable,
@@ -99,23 +106,54 @@ const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 const CONTENT_IN_FRAME = Platform.OS === 'web'
 /**
- * The element of a tile drawn on its run's canvas: in the run's one grid cell, placed by its
- * margins, neither positioned nor a stacking context. Chromium then keeps no paint layer for it
- * (a few thousand empty ones cost it 2 ms a frame), and its focus ring is drawn over the canvas.
- * It takes its touch action from the run: one of its own was a hit-test region per tile.
+ * The element of a tile drawn on its run's canvas: a bare button that takes the tap, the keys and
+ * the focus and names the tile. A pressable's views and responder were about 40 objects more per
+ * tile, which the collector then traced on every push to a page of thousands. It sits in the
+ * run's one grid cell, placed by its margins, neither positioned nor a stacking context: Chromium
+ * keeps no paint layer for it (a few thousand empty ones cost it 2 ms a frame), and its focus ring
+ * is drawn over the canvas. Its touch action is the run's.
  */
-function canvasTileBox(slot: CanvasSlot): ViewStyle {
-  return {
-    position: 'static',
-    zIndex: 'auto',
-    contain: 'size style',
-    gridArea: '1 / 1',
-    alignSelf: 'start',
-    justifySelf: 'start',
-    marginLeft: slot.left,
-    marginTop: slot.top,
-    touchAction: 'auto',
-  } as unknown as ViewStyle
+function canvasTileElement(props: {
+  testID: string
+  label: string
+  selected: boolean | undefined
+  slot: CanvasSlot
+  size: Size
+  ref: (node: unknown) => void
+  // A key or assistive technology clicks the button; a pointer's click is the release's echo.
+  onClick: (event: unknown) => void
+  setPressed: (on: boolean) => void
+}) {
+  const released = () => props.setPressed(false)
+  return createElement('button', {
+    ref: props.ref,
+    type: 'button',
+    'data-testid': props.testID,
+    'aria-label': props.label,
+    'aria-selected': props.selected,
+    onClick: props.onClick,
+    onPointerDown: () => props.setPressed(true),
+    onPointerUp: released,
+    onPointerCancel: released,
+    onPointerLeave: released,
+    style: {
+      gridArea: '1 / 1',
+      alignSelf: 'start',
+      justifySelf: 'start',
+      marginLeft: props.slot.left,
+      marginTop: props.slot.top,
+      width: props.size.width,
+      height: props.size.height,
+      display: 'block',
+      boxSizing: 'border-box',
+      padding: 0,
+      border: 0,
+      background: 'transparent',
+      appearance: 'none',
+      cursor: 'pointer',
+      contain: 'size style',
+    },
+  })
 }
 
 /** One button of a page: its look from the record, state A/B, press feedback and the tap. */
@@ -267,24 +305,33 @@ function TileBody({
     />
   )
 
+  const label = accessibleText(tileAccessibilityLabel(button, style.label, inputs))
+  if (look && slot) {
+    return canvasTileElement({
+      testID: `tile-${button.id}`,
+      label,
+      selected: button.toggleMode ? stateB : undefined,
+      slot,
+      size,
+      ref: tileRef,
+      onClick: tap.onPress,
+      setPressed,
+    })
+  }
   const tile = (
     <Pressable
       testID={`tile-${button.id}`}
       accessibilityRole="button"
-      accessibilityLabel={accessibleText(tileAccessibilityLabel(button, style.label, inputs))}
+      accessibilityLabel={label}
       accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
-      style={[
-        styles.fill,
-        FEEDBACK_NEEDS_VIEW ? undefined : box,
-        look && slot ? canvasTileBox(slot) : undefined,
-      ]}
+      style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box]}
       onLayout={knownSize ? undefined : onLayout}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={tap.onPress}
       ref={tileRef}
     >
-      {look ? null : ready && glowOn ? (
+      {ready && glowOn ? (
         <GlowLayer
           width={size.width}
           height={size.height}
@@ -295,10 +342,10 @@ function TileBody({
           pulse={{ on: hasPulse(button), durationMs: pulseDurationMs(button) }}
         />
       ) : null}
-      {!look && ready && ringBox ? (
+      {ready && ringBox ? (
         <View style={{ position: 'absolute', left: inset, top: inset, ...frame }}>{shape}</View>
       ) : null}
-      {!look && ready && !ringBox ? shape : null}
+      {ready && !ringBox ? shape : null}
     </Pressable>
   )
   if (!FEEDBACK_NEEDS_VIEW) return tile
