@@ -14,6 +14,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native'
 
 import { PAGE_MOVE_MS, type PagerHandle, type PagerProps } from './pager.types'
@@ -235,15 +236,14 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
       <ScrollView
         ref={scroll}
         horizontal
-        pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
         contentOffset={{ x: initialPage * width, y: 0 }}
-        style={styles.fill}
+        style={[styles.fill, styles.snapping]}
       >
         {Array.from({ length: pageCount }, (_, i) => (
-          <View key={i} style={[styles.page, { width }]}>
+          <View key={i} style={[styles.page, { width }, i === current && styles.current]}>
             {isBuilt(i) ? renderPage(i) : null}
           </View>
         ))}
@@ -270,5 +270,16 @@ function scrollNode(view: ScrollView | null): HTMLElement | null {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // No text selection on the deck: dragging a selection past the edge would scroll the pager.
-  page: { height: '100%', overflow: 'hidden', userSelect: 'none' },
+  // The scroll view's own paging would wrap each page in a box of its own, a stacking context
+  // that keeps the current page from rising above its neighbours.
+  snapping: { scrollSnapType: 'x mandatory' } as ViewStyle,
+  page: {
+    height: '100%',
+    overflow: 'hidden',
+    userSelect: 'none',
+    scrollSnapAlign: 'start',
+  } as ViewStyle,
+  // The pages never overlap, so their order changes nothing drawn; but Chromium hit-tests the
+  // topmost first, and a tap then meets the page on screen before its off-screen neighbours'.
+  current: { zIndex: 1 },
 })
