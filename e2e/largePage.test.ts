@@ -55,7 +55,7 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
   const desktop = await desktops.start({ fixture: largeFixture() })
   const { page } = await openSeeded(app, desktop)
   await openProfile(page, 'lp')
-  await expect(page.locator('button[data-testid^="tile-lp-"]')).toHaveCount(COUNT)
+  await expect(page.locator('[data-testid^="tile-lp-"]')).toHaveCount(COUNT)
   await expect(page.getByTestId('run-canvas')).toHaveCount(Math.ceil(COUNT / 100))
 
   const area = await page.getByTestId('page-lp-page').boundingBox()

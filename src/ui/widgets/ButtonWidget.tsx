@@ -106,6 +106,14 @@ const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 const CONTENT_IN_FRAME = Platform.OS === 'web'
 /**
+ * On the web a tile is a div that says it is a button. A <button> is restyled by Chromium's own
+ * sheet for `:active` at every press and every release, and each restyle drops the hit-test
+ * cache, so a quick tap's release walked the whole page again. The web's pressable handles Enter
+ * and Space for the button role itself; the role is set on the element because the pressable
+ * would render a <button> for it.
+ */
+const WEB_TILE_ROLE = Platform.OS === 'web'
+/**
  * The element of a tile drawn on its run's canvas: a bare button that takes the tap, the keys and
  * the focus and names the tile. A pressable's views and responder were about 40 objects more per
  * tile, which the collector then traced on every push to a page of thousands. It sits in the
@@ -242,7 +250,12 @@ function TileBody({
   // Both are the web's (the release tap and the press feedback on the tile's element); none natively.
   const tileRef = useMemo(() => {
     const refs = [tap.ref, feedback.ref]
-    return (node: unknown) => refs.forEach((ref) => ref?.(node))
+    return (node: unknown) => {
+      if (WEB_TILE_ROLE && node instanceof HTMLElement && node.tagName !== 'BUTTON') {
+        node.setAttribute('role', 'button')
+      }
+      refs.forEach((ref) => ref?.(node))
+    }
   }, [tap.ref, feedback.ref])
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout
@@ -321,7 +334,7 @@ function TileBody({
   const tile = (
     <Pressable
       testID={`tile-${button.id}`}
-      accessibilityRole="button"
+      accessibilityRole={WEB_TILE_ROLE ? undefined : 'button'}
       accessibilityLabel={label}
       accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
       style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box]}
