@@ -26,6 +26,8 @@ const TARGET_P50_RATIO = 1.2
 const FRAME_MS = 16.7
 const PROFILE = 'profile-stream'
 const BUTTON = 'btn-rounded'
+/** A finger's tap: long enough for the pressed look to show before the release. */
+const HELD_MS = 100
 
 /** Where a page is tapped: the middle of its tile, under that page's own mouse. */
 interface TapTarget {
@@ -43,12 +45,14 @@ async function tapTarget(page: Page, target: Locator): Promise<TapTarget> {
   return { page, x, y }
 }
 
-/** One pointer-up on `target`, timed to the simulator's receipt of the command. */
+/** One pointer-up on `target`, `holdMs` after its press, timed to the simulator's receipt. */
 async function tapTime(
   target: TapTarget,
   received: (since: number) => Promise<number>,
+  holdMs: number,
 ): Promise<number> {
   await target.page.mouse.down()
+  if (holdMs > 0) await sleep(holdMs)
   const since = performance.now()
   const arrived = received(since)
   await target.page.mouse.up()
@@ -63,12 +67,13 @@ async function interleavedTaps(
   deck: TapTarget,
   bare: TapTarget,
   received: (since: number) => Promise<number>,
+  holdMs: number,
 ): Promise<{ deck: number[]; bare: number[] }> {
   const times = { deck: [] as number[], bare: [] as number[] }
   for (let i = 0; i < WARM_UP + TAPS; i++) {
     const order = i % 2 === 0 ? (['deck', 'bare'] as const) : (['bare', 'deck'] as const)
     for (const side of order) {
-      const at = await tapTime(side === 'deck' ? deck : bare, received)
+      const at = await tapTime(side === 'deck' ? deck : bare, received, holdMs)
       if (i >= WARM_UP) times[side].push(at)
       // Let the press animation end, as between two real taps.
       await sleep(40)
@@ -145,11 +150,12 @@ async function main(): Promise<void> {
         button: { id: BUTTON, action: 'key_binding', config: { keys: ['ctrl', 'shift', 'd'] } },
       },
     )
-    const times = await interleavedTaps(
-      await tapTarget(app, tile(app, BUTTON)),
-      await tapTarget(bare, bare.locator('#tile')),
-      received,
-    )
+    const deckTarget = await tapTarget(app, tile(app, BUTTON))
+    const bareTarget = await tapTarget(bare, bare.locator('#tile'))
+    const times = await interleavedTaps(deckTarget, bareTarget, received, 0)
+    // Held taps release after the deck has drawn the pressed look, so its release cannot be
+    // hit-tested from the press's cached result, as a quick tap's can.
+    const held = await interleavedTaps(deckTarget, bareTarget, received, HELD_MS)
     await appContext.close()
     await bareContext.close()
     await bareServer.close()
@@ -166,6 +172,14 @@ async function main(): Promise<void> {
     console.log(
       `target: p50 ratio <= ${TARGET_P50_RATIO}: ${ratio.toFixed(2)}, ${met(ratio <= TARGET_P50_RATIO)}; p95 within ${FRAME_MS} ms of the bare page: ${p95Gap >= 0 ? '+' : ''}${p95Gap.toFixed(2)} ms, ${met(p95Gap <= FRAME_MS)}`,
     )
+    const heldDeck = percentiles(held.deck)
+    const heldBare = percentiles(held.bare)
+    console.log(
+      `the same, each press held ${HELD_MS} ms before its release (information, no target)`,
+    )
+    console.log(row('deck', heldDeck))
+    console.log(row('bare page', heldBare))
+    console.log(`p50 ratio ${(heldDeck.p50 / heldBare.p50).toFixed(2)}`)
   } finally {
     await stage.close()
   }
