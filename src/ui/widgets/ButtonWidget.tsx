@@ -106,11 +106,11 @@ const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'
 const POLYGON_BLUR_BESIDE = Platform.OS === 'web'
 const CONTENT_IN_FRAME = Platform.OS === 'web'
 /**
- * On the web a tile is a div that says it is a button. A <button> is restyled by Chromium's own
- * sheet for `:active` at every press and every release, and each restyle drops the hit-test
- * cache, so a quick tap's release walked the whole page again. The web's pressable handles Enter
- * and Space for the button role itself; the role is set on the element because the pressable
- * would render a <button> for it.
+ * On the web a tile's pressable is a div that says it is a button. A <button> is restyled by
+ * Chromium's own sheet for `:active` at every press and every release, and each restyle drops the
+ * hit-test cache, so a quick tap's release walked the whole page again. The web's pressable
+ * handles Enter and Space for the button role itself; the role is set on the element because the
+ * pressable would render a <button> for it. A tile drawn on its run's canvas stays a <button>.
  */
 const WEB_TILE_ROLE = Platform.OS === 'web'
 /**
