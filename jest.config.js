@@ -2,6 +2,9 @@
 module.exports = {
   // Real sockets, TLS and timed scenarios: half the cores leaves them room to meet their deadlines.
   maxWorkers: '50%',
+  // The first test of an app file compiles everything it renders (jest-expo makes imports lazy):
+  // 2-3 s on a cold cache, more on a loaded machine, so 5 s failed clean clones now and then.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'core',

@@ -95,6 +95,8 @@ describe('WebSocketService under simulator restarts during use', () => {
       await sim.stop()
       await sleep(downMs)
       await sim.restart()
+      // An outage that began while the client was still backing off would merge with this one.
+      await until(() => ws.state === 'connected' && sim.connectedCount() === 1, 6000)
     }
     // And once the desktop itself drops every phone.
     await sleep(250)
