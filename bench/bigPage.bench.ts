@@ -5,6 +5,7 @@
 // alone.
 import type { CDPSession, Page } from '@playwright/test'
 
+import { TILE_ROOTS } from '../e2e/support/deck'
 import type { DesktopSim } from '../tools/desktop-sim'
 import {
   BIG_COUNT,
@@ -129,8 +130,8 @@ async function openDeck(
   )
   const firstCommandMs = command.at - t0
   await page.waitForFunction(
-    (n) => document.querySelectorAll('button[data-testid^="tile-"]').length >= n,
-    count,
+    ({ n, roots }) => document.querySelectorAll(roots).length >= n,
+    { n: count, roots: TILE_ROOTS },
     { timeout: 120_000, polling: 200 },
   )
   const builtMs = Date.now() - t0

@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 
 import type { Page } from '@playwright/test'
 
+import { TILE_ROOTS } from '../../e2e/support/deck'
 import { defaultFixture } from '../../tools/desktop-sim'
 import { openPairedHome, startRenderStage } from './renderRig'
 
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
         await page.screenshot({ path })
         console.log(path)
         // Each tile on its own, with its halo, for a closer look.
-        for (const tile of await page.locator('button[data-testid^="tile-"]').all()) {
+        for (const tile of await page.locator(TILE_ROOTS).all()) {
           const id = (await tile.getAttribute('data-testid'))?.replace('tile-', '')
           const box = await tile.boundingBox()
           if (!id || !box || box.x < 0 || box.x >= VIEWPORT.width) continue

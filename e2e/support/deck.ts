@@ -82,6 +82,9 @@ export async function wheelSwipe(page: Page, dx: number): Promise<void> {
 }
 
 /** The tile for a button on the visible page. */
+/** Every tile's own element: a div in the button role, or a bare button on a run's canvas. */
+export const TILE_ROOTS = ':is(button, [role="button"])[data-testid^="tile-"]'
+
 export function tile(page: Page, buttonId: string): Locator {
   return page.getByTestId(`tile-${buttonId}`)
 }
