@@ -17,14 +17,14 @@ async function main(): Promise<void> {
   const now = bundleSizes(dist)
   const cell = (s: Sizes | undefined): string =>
     (s ? `${kb(s.raw)} / ${kb(s.gzip)} (${s.files})` : '-').padEnd(30)
+  const chunks = new Set([...Object.keys(base.chunks), ...Object.keys(now.chunks)])
   // The name column fits the longest chunk name, so no row runs into its figures.
-  const names = ['JS, all chunks', ...Object.keys(base.chunks), ...Object.keys(now.chunks)]
-  const width = Math.max(...names.map((n) => n.length + 3))
+  const width = Math.max(30, ...[...chunks].map((name) => name.length + 3))
   console.log(`${''.padEnd(width)}${`${BASE_COMMIT} raw / gzip (files)`.padEnd(30)}this build`)
   const row = (name: string, a: Sizes | undefined, b: Sizes | undefined): void =>
     console.log(`${name.padEnd(width)}${cell(a)}${cell(b)}`)
   row('JS, all chunks', base.js, now.js)
-  for (const name of new Set([...Object.keys(base.chunks), ...Object.keys(now.chunks)])) {
+  for (const name of chunks) {
     row(`  ${name}`, base.chunks[name], now.chunks[name])
   }
   row('wasm', base.wasm, now.wasm)

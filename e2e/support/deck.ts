@@ -81,10 +81,10 @@ export async function wheelSwipe(page: Page, dx: number): Promise<void> {
   await page.mouse.wheel(dx, 0)
 }
 
-/** The tile for a button on the visible page. */
 /** Every tile's own element: a div in the button role, or a bare button on a run's canvas. */
 export const TILE_ROOTS = ':is(button, [role="button"])[data-testid^="tile-"]'
 
+/** The tile for a button on the visible page. */
 export function tile(page: Page, buttonId: string): Locator {
   return page.getByTestId(`tile-${buttonId}`)
 }

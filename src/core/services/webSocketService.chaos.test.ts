@@ -74,6 +74,8 @@ describe('WebSocketService under simulator restarts during use', () => {
     await ws.initialize(sim.url)
     await until(() => ws.state === 'connected', 4000)
 
+    // Back means this client connected again and the desktop holds exactly its one link.
+    const linkBack = () => until(() => ws.state === 'connected' && sim.connectedCount() === 1, 6000)
     const requests: Promise<number>[] = []
     stops = [
       every(4, (n) => {
@@ -96,12 +98,12 @@ describe('WebSocketService under simulator restarts during use', () => {
       await sleep(downMs)
       await sim.restart()
       // An outage that began while the client was still backing off would merge with this one.
-      await until(() => ws.state === 'connected' && sim.connectedCount() === 1, 6000)
+      await linkBack()
     }
     // And once the desktop itself drops every phone.
     await sleep(250)
     sim.disconnectAll()
-    await until(() => ws.state === 'connected' && sim.connectedCount() === 1, 6000)
+    await linkBack()
     const seenBefore = first.length
     await sleep(200)
     for (const stop of stops.splice(0)) stop()
