@@ -2,7 +2,8 @@
 # Compiles the Android trust logic with javac against Debian's OkHttp and runs its JUnit tests
 # against local TLS servers (certificates made by openssl now) and the desktop simulator.
 # Needs: default-jdk-headless libokhttp-java junit5 openssl (Debian). Run it inside `isolated`
-# on a shared machine: it binds 127.0.0.201 and 127.0.0.202.
+# on a shared machine: it binds 127.0.0.201 and 127.0.0.202. The simulator runs in a process group
+# of its own (npx, tsx and node), and the whole group is stopped on exit.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
@@ -16,10 +17,21 @@ sim_host=127.0.0.202
 work="$(mktemp -d)"
 sim_pid=""
 cleanup() {
-  [ -n "$sim_pid" ] && kill "$sim_pid" 2>/dev/null || true
+  if [ -n "$sim_pid" ]; then
+    kill -TERM -- "-$sim_pid" 2>/dev/null || true
+    for _ in $(seq 1 50); do
+      kill -0 -- "-$sim_pid" 2>/dev/null || break
+      sleep 0.1
+    done
+    kill -KILL -- "-$sim_pid" 2>/dev/null || true
+    wait "$sim_pid" 2>/dev/null || true
+  fi
   rm -rf "$work"
 }
 trap cleanup EXIT
+# So that an interrupted run still stops the simulator.
+trap 'exit 130' INT
+trap 'exit 143' TERM
 
 certs="$work/certs"
 mkdir -p "$certs"
@@ -45,9 +57,14 @@ pin() { openssl x509 -noout -fingerprint -sha256 -in "$1" | sed 's/^.*=//'; }
 
 cd "$root"
 log="$work/sim.log"
-npx tsx tools/desktop-sim/cli.ts --host "$sim_host" --port 0 --content-port 0 \
+setsid npx tsx tools/desktop-sim/cli.ts --host "$sim_host" --port 0 --content-port 0 \
   --cert-dir "$work/sim" --quiet </dev/null >"$log" 2>&1 &
 sim_pid=$!
+# setsid forks (and $! is not the group) only when it starts as a group leader, which a background
+# job of a script never is; refuse to run rather than leave an orphan.
+own_group() { [ "$(ps -o pgid= -p "$sim_pid" | tr -d ' ')" = "$sim_pid" ]; }
+for _ in $(seq 1 50); do own_group && break; sleep 0.05; done
+own_group || { echo "the simulator is not in a process group of its own" >&2; exit 1; }
 
 mkdir -p "$work/classes"
 javac --release 8 -nowarn -d "$work/classes" -cp "$cp_libs:$jars/junit-platform-console-standalone.jar" \
