@@ -53,6 +53,10 @@ leaf other-name "DNS:other.example"
 quiet openssl req -x509 -newkey rsa:2048 -nodes -days 2 -subj "/CN=Tornil Desktop" \
   -addext "subjectAltName=DNS:desktop.invalid" -keyout self-signed.key -out self-signed.pem
 quiet openssl pkcs12 -export -inkey self-signed.key -in self-signed.pem -passout pass:test -out self-signed.p12
+# Self-signed and issued to the address dialled: only the pin can turn it away.
+quiet openssl req -x509 -newkey rsa:2048 -nodes -days 2 -subj "/CN=Tornil Desktop at $host" \
+  -addext "subjectAltName=IP:$host" -keyout self-signed-ip.key -out self-signed-ip.pem
+quiet openssl pkcs12 -export -inkey self-signed-ip.key -in self-signed-ip.pem -passout pass:test -out self-signed-ip.p12
 pin() { openssl x509 -noout -fingerprint -sha256 -in "$1" | sed 's/^.*=//'; }
 
 cd "$root"
@@ -83,6 +87,7 @@ sim_pin="$(sed -n 's/^Certificate fingerprint: //p' "$log")"
 
 java -Dtest.host="$host" -Dtest.certs="$certs" \
   -Dtest.pin.selfSigned="$(pin "$certs/self-signed.pem")" \
+  -Dtest.pin.selfSignedIp="$(pin "$certs/self-signed-ip.pem")" \
   -Dtest.pin.otherName="$(pin "$certs/other-name.pem")" \
   -Dsim.url="$sim_url" -Dsim.contentUrl="$content_url" -Dsim.fingerprint="$sim_pin" \
   -jar "$jars/junit-platform-console-standalone.jar" \

@@ -34,16 +34,26 @@ final class Clients {
   static PinnedHttp.Result get(
       X509TrustManager ordinary, String url, String pin, long connectMs, long headMs)
       throws Exception {
+    return await(start(new PinnedHttp(BASE, ordinary), url, pin, connectMs, headMs));
+  }
+
+  /** A GET under way on the given client. */
+  static CompletableFuture<PinnedHttp.Result> start(
+      PinnedHttp http, String url, String pin, long connectMs, long headMs) {
     CompletableFuture<PinnedHttp.Result> done = new CompletableFuture<>();
-    new PinnedHttp(BASE, ordinary).get(url, pin, connectMs, headMs, listener(done));
-    return await(done);
+    http.get(url, pin, connectMs, headMs, listener(done));
+    return done;
   }
 
   static File download(X509TrustManager ordinary, String url, String pin, File target)
       throws Exception {
+    return await(startDownload(new PinnedHttp(BASE, ordinary), url, pin, target));
+  }
+
+  static CompletableFuture<File> startDownload(PinnedHttp http, String url, String pin, File target) {
     CompletableFuture<File> done = new CompletableFuture<>();
-    new PinnedHttp(BASE, ordinary).download(url, pin, 2000, 2000, target, listener(done));
-    return await(done);
+    http.download(url, pin, 2000, 2000, target, listener(done));
+    return done;
   }
 
   /** The failure of a GET that must fail. */
@@ -72,7 +82,7 @@ final class Clients {
     };
   }
 
-  private static <T> T await(CompletableFuture<T> done) throws Exception {
+  static <T> T await(CompletableFuture<T> done) throws Exception {
     try {
       return done.get(10, TimeUnit.SECONDS);
     } catch (ExecutionException e) {

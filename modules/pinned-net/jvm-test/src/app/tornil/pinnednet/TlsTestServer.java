@@ -21,9 +21,10 @@ import javax.net.ssl.SSLSocket;
 
 /**
  * A TLS server on one loopback address that counts the application bytes it receives. It answers
- * GETs ("/missing" with 404), upgrades WebSocket requests, greets with a "hello" text frame and
- * echoes what the client sends, or
- * stays silent or answers garbage, as told.
+ * GETs ("/missing" with 404, "/slow…" after 1.5 s, "/redirect…" with a 302 to {@link #redirectTo}),
+ * upgrades WebSocket requests, greets with a "hello" text frame and echoes what the client sends,
+ * or stays silent or answers garbage, as told. Without TLS it counts connections and bytes and
+ * never answers.
  */
 final class TlsTestServer implements AutoCloseable {
   enum Mode {
@@ -32,8 +33,13 @@ final class TlsTestServer implements AutoCloseable {
     GARBAGE
   }
 
+  static final long SLOW_MS = 1500;
+
   final AtomicLong appBytes = new AtomicLong();
   final AtomicInteger handshakes = new AtomicInteger();
+  final AtomicInteger connections = new AtomicInteger();
+  /** Where "/redirect…" sends the client, WebSocket upgrades included. */
+  volatile String redirectTo;
   private final ServerSocket server;
   private final Mode mode;
   private volatile boolean closed;
@@ -69,6 +75,7 @@ final class TlsTestServer implements AutoCloseable {
   void reset() {
     appBytes.set(0);
     handshakes.set(0);
+    connections.set(0);
   }
 
   private void acceptLoop() {
@@ -87,10 +94,12 @@ final class TlsTestServer implements AutoCloseable {
 
   private void serve(Socket socket) {
     try (Socket s = socket) {
+      connections.incrementAndGet();
       if (!(s instanceof SSLSocket)) {
         // Accepts TCP and never answers, so a TLS handshake can only time out.
-        s.getInputStream().read(new byte[1]);
-        Thread.sleep(10_000);
+        s.setSoTimeout(10_000);
+        byte[] buffer = new byte[4096];
+        for (int n; (n = s.getInputStream().read(buffer)) != -1; ) appBytes.addAndGet(n);
         return;
       }
       ((SSLSocket) s).startHandshake();
@@ -108,11 +117,20 @@ final class TlsTestServer implements AutoCloseable {
         out.flush();
         return;
       }
+      if (head.startsWith("GET /redirect")) {
+        out.write(
+            ("HTTP/1.1 302 Found\r\nLocation: " + redirectTo
+                    + "\r\nContent-Length: 0\r\nConnection: close\r\n\r\n")
+                .getBytes(StandardCharsets.US_ASCII));
+        out.flush();
+        return;
+      }
       String key = headerValue(head, "sec-websocket-key");
       if (key != null) {
         upgrade(key, in, out);
         return;
       }
+      if (head.startsWith("GET /slow")) Thread.sleep(SLOW_MS);
       boolean missing = head.startsWith("GET /missing ");
       byte[] body = (missing ? "no such file" : "image").getBytes(StandardCharsets.US_ASCII);
       String reply =

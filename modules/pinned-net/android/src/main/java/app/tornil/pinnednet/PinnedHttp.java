@@ -1,6 +1,7 @@
 package app.tornil.pinnednet;
 
 import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -17,10 +18,12 @@ import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
+import java.util.concurrent.atomic.AtomicReference;
 import javax.net.ssl.SSLPeerUnverifiedException;
 import javax.net.ssl.X509TrustManager;
 import okhttp3.Call;
 import okhttp3.Callback;
+import okhttp3.Dispatcher;
 import okhttp3.EventListener;
 import okhttp3.Headers;
 import okhttp3.HttpUrl;
@@ -32,9 +35,10 @@ import okhttp3.ResponseBody;
 import okio.ByteString;
 
 /**
- * Pinned GETs. The connect time-out covers TCP and TLS; the head time-out starts once connected
- * and ends when the status line and headers are in; a body that stops flowing for the head
- * time-out fails too.
+ * Pinned GETs. The connect time-out starts when the connection attempt does (not while the call
+ * waits for a slot) and covers TCP and TLS; the head time-out starts once connected and ends when
+ * the status line and headers are in; a body that stops flowing for the head time-out fails too.
+ * Redirects are never followed: the caller sees the 3xx.
  */
 public final class PinnedHttp {
   /** Status, headers with lower-case names, and the body. */
@@ -78,11 +82,21 @@ public final class PinnedHttp {
             return t;
           });
 
+  /**
+   * Calls to one desktop at once: a page's tile and background images all start together, and
+   * OkHttp's default of 5 made the later ones wait behind the first.
+   */
+  static final int MAX_PER_HOST = 32;
+
   private final OkHttpClient base;
   private final X509TrustManager ordinary;
 
+  /** GETs run on a dispatcher of their own, so no WebSocket ever holds one of their slots. */
   public PinnedHttp(OkHttpClient base, X509TrustManager ordinary) {
-    this.base = base;
+    Dispatcher dispatcher = new Dispatcher();
+    dispatcher.setMaxRequests(2 * MAX_PER_HOST);
+    dispatcher.setMaxRequestsPerHost(MAX_PER_HOST);
+    this.base = base.newBuilder().dispatcher(dispatcher).build();
     this.ordinary = ordinary;
   }
 
@@ -102,8 +116,9 @@ public final class PinnedHttp {
   }
 
   /**
-   * Downloads into {@code target} (through a temporary file beside it, so a reader never sees a
-   * partial file). Any status but 200 fails with kind "protocol".
+   * Downloads into {@code target} through a temporary file of its own beside it, so a reader never
+   * sees a partial file and two downloads of one address at once never write the same file (the
+   * later rename wins, with the same bytes). Any status but 200 fails with kind "protocol".
    */
   public void download(
       String url, String pin, long connectMs, long headMs, File target, Listener<File> listener) {
@@ -121,20 +136,22 @@ public final class PinnedHttp {
           if (parent != null && !parent.isDirectory() && !parent.mkdirs()) {
             throw new IOException("Cannot create " + parent);
           }
-          File partial = new File(target.getPath() + ".part");
-          ResponseBody body = response.body();
-          try (InputStream in = body == null ? null : body.byteStream();
-              OutputStream out = new java.io.FileOutputStream(partial)) {
-            if (in != null) {
-              byte[] buffer = new byte[64 * 1024];
-              for (int n; (n = in.read(buffer)) != -1; ) out.write(buffer, 0, n);
+          File partial = File.createTempFile(target.getName() + ".", ".part", parent);
+          try {
+            ResponseBody body = response.body();
+            try (InputStream in = body == null ? null : body.byteStream();
+                OutputStream out = new FileOutputStream(partial)) {
+              if (in != null) {
+                byte[] buffer = new byte[64 * 1024];
+                for (int n; (n = in.read(buffer)) != -1; ) out.write(buffer, 0, n);
+              }
             }
-          }
-          if (!partial.renameTo(target)) {
+            if (!partial.renameTo(target)) throw new IOException("Cannot write " + target);
+            return target;
+          } finally {
+            // A no-op after the rename; otherwise the partial file of a failed download.
             partial.delete();
-            throw new IOException("Cannot write " + target);
           }
-          return target;
         },
         listener);
   }
@@ -155,20 +172,33 @@ public final class PinnedHttp {
     String where = parsed.host() + ":" + parsed.port();
     AtomicInteger phase = new AtomicInteger(CONNECTING);
     Call[] call = new Call[1];
-    ScheduledFuture<?>[] headTimer = new ScheduledFuture<?>[1];
+    AtomicReference<ScheduledFuture<?>> connectTimer = new AtomicReference<>();
+    AtomicReference<ScheduledFuture<?>> headTimer = new AtomicReference<>();
     EventListener events =
         new EventListener() {
+          @Override
+          public void connectStart(Call c, InetSocketAddress address, Proxy proxy) {
+            if (connectTimer.get() != null) return;
+            connectTimer.set(
+                TIMERS.schedule(
+                    () -> {
+                      if (phase.compareAndSet(CONNECTING, EXPIRED_CONNECT)) call[0].cancel();
+                    },
+                    connectMs,
+                    TimeUnit.MILLISECONDS));
+          }
+
           @Override
           public void connectEnd(
               Call c, InetSocketAddress address, Proxy proxy, Protocol protocol) {
             if (!phase.compareAndSet(CONNECTING, AWAITING_HEAD)) return;
-            headTimer[0] =
+            headTimer.set(
                 TIMERS.schedule(
                     () -> {
                       if (phase.compareAndSet(AWAITING_HEAD, EXPIRED_HEAD)) call[0].cancel();
                     },
                     headMs,
-                    TimeUnit.MILLISECONDS);
+                    TimeUnit.MILLISECONDS));
           }
 
           @Override
@@ -188,13 +218,6 @@ public final class PinnedHttp {
             .eventListener(events)
             .build();
     call[0] = client.newCall(new Request.Builder().url(parsed).get().build());
-    ScheduledFuture<?> connectTimer =
-        TIMERS.schedule(
-            () -> {
-              if (phase.compareAndSet(CONNECTING, EXPIRED_CONNECT)) call[0].cancel();
-            },
-            connectMs,
-            TimeUnit.MILLISECONDS);
     call[0].enqueue(
         new Callback() {
           @Override
@@ -220,8 +243,10 @@ public final class PinnedHttp {
           }
 
           private void stopTimers() {
-            connectTimer.cancel(false);
-            if (headTimer[0] != null) headTimer[0].cancel(false);
+            ScheduledFuture<?> connect = connectTimer.get();
+            if (connect != null) connect.cancel(false);
+            ScheduledFuture<?> head = headTimer.get();
+            if (head != null) head.cancel(false);
           }
         });
   }

@@ -5,6 +5,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicBoolean;
 import javax.net.ssl.X509TrustManager;
+import okhttp3.Dispatcher;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.Response;
@@ -40,13 +41,20 @@ public final class PinnedSockets {
     }
   }
 
+  /** An open socket holds its dispatcher slot for as long as it lives. */
+  static final int MAX_SOCKETS = 16;
+
   private final OkHttpClient base;
   private final X509TrustManager ordinary;
   private final Events events;
   private final Map<String, Entry> sockets = new ConcurrentHashMap<>();
 
+  /** Sockets run on a dispatcher of their own, so they never take a slot an image GET needs. */
   public PinnedSockets(OkHttpClient base, X509TrustManager ordinary, Events events) {
-    this.base = base;
+    Dispatcher dispatcher = new Dispatcher();
+    dispatcher.setMaxRequests(MAX_SOCKETS);
+    dispatcher.setMaxRequestsPerHost(MAX_SOCKETS);
+    this.base = base.newBuilder().dispatcher(dispatcher).build();
     this.ordinary = ordinary;
     this.events = events;
   }
@@ -68,6 +76,10 @@ public final class PinnedSockets {
             // Bounds the TLS handshake and the upgrade; OkHttp lifts it once the socket is open.
             .readTimeout(connectTimeoutMs, TimeUnit.MILLISECONDS)
             .pingInterval(0, TimeUnit.MILLISECONDS)
+            // A redirect would send the upgrade request to another address, in cleartext for
+            // an "http:" one, and open the socket there.
+            .followRedirects(false)
+            .followSslRedirects(false)
             .build();
     AtomicBoolean open = new AtomicBoolean(false);
     AtomicBoolean closed = new AtomicBoolean(false);
