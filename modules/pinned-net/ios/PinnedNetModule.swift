@@ -8,11 +8,15 @@ func fingerprintOf(_ der: Data) -> String {
 }
 
 /// Ordinary evaluation first; only when it fails, the leaf whose fingerprint equals the pin
-/// (case-insensitive, whole text). Anything else cancels the handshake.
+/// (case-insensitive, whole text). Anything else cancels the handshake. Redirects are never
+/// followed, as on Android: a GET sees the 3xx itself, and a WebSocket upgrade fails.
 final class PinnedTrustDelegate: NSObject, URLSessionDataDelegate, URLSessionWebSocketDelegate {
   let pin: String
   var onTrusted: (() -> Void)?
   var onRejected: (() -> Void)?
+  /// The response head; false cancels the task.
+  var onResponse: ((URLResponse) -> Bool)?
+  var onData: ((Data) -> Void)?
   var onOpen: (() -> Void)?
   var onClose: ((Int, String) -> Void)?
   var onComplete: ((Error?) -> Void)?
@@ -64,6 +68,26 @@ final class PinnedTrustDelegate: NSObject, URLSessionDataDelegate, URLSessionWeb
     return fingerprintOf(der) == pin.uppercased()
   }
 
+  func urlSession(
+    _ session: URLSession, task: URLSessionTask,
+    willPerformHTTPRedirection response: HTTPURLResponse, newRequest request: URLRequest,
+    completionHandler: @escaping (URLRequest?) -> Void
+  ) {
+    completionHandler(nil)
+  }
+
+  func urlSession(
+    _ session: URLSession, dataTask: URLSessionDataTask, didReceive response: URLResponse,
+    completionHandler: @escaping (URLSession.ResponseDisposition) -> Void
+  ) {
+    let proceed = onResponse?(response) ?? true
+    completionHandler(proceed ? .allow : .cancel)
+  }
+
+  func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
+    onData?(data)
+  }
+
   func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
     onComplete?(error)
   }
@@ -84,11 +108,11 @@ final class PinnedTrustDelegate: NSObject, URLSessionDataDelegate, URLSessionWeb
 }
 
 /// One session per call: no TLS session or connection made under one pin serves another.
-private func pinnedSession(_ delegate: PinnedTrustDelegate) -> URLSession {
+private func pinnedSession(_ delegate: PinnedTrustDelegate, queue: OperationQueue? = nil) -> URLSession {
   let config = URLSessionConfiguration.ephemeral
   config.urlCache = nil
   config.httpShouldSetCookies = false
-  return URLSession(configuration: config, delegate: delegate, delegateQueue: nil)
+  return URLSession(configuration: config, delegate: delegate, delegateQueue: queue)
 }
 
 private final class PinnedSocket {
@@ -97,6 +121,7 @@ private final class PinnedSocket {
   var opened = false
   var closing = false
   var closed = false
+  var rejected = false
 
   init(task: URLSessionWebSocketTask, session: URLSession) {
     self.task = task
@@ -188,8 +213,16 @@ public class PinnedNetModule: Module {
       self.sendEvent("close", ["id": id, "code": code, "reason": reason])
       session.invalidateAndCancel()
     }
-    var rejected = false
-    delegate.onRejected = { rejected = true }
+    delegate.onRejected = { [weak self] in
+      self?.lock.lock()
+      socket.rejected = true
+      self?.lock.unlock()
+    }
+    let wasRejected: () -> Bool = { [weak self] in
+      self?.lock.lock()
+      defer { self?.lock.unlock() }
+      return socket.rejected
+    }
     delegate.onOpen = { [weak self] in
       self?.lock.lock()
       socket.opened = true
@@ -200,7 +233,7 @@ public class PinnedNetModule: Module {
     delegate.onClose = { code, reason in finish(code, reason, nil) }
     // A handshake that fails (a rejected certificate included) ends here, before any open.
     delegate.onComplete = { error in
-      let message = rejected ? "Certificate rejected" : (error?.localizedDescription ?? "closed")
+      let message = wasRejected() ? "Certificate rejected" : (error?.localizedDescription ?? "closed")
       finish(1006, message, error == nil ? nil : message)
     }
     lock.lock()
@@ -213,7 +246,7 @@ public class PinnedNetModule: Module {
       self?.lock.unlock()
       if !opened {
         task.cancel()
-        finish(1006, "timeout", rejected ? "Certificate rejected" : "Connecting to \(url) timed out")
+        finish(1006, "timeout", wasRejected() ? "Certificate rejected" : "Connecting to \(url) timed out")
       }
     }
   }
@@ -235,109 +268,145 @@ public class PinnedNetModule: Module {
     }
   }
 
-  /// The connect time-out runs until the server's certificate is decided; the head time-out from
-  /// then until the response head.
+  /// Timed as on Android: the connect time-out until the server's certificate is decided, the head
+  /// time-out from then until the response head, and the body for as long as it keeps arriving
+  /// (the request's idle time-out). The delegate's callbacks and both timers run on one serial
+  /// queue, which alone touches the state below.
   private func fetch(url: String, pin: String, connectMs: Double, headMs: Double, toFile: Bool, promise: Promise) {
     guard let address = URL(string: url), address.scheme?.lowercased() == "https" else {
       promise.reject("protocol", "Invalid URL: \(url)")
       return
     }
     let where_ = "\(address.host ?? ""):\(address.port ?? 443)"
+    let queue = OperationQueue()
+    queue.maxConcurrentOperationCount = 1
     let delegate = PinnedTrustDelegate(pin: pin)
-    let session = pinnedSession(delegate)
-    let state = NSLock()
+    let session = pinnedSession(delegate, queue: queue)
     var phase = "connecting"
     var settled = false
+    var status = 0
+    var headers: [String: String] = [:]
+    var body = Data()
+    var partial: (url: URL, handle: FileHandle)?
+
+    let dropPartial = {
+      if let file = partial {
+        try? file.handle.close()
+        try? FileManager.default.removeItem(at: file.url)
+      }
+      partial = nil
+    }
     let settle: (Result<Any, PinnedFailure>) -> Void = { result in
-      state.lock()
-      let first = !settled
+      guard !settled else { return }
       settled = true
-      state.unlock()
-      guard first else { return }
       session.invalidateAndCancel()
       switch result {
       case .success(let value): promise.resolve(value)
-      case .failure(let failure): promise.reject(failure.kind, failure.message)
+      case .failure(let failure):
+        dropPartial()
+        promise.reject(failure.kind, failure.message)
       }
     }
-    let expire: (String, PinnedFailure) -> Void = { expected, failure in
-      state.lock()
-      let due = phase == expected
-      state.unlock()
-      if due { settle(.failure(failure)) }
-    }
-    delegate.onRejected = {
-      state.lock(); phase = "rejected"; state.unlock()
-    }
-    delegate.onTrusted = {
-      state.lock(); phase = "head"; state.unlock()
-      DispatchQueue.global().asyncAfter(deadline: .now() + headMs / 1000) {
-        expire("head", PinnedFailure(kind: "timeout", message: "No response from \(where_)"))
+    let expire: (Double, String, PinnedFailure) -> Void = { ms, expected, failure in
+      DispatchQueue.global().asyncAfter(deadline: .now() + ms / 1000) {
+        queue.addOperation { if phase == expected { settle(.failure(failure)) } }
       }
-    }
-    DispatchQueue.global().asyncAfter(deadline: .now() + connectMs / 1000) {
-      expire("connecting", PinnedFailure(kind: "socket", message: "Connecting to \(where_) timed out"))
     }
     let classify: (Error) -> PinnedFailure = { error in
-      state.lock()
-      let current = phase
-      state.unlock()
       let code = (error as NSError).code
       let certificateCodes = [
         NSURLErrorServerCertificateUntrusted, NSURLErrorServerCertificateHasBadDate,
         NSURLErrorServerCertificateHasUnknownRoot, NSURLErrorServerCertificateNotYetValid,
       ]
-      if current == "rejected" || certificateCodes.contains(code) {
+      if phase == "rejected" || certificateCodes.contains(code) {
         return PinnedFailure(kind: "certificate", message: "Certificate of \(where_) rejected")
       }
-      if current == "connecting" { return PinnedFailure(kind: "socket", message: error.localizedDescription) }
+      if phase == "connecting" { return PinnedFailure(kind: "socket", message: error.localizedDescription) }
       if code == NSURLErrorTimedOut { return PinnedFailure(kind: "timeout", message: "Response from \(where_) stalled") }
       return PinnedFailure(kind: "protocol", message: error.localizedDescription)
     }
-    var request = URLRequest(url: address)
-    request.timeoutInterval = max(headMs / 1000, 1)
-    request.cachePolicy = .reloadIgnoringLocalCacheData
-    let headers: (URLResponse?) -> [String: String] = { response in
-      var out: [String: String] = [:]
-      for (name, value) in (response as? HTTPURLResponse)?.allHeaderFields ?? [:] {
-        out[String(describing: name).lowercased()] = String(describing: value)
-      }
-      return out
+    let cacheDir = FileManager.default.urls(for: .cachesDirectory, in: .userDomainMask)[0]
+      .appendingPathComponent("pinned-net", isDirectory: true)
+    // One file per address, replaced on each download, so the cache does not grow per play.
+    let name = SHA256.hash(data: Data(url.utf8)).map { String(format: "%02x", $0) }.joined()
+    let ext = address.pathExtension.isEmpty ? "" : ".\(address.pathExtension.lowercased())"
+    let target = cacheDir.appendingPathComponent(name + ext)
+
+    delegate.onRejected = { phase = "rejected" }
+    delegate.onTrusted = {
+      guard phase == "connecting" else { return }
+      phase = "head"
+      expire(headMs, "head", PinnedFailure(kind: "timeout", message: "No response from \(where_)"))
     }
-    if toFile {
-      session.downloadTask(with: request) { location, response, error in
-        if let error = error { return settle(.failure(classify(error))) }
-        let status = (response as? HTTPURLResponse)?.statusCode ?? 0
-        guard status == 200, let location = location else {
-          return settle(.failure(PinnedFailure(kind: "protocol", message: "HTTP \(status) for \(url)")))
+    delegate.onResponse = { response in
+      phase = "body"
+      let http = response as? HTTPURLResponse
+      status = http?.statusCode ?? 0
+      for (key, value) in http?.allHeaderFields ?? [:] {
+        headers[String(describing: key).lowercased()] = String(describing: value)
+      }
+      guard toFile else { return true }
+      guard status == 200 else {
+        settle(.failure(PinnedFailure(kind: "protocol", message: "HTTP \(status) for \(url)")))
+        return false
+      }
+      do {
+        try FileManager.default.createDirectory(at: cacheDir, withIntermediateDirectories: true)
+        // A temporary file of its own: two downloads of one address at once never share one.
+        let file = cacheDir.appendingPathComponent(UUID().uuidString + ".part")
+        guard FileManager.default.createFile(atPath: file.path, contents: nil) else {
+          throw PinnedFailure(kind: "protocol", message: "Cannot create \(file.lastPathComponent)")
         }
-        do {
-          let dir = FileManager.default.urls(for: .cachesDirectory, in: .userDomainMask)[0]
-            .appendingPathComponent("pinned-net", isDirectory: true)
-          try FileManager.default.createDirectory(at: dir, withIntermediateDirectories: true)
-          // One file per address, replaced on each download, so the cache does not grow per play.
-          let name = SHA256.hash(data: Data(url.utf8)).map { String(format: "%02x", $0) }.joined()
-          let ext = address.pathExtension.isEmpty ? "" : ".\(address.pathExtension.lowercased())"
-          let target = dir.appendingPathComponent(name + ext)
-          if FileManager.default.fileExists(atPath: target.path) {
-            try FileManager.default.removeItem(at: target)
-          }
-          try FileManager.default.moveItem(at: location, to: target)
-          settle(.success(target.absoluteString))
-        } catch {
-          settle(.failure(PinnedFailure(kind: "protocol", message: error.localizedDescription)))
-        }
-      }.resume()
-    } else {
-      session.dataTask(with: request) { data, response, error in
-        if let error = error { return settle(.failure(classify(error))) }
-        let status = (response as? HTTPURLResponse)?.statusCode ?? 0
-        settle(.success([
-          "status": status,
-          "headers": headers(response),
-          "body": (data ?? Data()).base64EncodedString(),
-        ]))
-      }.resume()
+        partial = (file, try FileHandle(forWritingTo: file))
+        return true
+      } catch {
+        settle(.failure(PinnedFailure(kind: "protocol", message: "\(error)")))
+        return false
+      }
+    }
+    delegate.onData = { data in
+      if !toFile {
+        body.append(data)
+        return
+      }
+      guard let file = partial else { return }
+      do {
+        try file.handle.write(contentsOf: data)
+      } catch {
+        settle(.failure(PinnedFailure(kind: "protocol", message: error.localizedDescription)))
+      }
+    }
+    delegate.onComplete = { error in
+      if let error = error { return settle(.failure(classify(error))) }
+      guard toFile else {
+        let reply: [String: Any] = ["status": status, "headers": headers, "body": body.base64EncodedString()]
+        return settle(.success(reply))
+      }
+      guard let file = partial else {
+        return settle(.failure(PinnedFailure(kind: "protocol", message: "HTTP \(status) for \(url)")))
+      }
+      do {
+        try file.handle.close()
+      } catch {
+        return settle(.failure(PinnedFailure(kind: "protocol", message: error.localizedDescription)))
+      }
+      // rename(2) replaces the target in one step: a reader never sees it missing or partial.
+      guard rename(file.url.path, target.path) == 0 else {
+        let reason = String(cString: strerror(errno))
+        return settle(.failure(PinnedFailure(kind: "protocol", message: "Cannot write \(target.lastPathComponent): \(reason)")))
+      }
+      partial = nil
+      settle(.success(target.absoluteString))
+    }
+
+    var request = URLRequest(url: address)
+    // URLSession's request time-out is an idle bound, reset by every packet; the phases have
+    // their own timers.
+    request.timeoutInterval = max(max(connectMs, headMs) / 1000, 1)
+    request.cachePolicy = .reloadIgnoringLocalCacheData
+    queue.addOperation {
+      expire(connectMs, "connecting", PinnedFailure(kind: "socket", message: "Connecting to \(where_) timed out"))
+      session.dataTask(with: request).resume()
     }
   }
 }
