@@ -185,7 +185,9 @@ function main(): void {
       if (!app) throw new Error('no Info.plist generated')
       const plist = readFileSync(join(scratch, 'ios', app, 'Info.plist'), 'utf8')
       expectIn(plist, 'NSAllowsLocalNetworking', 'Info.plist')
-      const usages = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1])
+      const usages = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map(
+        (m) => m[1] ?? '',
+      )
       sameSet(usages, IOS_ASKED, 'Info.plist asks for')
       return `ios/${app}/Info.plist asks for ${IOS_ASKED.join(', ')} only`
     })

@@ -1,12 +1,14 @@
 import type { Socket } from 'socket.io-client'
 
+import type { PinnedNetModule } from '../../../modules/pinned-net'
+
 import { CertPinningHttpOverrides } from '../../core/services/certPinning'
 import { longLivedSocketOptions, pairingSocketOptions } from '../../core/services/protocol'
 import { WebSocketService } from '../../core/services/webSocketService'
 import { PinnedNetStandIn } from '../../testing/pinnedNetStandIn'
 import { collect, sleep, WRONG_FINGERPRINT } from '../../testing/simHarness'
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
-import { createNativeNet } from './nativeNet'
+import { createNativeNet, ModuleWebSocket } from './nativeNet'
 import { HttpsError, type HttpsGetOptions, type HttpsResponse } from './port'
 
 const HOST = '127.0.0.203'
@@ -135,6 +137,40 @@ describe('native Socket.IO over the pinned module', () => {
     } finally {
       await plainSim.close()
     }
+  })
+})
+
+describe('ModuleWebSocket.send', () => {
+  it('hands every payload kind to the module with its bytes, in the order sent', async () => {
+    const frames: string[] = []
+    const module = {
+      sendText: (_id: string, text: string) => frames.push(`text ${text}`) > 0,
+      sendBinary: (_id: string, base64: string) => frames.push(`binary ${base64}`) > 0,
+    } as Partial<PinnedNetModule> as PinnedNetModule
+    const socket = new ModuleWebSocket('ws-1', module)
+    const errors: string[] = []
+    socket.onerror = ({ message }) => errors.push(message)
+    const bytes = Uint8Array.of(9, 4, 5, 6)
+    socket.send('2probe')
+    socket.send(new Blob([Uint8Array.of(1, 2)]))
+    socket.send(Uint8Array.of(3))
+    socket.send('4{}')
+    socket.send(new DataView(bytes.buffer, 1, 2))
+    socket.send(Uint8Array.of(0xff, 0x80).buffer)
+    expect(() => socket.send(42)).toThrow('Cannot send a payload of type number')
+    expect(() => socket.send({ length: 2 })).toThrow('Cannot send a payload of type object')
+    await waitUntil(() => frames.length === 6)
+    expect(frames).toEqual([
+      'text 2probe',
+      'binary AQI=',
+      'binary Aw==',
+      'text 4{}',
+      'binary BAU=',
+      'binary /4A=',
+    ])
+    socket.send('after')
+    expect(frames.at(-1)).toBe('text after')
+    expect(errors).toEqual([])
   })
 })
 

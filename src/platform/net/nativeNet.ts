@@ -24,11 +24,27 @@ function failureKind(err: unknown): PinnedFailureKind {
   return FAILURE_KINDS.find((kind) => kind === code) ?? 'protocol'
 }
 
-function bytesOf(data: unknown): Uint8Array {
+/** The bytes of a binary payload held in memory; undefined for a Blob or a kind that is not binary. */
+function bytesOf(data: unknown): Uint8Array | undefined {
   if (data instanceof Uint8Array) return data
   if (data instanceof ArrayBuffer) return new Uint8Array(data)
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-  return new Uint8Array(0)
+  return undefined
+}
+
+function isBlob(data: unknown): data is Blob {
+  return typeof Blob !== 'undefined' && data instanceof Blob
+}
+
+/** React Native's Blob has no `arrayBuffer()`; its FileReader reads one. */
+function readBlob(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer()
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(reader.result as ArrayBuffer)
+    reader.onerror = () => reject(new Error('Cannot read the Blob payload'))
+    reader.readAsArrayBuffer(blob)
+  })
 }
 
 function arrayBufferOf(base64: string): ArrayBuffer {
@@ -39,12 +55,14 @@ function arrayBufferOf(base64: string): ArrayBuffer {
 }
 
 /** The W3C WebSocket surface engine.io's WebSocket transport drives, over one module socket. */
-class ModuleWebSocket {
+export class ModuleWebSocket {
   binaryType = 'arraybuffer'
   onopen: (() => void) | null = null
   onmessage: ((event: { data: string | ArrayBuffer }) => void) | null = null
   onerror: ((event: { message: string }) => void) | null = null
   onclose: ((event: { code: number; reason: string }) => void) | null = null
+  /** Frames behind a Blob still being read wait for it, so frames leave in the order sent. */
+  private _queue: Promise<void> | null = null
 
   constructor(
     readonly id: string,
@@ -52,13 +70,32 @@ class ModuleWebSocket {
     private readonly _module: PinnedNetModule | null,
   ) {}
 
+  /** Text, an ArrayBuffer, a typed array or DataView, or a Blob; anything else throws. */
   send(data: unknown): void {
-    if (typeof data === 'string') this._module?.sendText(this.id, data)
-    else this._module?.sendBinary(this.id, fromByteArray(bytesOf(data)))
+    if (typeof data !== 'string' && !isBlob(data) && bytesOf(data) === undefined) {
+      throw new TypeError(`Cannot send a payload of type ${typeof data}`)
+    }
+    if (this._queue === null && !isBlob(data)) {
+      this._sendNow(data)
+      return
+    }
+    const queue: Promise<void> = (this._queue ?? Promise.resolve())
+      .then(async () => this._sendNow(isBlob(data) ? await readBlob(data) : data))
+      .catch((err: unknown) => this.onerror?.({ message: errorText(err) }))
+      .finally(() => {
+        if (this._queue === queue) this._queue = null
+      })
+    this._queue = queue
   }
 
   close(): void {
     this._module?.close(this.id, 1000, '')
+  }
+
+  private _sendNow(data: unknown): void {
+    const bytes = bytesOf(data)
+    if (bytes) this._module?.sendBinary(this.id, fromByteArray(bytes))
+    else if (typeof data === 'string') this._module?.sendText(this.id, data)
   }
 }
 
