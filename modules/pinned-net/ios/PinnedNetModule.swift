@@ -357,7 +357,8 @@ public class PinnedNetModule: Module {
         guard FileManager.default.createFile(atPath: file.path, contents: nil) else {
           throw PinnedFailure(kind: "protocol", message: "Cannot create \(file.lastPathComponent)")
         }
-        partial = (file, try FileHandle(forWritingTo: file))
+        let handle = try FileHandle(forWritingTo: file)
+        partial = (file, handle)
         return true
       } catch {
         settle(.failure(PinnedFailure(kind: "protocol", message: "\(error)")))
