@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Compiles the Android trust logic with javac against Debian's OkHttp and runs its JUnit tests
 # against local TLS servers (certificates made by openssl now) and the desktop simulator.
-# Needs: default-jdk-headless libokhttp-java junit5 openssl (Debian). Run it inside `isolated`
-# on a shared machine: it binds 127.0.0.201 and 127.0.0.202. The simulator runs in a process group
-# of its own (npx, tsx and node), and the whole group is stopped on exit.
+# Needs: default-jdk-headless libokhttp-java junit5 openssl (Debian). It binds 127.0.0.201 and
+# 127.0.0.202: on a shared machine give each run a network namespace of its own (`unshare -n`).
+# The simulator runs in a process group of its own (npx, tsx and node), stopped whole on exit.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
