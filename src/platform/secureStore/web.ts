@@ -22,9 +22,11 @@ interface Sealed {
   data: ArrayBuffer
 }
 
+type Bytes = Uint8Array<ArrayBuffer>
+
 interface Cipher {
-  seal(plain: Uint8Array, iv: Uint8Array, aad: Uint8Array): Promise<ArrayBuffer>
-  open(sealed: Sealed, aad: Uint8Array): Promise<Uint8Array>
+  seal(plain: Bytes, iv: Bytes, aad: Bytes): Promise<ArrayBuffer>
+  open(sealed: Sealed, aad: Bytes): Promise<Uint8Array>
 }
 
 let db: Promise<IDBDatabase> | null = null
