@@ -137,7 +137,7 @@ export class ContentHandler implements ContentRoutes {
   /** Answers a 200 in full, or the one byte range asked for as a 206, as a file server does. */
   private _send(res: ServerResponse, reply: ContentReply, range?: string): void {
     if (res.destroyed) return
-    const full = typeof reply.body === 'string' ? Buffer.from(reply.body) : (reply.body ?? '')
+    const full = Buffer.from(reply.body ?? '')
     const part = reply.status === 200 && range ? byteRange(range, full.length) : undefined
     const body = part ? full.subarray(part.start, part.end + 1) : full
     res.writeHead(part ? 206 : reply.status, {
