@@ -112,7 +112,9 @@ function printPairing(sim: DesktopSim): void {
   if (sim.contentUrl) {
     // What the phone asks there follows the link: http beside "ws", pinned https beside "wss".
     const how = sim.fingerprint ? 'https, pinned like the link' : 'plain http, like the link'
-    console.log(`Content server: ${sim.contentUrl} (images and screensavers over ${how})`)
+    // Alone on its line: scripts read the address from it.
+    console.log(`Content server: ${sim.contentUrl}`)
+    console.log(`Phones ask images and screensavers over ${how}`)
   }
   console.log(`Certificate fingerprint: ${sim.fingerprint ?? 'none (plain link)'}`)
   console.log(`QR payload: ${sim.qrText()}\n`)

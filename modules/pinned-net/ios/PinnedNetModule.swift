@@ -143,6 +143,10 @@ public class PinnedNetModule: Module {
     AsyncFunction("get") { (url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, promise: Promise) in
       self.fetch(url: url, pin: fingerprint, connectMs: connectTimeoutMs, headMs: headTimeoutMs, toFile: false, promise: promise)
     }
+    // A probe: HEAD, or GET with a Range header, so existence is learnt without the body.
+    AsyncFunction("request") { (url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, method: String, range: String, promise: Promise) in
+      self.fetch(url: url, pin: fingerprint, connectMs: connectTimeoutMs, headMs: headTimeoutMs, toFile: false, promise: promise, method: method, range: range)
+    }
     AsyncFunction("download") { (url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, promise: Promise) in
       self.fetch(url: url, pin: fingerprint, connectMs: connectTimeoutMs, headMs: headTimeoutMs, toFile: true, promise: promise)
     }
@@ -237,7 +241,7 @@ public class PinnedNetModule: Module {
 
   /// The connect time-out runs until the server's certificate is decided; the head time-out from
   /// then until the response head.
-  private func fetch(url: String, pin: String, connectMs: Double, headMs: Double, toFile: Bool, promise: Promise) {
+  private func fetch(url: String, pin: String, connectMs: Double, headMs: Double, toFile: Bool, promise: Promise, method: String = "GET", range: String = "") {
     guard let address = URL(string: url), address.scheme?.lowercased() == "https" else {
       promise.reject("protocol", "Invalid URL: \(url)")
       return
@@ -297,6 +301,8 @@ public class PinnedNetModule: Module {
     var request = URLRequest(url: address)
     request.timeoutInterval = max(headMs / 1000, 1)
     request.cachePolicy = .reloadIgnoringLocalCacheData
+    request.httpMethod = method == "HEAD" ? "HEAD" : "GET"
+    if !range.isEmpty { request.setValue(range, forHTTPHeaderField: "Range") }
     let headers: (URLResponse?) -> [String: String] = { response in
       var out: [String: String] = [:]
       for (name, value) in (response as? HTTPURLResponse)?.allHeaderFields ?? [:] {

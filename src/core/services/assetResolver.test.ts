@@ -13,24 +13,28 @@ import {
 const HOST = '127.0.0.41'
 // Nothing listens here: connections are refused.
 const DEAD_HOST = '127.0.0.42'
+// A plain "ws" desktop, whose content server speaks plain http.
+const PLAIN_HOST = '127.0.0.43'
 const PACK = 'pack-1'
-const base = (host: string) =>
-  `https://${host}:5443/content/screensavers/${PACK}/assets/screensaver`
+const base = (host: string, scheme = 'https') =>
+  `${scheme}://${host}:5443/content/screensavers/${PACK}/assets/screensaver`
 
 let sim: DesktopSim
+let plainSim: DesktopSim
 let previousPolicy: CertPolicy
 let lines: string[]
 let resolver: AssetResolver
 
 beforeAll(async () => {
   sim = await startDesktopSim({ host: HOST, contentPort: 5443 })
+  plainSim = await startDesktopSim({ host: PLAIN_HOST, tls: false, contentPort: 5443 })
   previousPolicy = installedCertPolicy()
   installCertPolicy(new CertPinningHttpOverrides(sim.fingerprint ?? ''))
 })
 
 afterAll(async () => {
   installCertPolicy(previousPolicy)
-  await sim.close()
+  await Promise.all([sim.close(), plainSim.close()])
 })
 
 beforeEach(() => {
@@ -42,33 +46,65 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const ext of ['gif', 'png', 'jpg', 'webp', 'mp4']) {
-    sim.content.unroute(`/content/screensavers/${PACK}/assets/screensaver.${ext}`)
+    for (const s of [sim, plainSim]) {
+      s.content.unroute(`/content/screensavers/${PACK}/assets/screensaver.${ext}`)
+    }
   }
 })
 
 /** Paths the content server saw while `run` ran. */
-async function requestsDuring(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.content.requests.length
+async function requestsDuring(run: () => Promise<unknown>, on = sim): Promise<string[]> {
+  const before = on.content.requests.length
   await run()
-  return sim.content.requests.slice(before)
+  return on.content.requests.slice(before)
 }
 
 const path = (ext: string) => `/content/screensavers/${PACK}/assets/screensaver.${ext}`
 
 describe('AssetResolver.resolve', () => {
   it.each([
-    ['an https address on another port', `https://${HOST}:5000`],
-    ['a plain http address', `http://${HOST}:8080`],
-  ])('probes https on port 5443 of the host of %s; the first 200 wins', async (_, address) => {
-    sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
-    sim.content.route(path('jpg'), { status: 200, type: 'image/jpeg', body: 'jpg' })
-    let result: string | null = null
-    const seen = await requestsDuring(async () => {
-      result = await resolver.resolve(PACK, address)
-    })
-    expect(result).toBe(`${base(HOST)}.png`)
-    // 404 for gif goes on silently; nothing after the hit is asked.
-    expect(seen).toEqual([path('gif'), path('png')])
+    ['https', 'an https address on another port', () => sim, `https://${HOST}:5000`],
+    ['http', 'a plain http address', () => plainSim, `http://${PLAIN_HOST}:8080`],
+  ])(
+    'probes %s on port 5443 of the host of %s; the first 200 wins',
+    async (scheme, _, on, address) => {
+      const desktop = on()
+      desktop.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
+      desktop.content.route(path('jpg'), { status: 200, type: 'image/jpeg', body: 'jpg' })
+      let result: string | null = null
+      const seen = await requestsDuring(async () => {
+        result = await resolver.resolve(PACK, address)
+      }, desktop)
+      expect(result).toBe(`${base(desktop.host, scheme)}.png`)
+      // 404 for gif goes on silently; nothing after the hit is asked.
+      expect(seen).toEqual([path('gif'), path('png')])
+      // Existence only: the head, never the body.
+      expect(desktop.content.requestDetails.slice(-2).map((r) => r.method)).toEqual([
+        'HEAD',
+        'HEAD',
+      ])
+      expect(lines).toEqual([])
+    },
+  )
+
+  it('asks for one byte where the server refuses HEAD, and takes its 206 as found', async () => {
+    const before = plainSim.content.requestDetails.length
+    plainSim.content.route(path('gif'), ({ method }) =>
+      method === 'HEAD' ? { status: 405, type: 'text/plain', body: 'no' } : { status: 404 },
+    )
+    plainSim.content.route(path('png'), ({ method }) =>
+      method === 'HEAD'
+        ? { status: 501, type: 'text/plain', body: 'no' }
+        : { status: 200, type: 'image/png', body: Buffer.alloc(50_000) },
+    )
+    const result = await resolver.resolve(PACK, `http://${PLAIN_HOST}:8080`)
+    expect(result).toBe(`${base(PLAIN_HOST, 'http')}.png`)
+    expect(plainSim.content.requestDetails.slice(before)).toEqual([
+      { method: 'HEAD', path: path('gif') },
+      { method: 'GET', path: path('gif'), range: 'bytes=0-0' },
+      { method: 'HEAD', path: path('png') },
+      { method: 'GET', path: path('png'), range: 'bytes=0-0' },
+    ])
     expect(lines).toEqual([])
   })
 
@@ -139,7 +175,7 @@ describe('AssetResolver.resolve', () => {
         (line) => lines.push(line),
         { certFingerprint: fingerprint },
       )
-      const result = await pinned.resolve(PACK, `http://${HOST}:5000`)
+      const result = await pinned.resolve(PACK, `https://${HOST}:5000`)
       expect(result).toBe(found && `${base(HOST)}.${found}`)
     } finally {
       installCertPolicy(before)

@@ -10,6 +10,8 @@ import {
 import { errorText } from '../errorText'
 
 const PREFIX = '[Tornil] AssetResolver: '
+/** Answers of a server that does not take HEAD: "method not allowed", "not implemented". */
+const HEAD_REFUSED = new Set([405, 501])
 
 export interface AssetResolverOptions {
   connectTimeoutMs?: number
@@ -73,15 +75,20 @@ export class AssetResolver {
   }
 
   private async _probe(candidate: string, policy: CertPolicy): Promise<'found' | 'next' | 'stop'> {
-    // A fresh client per probe. The client reads the body to its end and closes the connection
-    // before it answers.
+    // A fresh client per probe, closed before it answers. Only existence matters, so the probe
+    // asks HEAD and, where a server refuses HEAD, the first byte: a video is never downloaded
+    // just to learn it is there.
     const client = policy.createHttpClient(this._net)
+    const timeouts = {
+      connectTimeoutMs: this._connectTimeoutMs,
+      headTimeoutMs: this._headTimeoutMs,
+    }
     try {
-      const response = await client.get(candidate, {
-        connectTimeoutMs: this._connectTimeoutMs,
-        headTimeoutMs: this._headTimeoutMs,
-      })
-      return response.status === 200 ? 'found' : 'next'
+      let response = await client.get(candidate, { ...timeouts, method: 'HEAD' })
+      if (HEAD_REFUSED.has(response.status)) {
+        response = await client.get(candidate, { ...timeouts, range: 'bytes=0-0' })
+      }
+      return response.status === 200 || response.status === 206 ? 'found' : 'next'
     } catch (error) {
       const text = errorText(error)
       if (error instanceof HttpsError && error.kind === 'timeout') {
