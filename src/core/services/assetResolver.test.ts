@@ -1,6 +1,7 @@
 import { startDesktopSim } from '../../../tools/desktop-sim'
 import type { DesktopSim } from '../../../tools/desktop-sim/types'
 import { nodeHttps, nodeSockets } from '../../platform/node'
+import type { MediaProbeOutcome, MediaProbePort } from '../../platform/video/port'
 import { AssetResolver } from './assetResolver'
 import {
   LocalNetworkCertOverride,
@@ -200,5 +201,50 @@ describe('AssetResolver.resolve', () => {
     const seen = await requestsDuring(() => resolver.resolve(id, `https://${HOST}:5000`))
     expect(seen).toEqual([])
     expect(lines).toEqual([`[Tornil] AssetResolver: rejected asset id ${JSON.stringify(id)}`])
+  })
+})
+
+describe('AssetResolver.resolve in a browser', () => {
+  // The page loads each candidate as it would show it; nothing reaches the HTTP client.
+  function probing(outcomes: Record<string, MediaProbeOutcome>) {
+    const asked: [string, string, number][] = []
+    const probe: MediaProbePort = {
+      probe: async (url, kind, timeoutMs) => {
+        asked.push([url.slice(url.lastIndexOf('.') + 1), kind, timeoutMs])
+        return outcomes[url.slice(url.lastIndexOf('.') + 1)] ?? 'failed'
+      },
+    }
+    const failingNet = {
+      https: { get: () => Promise.reject(new Error('no client on the web')) },
+      sockets: nodeSockets,
+    }
+    return {
+      asked,
+      resolver: new AssetResolver(failingNet, (l) => lines.push(l), { mediaProbe: probe }),
+    }
+  }
+
+  it('goes past a type that fails or times out, in order, with the same bound', async () => {
+    const { asked, resolver } = probing({ png: 'timeout', mp4: 'loaded' })
+    const result = await resolver.resolve(PACK, `http://${PLAIN_HOST}:8080`)
+    expect(result).toBe(`${base(PLAIN_HOST, 'http')}.mp4`)
+    expect(asked).toEqual([
+      ['gif', 'picture', 4000],
+      ['png', 'picture', 4000],
+      ['jpg', 'picture', 4000],
+      ['webp', 'picture', 4000],
+      ['mp4', 'video', 4000],
+    ])
+    expect(lines).toEqual([
+      `[Tornil] AssetResolver: timeout probing ${base(PLAIN_HOST, 'http')}.png`,
+    ])
+  })
+
+  it('logs once when no type loads', async () => {
+    const { resolver } = probing({})
+    await expect(resolver.resolve(PACK, `http://${PLAIN_HOST}:8080`)).resolves.toBeNull()
+    expect(lines).toEqual([
+      `[Tornil] AssetResolver: no asset found for pack ${PACK} at http://${PLAIN_HOST}:8080`,
+    ])
   })
 })

@@ -1,5 +1,6 @@
 import { HttpsError } from '../../platform/net/port'
-import { assetIdPattern, screensaverCandidates } from '../../utils/desktopAddress'
+import type { MediaProbePort } from '../../platform/video/port'
+import { assetIdPattern, isVideoUrl, screensaverCandidates } from '../../utils/desktopAddress'
 import {
   LocalNetworkCertOverride,
   CertPinningHttpOverrides,
@@ -22,6 +23,11 @@ export interface AssetResolverOptions {
    * Without it the installed policy is used.
    */
   certFingerprint?: () => Promise<string | null | undefined> | string | null | undefined
+  /**
+   * The browser's probe by address. A page may load the desktop's pictures and videos but, without
+   * CORS headers, not read an answer, so there each candidate is loaded as it would be shown.
+   */
+  mediaProbe?: MediaProbePort | null
 }
 
 /** Finds a screensaver pack's asset on the desktop's content server by trying each file type. */
@@ -29,6 +35,7 @@ export class AssetResolver {
   private readonly _connectTimeoutMs: number
   private readonly _headTimeoutMs: number
   private readonly _certFingerprint: AssetResolverOptions['certFingerprint']
+  private readonly _mediaProbe: MediaProbePort | null
 
   constructor(
     private readonly _net: NetPorts,
@@ -38,6 +45,7 @@ export class AssetResolver {
     this._connectTimeoutMs = options.connectTimeoutMs ?? 4000
     this._headTimeoutMs = options.headTimeoutMs ?? 4000
     this._certFingerprint = options.certFingerprint
+    this._mediaProbe = options.mediaProbe ?? null
   }
 
   /** The first candidate address the desktop answers with 200, or null. Never fails. */
@@ -52,9 +60,12 @@ export class AssetResolver {
       this._log(`${PREFIX}could not parse host from "${serverAddress}"`)
       return null
     }
-    const policy = await this._policy()
+    const mediaProbe = this._mediaProbe
+    const policy = mediaProbe ? null : await this._policy()
     for (const candidate of candidates) {
-      const outcome = await this._probe(candidate, policy)
+      const outcome = mediaProbe
+        ? await this._probeByAddress(candidate, mediaProbe)
+        : await this._probe(candidate, policy ?? installedCertPolicy())
       if (outcome === 'found') return candidate
       if (outcome === 'stop') break
     }
@@ -72,6 +83,21 @@ export class AssetResolver {
       this._log(`${PREFIX}could not read the pinned fingerprint — ${String(error)}`)
     }
     return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
+  }
+
+  /**
+   * An element's load or error within the same bound as an answer's head. An error does not say
+   * why (missing, refused, undecodable), so it moves on to the next type like a missing file.
+   */
+  private async _probeByAddress(
+    candidate: string,
+    probe: MediaProbePort,
+  ): Promise<'found' | 'next'> {
+    const bound = Math.max(this._connectTimeoutMs, this._headTimeoutMs)
+    const kind = isVideoUrl(candidate) ? 'video' : 'picture'
+    const outcome = await probe.probe(candidate, kind, bound).catch(() => 'failed' as const)
+    if (outcome === 'timeout') this._log(`${PREFIX}timeout probing ${candidate}`)
+    return outcome === 'loaded' ? 'found' : 'next'
   }
 
   private async _probe(candidate: string, policy: CertPolicy): Promise<'found' | 'next' | 'stop'> {
