@@ -455,6 +455,22 @@ describe('PageViewScreen idle timer', () => {
     expect(kit.timers.delays).toEqual([60_000])
   })
 
+  it('closes a screensaver that a finger went through before it faded in; the tap still lands', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 1, screensaverAssetId: 'pack' })
+    await open()
+    await act(async () => kit.timers.fireAll())
+    expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
+    const content = screen.getByTestId('page-view-content')
+    act(() => {
+      expect(content.props.onStartShouldSetResponderCapture()).toBe(false)
+    })
+    tapTile('cmd')
+    await settle()
+    expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
+    expect(kit.connection.commands.map((c) => c.buttonId)).toEqual(['cmd'])
+    expect(kit.timers.delays).toEqual([60_000])
+  })
+
   it('hides the overlay when the timeout changes to none', async () => {
     await kit.setScreensaver({ idleTimeoutMinutes: 5, screensaverAssetId: 'pack' })
     await open()

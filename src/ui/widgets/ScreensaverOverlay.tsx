@@ -10,6 +10,8 @@ import { errorText } from '../../core/errorText'
 
 const PREFIX = '[Tornil] ScreensaverOverlay: '
 const FADE_MS = 300
+/** A player not showing its first frame by then takes the failed path, not a black screen forever. */
+export const VIDEO_READY_MS = 10_000
 
 export interface ScreensaverOverlayProps {
   assetId: string
@@ -41,6 +43,9 @@ export function ScreensaverOverlay({
   })
   const [controller, setController] = useState<VideoController | null>(null)
   const [pictureFailed, setPictureFailed] = useState(false)
+  // Set when the fade starts: until then the overlay is transparent and takes no touch, so the
+  // tap goes to what the user sees (the page view then closes the overlay).
+  const [visible, setVisible] = useState(false)
   const opacity = useRef(new Animated.Value(0)).current
   const controllerRef = useRef<VideoController | null>(null)
   // Resolved once, when the overlay opens: a configuration redrawn under it changes nothing.
@@ -58,6 +63,7 @@ export function ScreensaverOverlay({
     const triggerFadeIn = () => {
       requestAnimationFrame(() => {
         if (closed.current) return
+        setVisible(true)
         Animated.timing(opacity, {
           toValue: 1,
           duration: FADE_MS,
@@ -77,8 +83,15 @@ export function ScreensaverOverlay({
       const c = video.createController(address)
       controllerRef.current = c
       setController(c)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`not ready within ${VIDEO_READY_MS / 1000} s`)),
+          VIDEO_READY_MS,
+        )
+      })
       try {
-        await c.initialize()
+        await Promise.race([c.initialize(), late]).finally(() => clearTimeout(timer))
         if (closed.current) return
         await c.setLooping(true)
         await c.setVolume(0)
@@ -130,7 +143,7 @@ export function ScreensaverOverlay({
   const showsMessage = (!state.resolving && state.address === null) || pictureFailed
   return (
     <Pressable
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, { pointerEvents: visible ? 'auto' : 'none' }]}
       onPress={dismiss}
       testID="screensaver-overlay"
       accessibilityRole="button"
@@ -162,8 +175,14 @@ function Content({
   if (state.address === null)
     return <Message text={'Screensaver asset not found.\nTap to dismiss.'} />
   if (isVideoUrl(state.address)) {
-    if (state.videoFailed || !state.videoReady || !controller) return null
-    return <video.View controller={controller} style={StyleSheet.absoluteFill} />
+    if (state.videoFailed || !controller) return null
+    // Mounted, hidden, as soon as the player exists: a web player may need its view to load.
+    return (
+      <video.View
+        controller={controller}
+        style={[StyleSheet.absoluteFill, state.videoReady ? undefined : styles.hidden]}
+      />
+    )
   }
   // The picture comes through the pinned HTTPS client, so the desktop's own certificate is trusted.
   return (
@@ -207,6 +226,7 @@ function Message({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   box: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black' },
+  hidden: { opacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
 })
