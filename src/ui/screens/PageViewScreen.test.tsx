@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native'
 
 import type { JsonObject } from '../../core/models/json'
 import type { PageEvent } from '../../core/services/protocol'
-import { settle } from '../../testing/appServices'
+import { settle, tapShownOverlay } from '../../testing/appServices'
 import {
   layoutPages,
   makePageKit,
@@ -438,7 +438,7 @@ describe('PageViewScreen idle timer', () => {
     await act(async () => kit.timers.fireAll())
     expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
     expect(kit.timers.delays).toEqual([])
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     await settle()
     expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
     expect(kit.timers.delays).toEqual([120_000])

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { WakelockChannel } from '../../core/services/wakelockChannel'
 import { createFakeVideo } from '../../platform/video/node'
 import type { VideoPort } from '../../platform/video/port'
-import { gate, settle } from '../../testing/appServices'
+import { gate, settle, tapShownOverlay } from '../../testing/appServices'
 import { makeControlsKit } from '../../testing/controlsKit'
 import { servicesWith } from '../../testing/servicesWith'
 import { ServicesProvider } from '../servicesContext'
@@ -122,7 +122,7 @@ describe('ScreensaverOverlay', () => {
     expect(journal).toEqual(['disable'])
     await act(async () => pending.open())
     await settle()
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     expect(dismissed()).toBe(1)
     expect(journal).toEqual(['disable', 'enable'])
   })
@@ -178,7 +178,7 @@ describe('ScreensaverOverlay', () => {
     expect(fakeVideo.controllers[0]?.calls).toEqual(['initialize', 'release'])
     expect(screen.queryByTestId('screensaver-video')).toBeNull()
     expect(screen.queryByText(/Tap to dismiss/)).toBeNull()
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     expect(dismissed()).toBe(1)
   })
 
@@ -223,7 +223,7 @@ describe('ScreensaverOverlay', () => {
     const { journal, view } = setup({ filename: 'sunset.jpg' })
     await settle()
     expect(journal).toEqual(['disable'])
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     view.unmount()
     await settle()
     expect(journal).toEqual(['disable', 'enable', 'enable'])
