@@ -20,8 +20,7 @@ const REASONS: Record<Unavailable, string> = {
   refused: 'Camera permission was refused.',
   absent: 'No camera is available on this device.',
   insecure:
-    'The browser turns the camera off on a plain http address. Paste the QR code text below ' +
-    '(README: "A tablet on the LAN" says how to scan instead).',
+    'The browser turns the camera off on a plain http address (README: "A tablet on the LAN").',
 }
 
 function unavailableReason(error: unknown): Unavailable {

@@ -6,11 +6,10 @@ import { colors } from '../theme'
 
 export const INSECURE_ORIGIN_TITLE = 'Plain http address'
 export const INSECURE_ORIGIN_TEXT =
-  'On this address the browser turns off camera scanning, installing the app and starting ' +
-  'offline, and its own keep-awake. Pairing by pasting the QR code works, and the deck keeps ' +
-  'the screen on another way. To get them back, open the app on localhost, over https with a ' +
-  'certificate this tablet trusts, or let a kiosk browser treat this address as secure ' +
-  '(README: "A tablet on the LAN").'
+  'On this address the browser turns off camera scanning, installing and offline start, and its ' +
+  'own keep-awake. Paste the QR code to pair; the deck keeps the screen on another way. For the ' +
+  'rest, use localhost, https with a certificate this tablet trusts, or a kiosk browser set to ' +
+  'treat this address as secure (README: "A tablet on the LAN").'
 
 /** What the browser withholds on a plain-http address, and how to get it; nothing elsewhere. */
 export function InsecureOriginNotice() {
