@@ -29,6 +29,11 @@ export interface MediaProbePort {
 }
 
 export interface VideoPort {
+  /**
+   * A player not ready this long after it was made counts as failed. Absent where getting ready
+   * includes a download of unknown length (a pinned phone downloads the whole file first).
+   */
+  readonly readyWithinMs?: number
   createController(url: string): VideoController
   View: ComponentType<VideoViewProps>
 }

@@ -154,6 +154,8 @@ function WebVideoView({ controller, style }: VideoViewProps) {
 
 /** A plain `<video>` element streaming the address; the browser decides on certificates. */
 export const webVideo = {
+  // A browser that cannot play the file may never say so: the overlay stops waiting.
+  readyWithinMs: 10_000,
   createController: (url) => new WebVideoController(url),
   View: WebVideoView,
 } satisfies VideoPort

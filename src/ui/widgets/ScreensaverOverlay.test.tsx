@@ -134,6 +134,7 @@ describe('ScreensaverOverlay', () => {
       const calls: string[] = []
       let readyFirst = true
       const video: VideoPort = {
+        readyWithinMs: 10_000,
         createController: () => ({
           initialize: () => (readyFirst ? ready.promise : new Promise<void>(() => {})),
           setLooping: async () => {},

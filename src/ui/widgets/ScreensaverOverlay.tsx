@@ -10,8 +10,6 @@ import { errorText } from '../../core/errorText'
 
 const PREFIX = '[Tornil] ScreensaverOverlay: '
 const FADE_MS = 300
-/** A player not showing its first frame by then takes the failed path, not a black screen forever. */
-export const VIDEO_READY_MS = 10_000
 
 export interface ScreensaverOverlayProps {
   assetId: string
@@ -83,12 +81,12 @@ export function ScreensaverOverlay({
       const c = video.createController(address)
       controllerRef.current = c
       setController(c)
+      // A player that never gets ready takes the failed path rather than a black screen forever.
+      const bound = video.readyWithinMs
       let timer: ReturnType<typeof setTimeout> | undefined
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`not ready within ${VIDEO_READY_MS / 1000} s`)),
-          VIDEO_READY_MS,
-        )
+        if (bound === undefined) return
+        timer = setTimeout(() => reject(new Error(`not ready within ${bound / 1000} s`)), bound)
       })
       try {
         await Promise.race([c.initialize(), late]).finally(() => clearTimeout(timer))
