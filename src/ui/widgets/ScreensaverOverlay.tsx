@@ -182,7 +182,7 @@ function Content({
       />
     )
   }
-  // The picture comes through the pinned HTTPS client, so the desktop's own certificate is trusted.
+  // On a phone the picture comes through the pinned client; a browser loads it by address.
   return (
     <SelfSignedImage
       url={state.address}
