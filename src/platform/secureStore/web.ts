@@ -1,5 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js'
-
 import type { SecureStorePort } from './port'
 
 /**
@@ -101,6 +99,8 @@ async function webCryptoCipher(subtle: SubtleCrypto): Promise<Cipher> {
 }
 
 async function javaScriptCipher(): Promise<Cipher> {
+  // A chunk of its own: a secure context never loads it.
+  const { gcm } = await import('@noble/ciphers/aes.js')
   const key = await loadOrCreate(RAW_KEY_ID, isRawKey, async () =>
     crypto.getRandomValues(new Uint8Array(32)),
   )
