@@ -89,8 +89,9 @@ export const webMediaProbe = {
     ]).then((outcome) => {
       clearTimeout(timer)
       if (outcome === 'loaded') {
-        const older = probed.get(url)
-        if (older) unload(older)
+        // One screensaver at a time: an element no player took (its overlay closed) goes now.
+        for (const older of probed.values()) unload(older)
+        probed.clear()
         probed.set(url, video)
       } else {
         unload(video)
