@@ -4,7 +4,7 @@
 // Node's WebCrypto stands in for the browser's; fake-indexeddb for IndexedDB.
 import 'fake-indexeddb/auto'
 
-import { resetWebSecureStoreCipher, webSecureStore } from './web'
+import { resetWebSecureStore, webSecureStore } from './web'
 
 function dump(table = 'values'): Promise<Map<unknown, unknown>> {
   return new Promise((resolve, reject) => {
@@ -50,7 +50,7 @@ describe.each([
   ['without WebCrypto (insecure origin)', true],
 ])('webSecureStore %s', (_name, insecure) => {
   // fake-indexeddb does not clone a CryptoKey, so the chosen cipher is kept within a block.
-  beforeAll(() => resetWebSecureStoreCipher())
+  beforeAll(() => resetWebSecureStore())
   beforeEach(async () => {
     if (insecure) jest.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as never)
     await webSecureStore.deleteAll()
@@ -90,8 +90,8 @@ describe.each([
 })
 
 describe('webSecureStore without WebCrypto', () => {
-  beforeEach(() => {
-    resetWebSecureStoreCipher()
+  beforeEach(async () => {
+    await resetWebSecureStore()
     jest.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as never)
   })
   afterEach(() => jest.restoreAllMocks())
@@ -108,5 +108,30 @@ describe('webSecureStore without WebCrypto', () => {
       sealed.data,
     )
     expect(Buffer.from(plain).toString()).toBe('tok-lan')
+  })
+})
+
+describe('webSecureStore on an address that becomes a secure context', () => {
+  beforeEach(async () => {
+    await resetWebSecureStore()
+    await new Promise((resolve) => {
+      const deleting = indexedDB.deleteDatabase('tornil-secure-store')
+      deleting.onsuccess = deleting.onerror = resolve
+    })
+  })
+  afterEach(() => jest.restoreAllMocks())
+
+  it('reads what it stored over plain http, and keeps no readable key afterwards', async () => {
+    const insecure = jest
+      .spyOn(globalThis.crypto, 'subtle', 'get')
+      .mockReturnValue(undefined as never)
+    await webSecureStore.write('paired_devices', '[{"deviceId":"d1"}]')
+    insecure.mockRestore()
+    await resetWebSecureStore()
+
+    expect(await webSecureStore.read('paired_devices')).toBe('[{"deviceId":"d1"}]')
+    expect((await dump('keys')).has('aes-gcm-raw')).toBe(false)
+    await webSecureStore.write('authToken', 'tok-2')
+    expect(await webSecureStore.read('authToken')).toBe('tok-2')
   })
 })

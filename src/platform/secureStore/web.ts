@@ -81,9 +81,16 @@ const isRawKey = (value: unknown): value is Uint8Array =>
   value instanceof Uint8Array && value.length === 32
 
 async function webCryptoCipher(subtle: SubtleCrypto): Promise<Cipher> {
-  const key = await loadOrCreate(KEY_ID, isCryptoKey, () =>
-    subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-  )
+  const key = await loadOrCreate(KEY_ID, isCryptoKey, async () => {
+    // An address that has become a secure context (a kiosk browser told to treat it as one) keeps
+    // what it stored over plain http: the JavaScript cipher's key moves into WebCrypto.
+    const raw: unknown = await request((await store(KEYS, 'readonly')).get(RAW_KEY_ID))
+    return isRawKey(raw)
+      ? subtle.importKey('raw', new Uint8Array(raw), 'AES-GCM', false, ['encrypt', 'decrypt'])
+      : subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  })
+  // From now on no script can read the key out.
+  await request((await store(KEYS, 'readwrite')).delete(RAW_KEY_ID))
   return {
     seal: (plain, iv, aad) =>
       subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad }, key, plain),
@@ -127,9 +134,12 @@ function activeCipher(): Promise<Cipher> {
   return cipher
 }
 
-/** Forgets the cipher chosen, so the next call looks at the browser again (for tests). */
-export function resetWebSecureStoreCipher(): void {
+/** Forgets the cipher chosen and closes the database, so the next call starts afresh (for tests). */
+export async function resetWebSecureStore(): Promise<void> {
   cipher = null
+  const open = db
+  db = null
+  ;(await open?.catch(() => null))?.close()
 }
 
 function isSealed(value: unknown): value is Sealed {
