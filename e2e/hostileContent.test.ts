@@ -43,7 +43,8 @@ test('hostile SVG tile images are drawn sanitised or not at all, and the deck ke
   app,
   desktops,
 }) => {
-  const desktop = await desktops.start({ fixture: hostileFixture() })
+  // A desktop that lets the page read its SVG text, so the sanitiser sees every document.
+  const desktop = await desktops.start({ fixture: hostileFixture(), cors: true })
   for (const c of HOSTILE_SVGS) {
     desktop.content.route(path(c.name), { status: 200, type: 'image/svg+xml', body: c.xml })
   }
@@ -83,4 +84,37 @@ test('hostile SVG tile images are drawn sanitised or not at all, and the deck ke
   expect(desktop.content.requests.filter((p) => p.startsWith('/content/hostile/')).sort()).toEqual(
     HOSTILE_SVGS.map((c) => path(c.name)).sort(),
   )
+})
+
+test('from a desktop that sends no CORS headers, hostile SVG is not shown, runs nothing and fetches nothing', async ({
+  app,
+  desktops,
+}) => {
+  const desktop = await desktops.start({ fixture: hostileFixture() })
+  for (const c of HOSTILE_SVGS) {
+    desktop.content.route(path(c.name), { status: 200, type: 'image/svg+xml', body: c.xml })
+  }
+  const { page, context, pageErrors } = await openSeeded(app, desktop)
+  const hosts = new Set<string>()
+  context.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.protocol.startsWith('http') || url.protocol.startsWith('ws')) hosts.add(url.hostname)
+  })
+  await openProfile(page, PROFILE)
+  for (const c of HOSTILE_SVGS) await expect(tile(page, `svg-${c.name}`)).toBeVisible()
+  await page.waitForTimeout(500)
+  // Unread, an SVG cannot be sanitised, and Chromium's image mode freezes on nested <use>.
+  const deck = page.getByTestId('page-view')
+  await expect(deck.getByTestId('self-signed-image-svg')).toHaveCount(0)
+  await expect(deck.locator('img[src$=".svg"], svg script, foreignObject')).toHaveCount(0)
+  await tile(page, 'svg-string-ref').click()
+  await desktop.waitFor(
+    'command:execute',
+    (e) => (e.payload as { buttonId?: unknown }).buttonId === 'svg-string-ref',
+  )
+  expect(pageErrors).toEqual([])
+  const appHost = new URL(page.url()).hostname
+  expect([...hosts].filter((h) => h !== appHost && h !== desktop.host)).toEqual([])
+  // Each document was asked for once, and nothing it names.
+  expect(desktop.content.requests.filter((p) => !p.startsWith('/content/hostile/'))).toEqual([])
 })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 
 import { expectAccessible } from './support/axe'
-import { TABLET_LANDSCAPE, openProfile, openSeeded, serveContentPort, tile } from './support/deck'
+import { TABLET_LANDSCAPE, openProfile, openSeeded, tile } from './support/deck'
 import { expect, test } from './support/fixtures'
 import { fireTimers, pendingTimers, startedTimers, trackLongTimers } from './support/longTimers'
 
@@ -28,7 +28,6 @@ test.describe('idle screensaver', () => {
     const desktop = await desktops.start()
     desktop.setScreensaver({ idleTimeoutMinutes: 1, screensaverAssetId: 'sim-pack' })
     const { page, snap } = await openSeeded(app, desktop, { beforeStart: trackLongTimers })
-    await serveContentPort(page, desktop)
     await openProfile(page, 'profile-stream')
     const overlay = page.getByTestId('screensaver-overlay')
 
@@ -39,10 +38,10 @@ test.describe('idle screensaver', () => {
     await expect(overlay).toBeVisible()
     await expect(overlay.getByTestId('self-signed-image-raster')).toBeVisible()
     await expect.poll(() => overlayOpacity(page)).toBe(1)
-    // Probed in order: the pack has no gif, so the png answers and is then loaded as the picture.
+    // Probed in order over plain http, like the link: the pack has no gif, so the png loads,
+    // and the browser's image cache shows that same picture.
     expect(packRequests(desktop.content.requests)).toEqual([
       '/content/screensavers/sim-pack/assets/screensaver.gif',
-      '/content/screensavers/sim-pack/assets/screensaver.png',
       '/content/screensavers/sim-pack/assets/screensaver.png',
     ])
     await snap('picture')
@@ -73,7 +72,6 @@ test.describe('idle screensaver', () => {
       screensaverAssetFilename: 'sunset.png',
     })
     const { page, snap } = await openSeeded(app, desktop, { beforeStart: trackLongTimers })
-    await serveContentPort(page, desktop)
     await openProfile(page, 'profile-stream')
     const overlay = page.getByTestId('screensaver-overlay')
 

@@ -49,6 +49,7 @@ export function createAppServices(platform: Platform): AppServices {
     screensaver: {
       resolveAsset: new AssetResolver(net, log, {
         certFingerprint: () => storage.getCertFingerprint(),
+        mediaProbe: platform.mediaProbe,
       }).resolve,
       wakelock,
       // Read when a player is made, like the tile images' pin.

@@ -64,6 +64,8 @@ export async function startRenderStage(options: {
     port: 0,
     tls: false,
     fixture: options.fixture,
+    // The deck's SVG tiles are drawn only where the page may read them: keep measuring that work.
+    cors: true,
   })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
   return {

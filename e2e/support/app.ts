@@ -13,6 +13,11 @@ export interface AppOptions {
   camera?: string | null
   /** A touch screen: touch events and `pointerType` "touch" reach the page. */
   hasTouch?: boolean
+  /**
+   * Opens the app at this host name, which Chromium resolves to the serving loopback address:
+   * a plain-http LAN origin, no secure context, as a tablet on the desk sees the app.
+   */
+  lanName?: string
 }
 
 /** The web app open in its own Chromium, whose fake camera plays a file the test controls. */
@@ -52,7 +57,12 @@ export function appLauncher(
       const cameraFile = testInfo.outputPath(`camera-${opened}.y4m`)
       await mkdir(testInfo.outputDir, { recursive: true })
       await writeFakeCamera(cameraFile, options.camera ?? null)
-      const browser = await launch(fakeCameraArgs(cameraFile))
+      const served = new URL(appUrl)
+      const lan = options.lanName
+      const browser = await launch([
+        ...fakeCameraArgs(cameraFile),
+        ...(lan ? [`--host-resolver-rules=MAP ${lan} ${served.hostname}`] : []),
+      ])
       browsers.push(browser)
       const context = await browser.newContext({
         viewport,
@@ -69,7 +79,7 @@ export function appLauncher(
         pageErrors.push(error.message)
         errors.push(error.stack ?? error.message)
       })
-      await page.goto(appUrl)
+      await page.goto(lan ? `http://${lan}:${served.port}/` : appUrl)
       const stem = testInfo.titlePath[0]?.replace(/\.test\.ts$/, '') ?? 'e2e'
       return {
         page,
@@ -107,5 +117,7 @@ function isLoopback(url: string): boolean {
     return true // data:, blob: and the like stay inside the page
   }
   if (host === '') return true
+  // The LAN-style names of the scenarios resolve to loopback too.
+  if (host.endsWith('.lan')) return true
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }

@@ -121,20 +121,6 @@ export async function slowDrag(
 }
 
 /**
- * The screensaver lives on the desktop's content port 5443 and is addressed over https; the
- * simulators in these scenarios speak plain http (a browser cannot pin their self-signed
- * certificate), so the browser's requests there are answered from the simulator over http.
- */
-export async function serveContentPort(page: Page, desktop: DesktopSim): Promise<void> {
-  const origin = `https://${desktop.host}:5443`
-  await page.route(`${origin}/**`, async (route) => {
-    const url = route.request().url().replace(origin, `http://${desktop.host}:5443`)
-    const response = await route.fetch({ url })
-    await route.fulfill({ response })
-  })
-}
-
-/**
  * A mouse drag across the deck by `dx` (negative drags leftwards, to the next page), starting
  * low on the page, away from the tiles, and moving over about 250 ms.
  */

@@ -38,6 +38,18 @@ export interface PinnedNetModule {
     connectTimeoutMs: number,
     headTimeoutMs: number,
   ): Promise<PinnedResponse>
+  /**
+   * Like `get`, with a method ("GET" or "HEAD") and a Range header value ("" for none); a probe
+   * uses it to learn whether an address exists without taking its body.
+   */
+  request(
+    url: string,
+    fingerprint: string,
+    connectTimeoutMs: number,
+    headTimeoutMs: number,
+    method: string,
+    range: string,
+  ): Promise<PinnedResponse>
   /** Downloads into the app's cache (status 200 only); resolves with the file's URI. */
   download(
     url: string,

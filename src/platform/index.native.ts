@@ -27,6 +27,7 @@ export function createPlatform(): Platform {
     haptics: nativeHaptics,
     qrScanner: nativeQrScanner,
     createVideo: (certFingerprint) => createPinnedVideo(nativeDownload, certFingerprint),
+    mediaProbe: null,
     appConfig: expoAppConfig,
   }
 }

@@ -8,7 +8,7 @@ import type { Platform } from './port'
 import { asyncStoragePreferences } from './preferences/native'
 import { webSecureStore } from './secureStore/web'
 import { webSystemBars } from './systemBars/web'
-import { expoVideo } from './video/native'
+import { webMediaProbe, webVideo } from './video/web'
 import { webWakeLock } from './wakeLock/web'
 import { webWakeSignals } from './wakeSignals/web'
 
@@ -28,7 +28,8 @@ export function createPlatform(): Platform {
     haptics: webHaptics,
     qrScanner: webQrScanner,
     // The browser validates certificates itself: no pin applies.
-    createVideo: () => expoVideo,
+    createVideo: () => webVideo,
+    mediaProbe: webMediaProbe,
     appConfig: expoAppConfig,
   }
 }

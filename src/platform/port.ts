@@ -7,7 +7,7 @@ import type { OrientationPort } from './orientation/port'
 import type { PreferencesPort } from './preferences/port'
 import type { SecureStorePort } from './secureStore/port'
 import type { SystemBarsPort } from './systemBars/port'
-import type { VideoPort } from './video/port'
+import type { MediaProbePort, VideoPort } from './video/port'
 import type { WakeLockPort } from './wakeLock/port'
 import type { WakeSignalsPort } from './wakeSignals/port'
 
@@ -27,5 +27,7 @@ export interface Platform {
   qrScanner: QrScannerPort
   /** The video player, given where the active desktop's pinned fingerprint is read when a player is made. */
   createVideo(certFingerprint: () => string | null): VideoPort
+  /** The browser's way to probe content by address; null where the app reads content itself. */
+  mediaProbe: MediaProbePort | null
   appConfig: AppConfigPort
 }

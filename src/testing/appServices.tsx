@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native'
-import { act, render } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
 
 import type { JsonObject } from '../core/models/json'
 import { TornilApp } from '../app'
@@ -161,4 +162,11 @@ export async function settle(rounds = 5): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 0))
     })
   }
+}
+
+/** Taps the screensaver overlay once it has started to fade in: before that it takes no tap. */
+export async function tapShownOverlay(): Promise<void> {
+  const overlay = () => screen.getByTestId('screensaver-overlay')
+  await waitFor(() => expect(StyleSheet.flatten(overlay().props.style).pointerEvents).toBe('auto'))
+  fireEvent.press(overlay())
 }

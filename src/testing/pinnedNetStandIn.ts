@@ -14,13 +14,13 @@ import WebSocket from 'ws'
 
 import type { PinnedNetEvents, PinnedNetModule } from '../../modules/pinned-net'
 import { computeCertFingerprint } from '../core/services/certPinning'
-import { HttpsError } from '../platform/net/port'
+import { HttpsError, type HttpRequestShape } from '../platform/net/port'
 import { nodeHttps } from '../platform/node/https'
 import { PinnedAgent } from '../platform/node/sockets'
 
 /** One call the app made on the module, with the fingerprint it passed. */
 export interface StandInCall {
-  method: 'openWebSocket' | 'get' | 'download'
+  method: 'openWebSocket' | 'get' | 'request' | 'download'
   url: string
   fingerprint: string
   id?: string
@@ -103,6 +103,26 @@ export class PinnedNetStandIn implements PinnedNetModule {
     }
   }
 
+  async request(
+    url: string,
+    fingerprint: string,
+    connectTimeoutMs: number,
+    headTimeoutMs: number,
+    method: string,
+    range: string,
+  ) {
+    this.calls.push({ method: 'request', url, fingerprint })
+    const response = await this._fetch(url, fingerprint, connectTimeoutMs, headTimeoutMs, {
+      method: method === 'HEAD' ? 'HEAD' : 'GET',
+      ...(range ? { range } : {}),
+    })
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: fromByteArray(response.body),
+    }
+  }
+
   async download(
     url: string,
     fingerprint: string,
@@ -129,9 +149,16 @@ export class PinnedNetStandIn implements PinnedNetModule {
     return this._sockets.size
   }
 
-  private async _fetch(url: string, fingerprint: string, connectMs: number, headMs: number) {
+  private async _fetch(
+    url: string,
+    fingerprint: string,
+    connectMs: number,
+    headMs: number,
+    shape: HttpRequestShape = {},
+  ) {
     try {
       return await nodeHttps.get(url, {
+        ...shape,
         connectTimeoutMs: connectMs,
         headTimeoutMs: headMs,
         certFingerprint: fingerprint,

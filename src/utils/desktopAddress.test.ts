@@ -86,19 +86,29 @@ describe('tile image addresses', () => {
 describe('screensaver asset addresses', () => {
   it.each([
     ['https://192.168.1.20:5000', 'https://192.168.1.20:5443/content/screensavers/p/assets/a.mp4'],
-    ['http://desk.local:5000', 'https://desk.local:5443/content/screensavers/p/assets/a.mp4'],
+    ['http://desk.local:5000', 'http://desk.local:5443/content/screensavers/p/assets/a.mp4'],
     ['https://[fe80::1]:5000', 'https://[fe80::1]:5443/content/screensavers/p/assets/a.mp4'],
     ['not an address', undefined],
   ])('a named asset of %s is %s', (desktop, expected) => {
     expect(namedAssetUrl(desktop, 'p', 'a.mp4')).toBe(expected)
   })
 
-  it('tries each file type of a pack in order, always over HTTPS on the content port', () => {
-    expect(screensaverCandidates('http://desk.local:5000', 'p')).toEqual(
-      ['gif', 'png', 'jpg', 'webp', 'mp4'].map(
-        (type) => `https://desk.local:5443/content/screensavers/p/assets/screensaver.${type}`,
-      ),
-    )
+  it.each([
+    ['http://desk.local:5000', 'http'],
+    ['https://desk.local:5000', 'https'],
+    ['HTTP://desk.local', 'http'],
+  ])(
+    'tries each file type of a pack of %s in order, over %s on the content port',
+    (desktop, scheme) => {
+      expect(screensaverCandidates(desktop, 'p')).toEqual(
+        ['gif', 'png', 'jpg', 'webp', 'mp4'].map(
+          (type) => `${scheme}://desk.local:5443/content/screensavers/p/assets/screensaver.${type}`,
+        ),
+      )
+    },
+  )
+
+  it('has no candidates for an address without a host', () => {
     expect(screensaverCandidates('mailto:someone', 'p')).toBeUndefined()
     expect(screensaverCandidates('not an address', 'p')).toBeUndefined()
   })

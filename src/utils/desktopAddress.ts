@@ -5,7 +5,10 @@
  * base, and a relative one that would change the authority when appended gets a "/" in front.
  */
 
-/** The desktop's content server: always HTTPS on this port, whatever the link's scheme and port. */
+/**
+ * The desktop's content server listens on this port whatever the link's port. It speaks the
+ * link's scheme: plain http beside a plain "ws" link, https (pinned) beside a TLS one.
+ */
 export const CONTENT_PORT = 5443
 
 /** A screensaver pack id: letters, digits, "_" and "-" only, so it can never change a request's path. */
@@ -85,8 +88,11 @@ export function resolveTileImageUrl(value: string, serverAddress: string): strin
   return authorityOf(joined) === authorityOf(serverAddress) ? joined : `${serverAddress}/${value}`
 }
 
-function packFolder(host: string, assetId: string): string {
-  return `https://${host}:${CONTENT_PORT}/content/screensavers/${assetId}/assets`
+function packFolder(serverAddress: string, host: string, assetId: string): string {
+  // A browser cannot pin, and an http page may not mix in https it does not trust: the content
+  // follows the link. Anything but a plain http link keeps https.
+  const scheme = parse(serverAddress)?.protocol === 'http:' ? 'http' : 'https'
+  return `${scheme}://${host}:${CONTENT_PORT}/content/screensavers/${assetId}/assets`
 }
 
 /** The named asset's address on the desktop's content server, or undefined for an unparsable host. */
@@ -96,7 +102,7 @@ export function namedAssetUrl(
   filename: string,
 ): string | undefined {
   const host = extractHost(serverAddress)
-  return host === undefined ? undefined : `${packFolder(host, assetId)}/${filename}`
+  return host === undefined ? undefined : `${packFolder(serverAddress, host, assetId)}/${filename}`
 }
 
 /**
@@ -109,7 +115,7 @@ export function screensaverCandidates(
 ): string[] | undefined {
   const host = extractHost(serverAddress)
   if (!host) return undefined
-  const folder = packFolder(host, assetId)
+  const folder = packFolder(serverAddress, host, assetId)
   return SCREENSAVER_EXTENSIONS.map((extension) => `${folder}/screensaver.${extension}`)
 }
 

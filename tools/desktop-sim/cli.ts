@@ -14,7 +14,8 @@ const USAGE = `Usage: npm run desktop-sim -- [options]
   --host <address>            address to listen on (default 127.0.0.1; use the LAN address for a phone)
   --port <n>                  Socket.IO port (default 5000)
   --plain                     plain HTTP/WS instead of TLS
-  --content-port <n|none>     content server port (default 5443)
+  --content-port <n|none>     content server port (default 5443); it speaks http with --plain, else https
+  --cors                      send access-control-allow-origin: * with content (the desktop sends none)
   --cert-dir <dir>            where the certificate and key are kept (default .desktop-sim/)
   --name <text>               computer name in the QR code (default "Sim Desktop")
   --code <digits>             pairing code (default: random 6 digits)
@@ -67,6 +68,7 @@ function parseOptions(argv: string[]): SimOptions | null {
       host: { type: 'string' },
       port: { type: 'string' },
       plain: { type: 'boolean' },
+      cors: { type: 'boolean' },
       'content-port': { type: 'string' },
       'cert-dir': { type: 'string' },
       name: { type: 'string' },
@@ -88,6 +90,7 @@ function parseOptions(argv: string[]): SimOptions | null {
     host: values.host ?? '127.0.0.1',
     port: intOption(values.port, 'port') ?? 5000,
     tls: !values.plain,
+    cors: values.cors,
     contentPort: contentPort === 'none' ? null : intOption(contentPort, 'content-port'),
     certDir: values['cert-dir'],
     computerName: values.name,
@@ -106,7 +109,13 @@ function parseOptions(argv: string[]): SimOptions | null {
 
 function printPairing(sim: DesktopSim): void {
   console.log(`\nDesktop simulator "${sim.computerName}" on ${sim.url}`)
-  if (sim.contentUrl) console.log(`Content server: ${sim.contentUrl}`)
+  if (sim.contentUrl) {
+    // What the phone asks there follows the link: http beside "ws", pinned https beside "wss".
+    const how = sim.fingerprint ? 'https, pinned like the link' : 'plain http, like the link'
+    // Alone on its line: scripts read the address from it.
+    console.log(`Content server: ${sim.contentUrl}`)
+    console.log(`Phones ask images and screensavers over ${how}`)
+  }
   console.log(`Certificate fingerprint: ${sim.fingerprint ?? 'none (plain link)'}`)
   console.log(`QR payload: ${sim.qrText()}\n`)
   qrcode.generate(sim.qrText(), { small: true })

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import type { ContentAsset } from './fixture'
-import type { ContentReply, ContentRouteHandler, ContentRoutes, ScreensaverSettings } from './types'
+import type {
+  ContentReply,
+  ContentRequest,
+  ContentRouteHandler,
+  ContentRoutes,
+  ScreensaverSettings,
+} from './types'
 
 const ASSET_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -21,6 +27,8 @@ export interface ContentSource {
   /** Extension of the pack's "screensaver.<ext>" asset. */
   screensaverExtension(): string
   screensaverBody: Buffer
+  /** Send `access-control-allow-origin: *`, for pages that read the bytes. */
+  cors: boolean
 }
 
 /** Why a path is refused, or null when it is a clean absolute path. */
@@ -42,16 +50,30 @@ function rawPathHasDotSegment(rawUrl: string): boolean {
   return raw.split('/').some((s) => s === '..' || s === '.' || /^(%2e|\.){1,2}$/i.test(s))
 }
 
+/** One "bytes=a-b" or "bytes=a-" range within `size` bytes; anything else is served whole. */
+function byteRange(header: string, size: number): { start: number; end: number } | undefined {
+  const m = /^bytes=(\d+)-(\d*)$/.exec(header.trim())
+  if (!m || size === 0) return undefined
+  const start = Number(m[1])
+  const end = Math.min(m[2] ? Number(m[2]) : size - 1, size - 1)
+  return start <= end ? { start, end } : undefined
+}
+
 /** The desktop's static content: fixture images, screensaver packs and test-registered routes. */
 export class ContentHandler implements ContentRoutes {
   private readonly _routes = new Map<string, Route>()
   private readonly _requests: string[] = []
+  private readonly _details: ContentRequest[] = []
   private readonly _hanging = new Set<ServerResponse>()
 
   constructor(private readonly _source: ContentSource) {}
 
   get requests(): readonly string[] {
     return this._requests
+  }
+
+  get requestDetails(): readonly ContentRequest[] {
+    return this._details
   }
 
   route(path: string, reply: Route): void {
@@ -73,6 +95,8 @@ export class ContentHandler implements ContentRoutes {
     const path = rawPathHasDotSegment(rawUrl) ? null : cleanPath(rawUrl)
     if (path === null) return this._send(res, { status: 400, type: 'text/plain', body: 'Bad path' })
     this._requests.push(path)
+    const range = req.headers.range
+    this._details.push({ method: req.method ?? 'GET', path, ...(range ? { range } : {}) })
     const route = this._routes.get(path)
     if (route === 'hang') {
       this._hanging.add(res)
@@ -86,9 +110,9 @@ export class ContentHandler implements ContentRoutes {
       )
       return
     }
-    if (route) return this._send(res, route)
+    if (route) return this._send(res, route, range)
     const asset = this._source.assets.get(path) ?? this._screensaverAsset(path)
-    if (asset) return this._send(res, { status: 200, type: asset.type, body: asset.body })
+    if (asset) return this._send(res, { status: 200, type: asset.type, body: asset.body }, range)
     this._send(res, { status: 404, type: 'text/plain', body: 'Not found' })
   }
 
@@ -110,15 +134,20 @@ export class ContentHandler implements ContentRoutes {
     }
   }
 
-  private _send(res: ServerResponse, reply: ContentReply): void {
+  /** Answers a 200 in full, or the one byte range asked for as a 206, as a file server does. */
+  private _send(res: ServerResponse, reply: ContentReply, range?: string): void {
     if (res.destroyed) return
-    const body = reply.body ?? ''
-    res.writeHead(reply.status, {
+    const full = Buffer.from(reply.body ?? '')
+    const part = reply.status === 200 && range ? byteRange(range, full.length) : undefined
+    const body = part ? full.subarray(part.start, part.end + 1) : full
+    res.writeHead(part ? 206 : reply.status, {
       'content-type': reply.type ?? 'application/octet-stream',
       'content-length': Buffer.byteLength(body),
-      // The web build fetches images from another origin.
-      'access-control-allow-origin': '*',
+      'accept-ranges': 'bytes',
+      ...(part ? { 'content-range': `bytes ${part.start}-${part.end}/${full.length}` } : {}),
+      ...(this._source.cors ? { 'access-control-allow-origin': '*' } : {}),
     })
+    // Node leaves the body out of an answer to HEAD.
     res.end(body)
   }
 }

@@ -362,3 +362,36 @@ describe('desktop simulator without TLS', () => {
     )
   })
 })
+
+describe('plain content server', () => {
+  const png = '/content/screensavers/sim-pack/assets/screensaver.png'
+
+  it.each([
+    ['sends no CORS headers unless told', false, null],
+    ['sends them with cors on', true, '*'],
+  ])('follows --plain with http and %s', async (_, cors, allowOrigin) => {
+    const s = await sim({ tls: false, contentPort: 0, cors })
+    expect(s.contentUrl).toMatch(/^http:\/\//)
+    const res = await fetch(s.contentUrl + png)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowOrigin)
+  })
+
+  it('answers HEAD without a body and a one-byte range with 206, and records both', async () => {
+    const s = await sim({ tls: false, contentPort: 0 })
+    const whole = Buffer.from(await (await fetch(s.contentUrl + png)).arrayBuffer())
+    const head = await fetch(s.contentUrl + png, { method: 'HEAD' })
+    expect(head.status).toBe(200)
+    expect(head.headers.get('content-length')).toBe(String(whole.length))
+    expect((await head.arrayBuffer()).byteLength).toBe(0)
+    const first = await fetch(s.contentUrl + png, { headers: { range: 'bytes=0-0' } })
+    expect(first.status).toBe(206)
+    expect(first.headers.get('content-range')).toBe(`bytes 0-0/${whole.length}`)
+    expect(Buffer.from(await first.arrayBuffer())).toEqual(whole.subarray(0, 1))
+    expect(s.content.requestDetails.slice(-3)).toEqual([
+      { method: 'GET', path: png },
+      { method: 'HEAD', path: png },
+      { method: 'GET', path: png, range: 'bytes=0-0' },
+    ])
+  })
+})

@@ -122,7 +122,7 @@ describe('built-in fixture', () => {
       for (const path of paths) {
         const res = await fetch(sim.url + path)
         expect([path, res.status]).toEqual([path, 200])
-        expect(res.headers.get('access-control-allow-origin')).toBe('*')
+        expect(res.headers.get('access-control-allow-origin')).toBeNull()
         expect(res.headers.get('content-type')).toBe(
           path.endsWith('.svg') ? 'image/svg+xml' : 'image/png',
         )

@@ -147,6 +147,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     screensaver: () => screensaver,
     screensaverExtension: () => screensaverExt,
     screensaverBody: screensaverImage(),
+    cors: options.cors ?? false,
   })
 
   const makeServer = (handler: (req: IncomingMessage, res: ServerResponse) => void): HttpServer =>

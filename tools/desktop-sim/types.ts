@@ -26,6 +26,11 @@ export interface SimOptions {
   certDir?: string
   /** null = no content server; 0 = random port. */
   contentPort?: number | null
+  /**
+   * Send `access-control-allow-origin: *` with content, so a web page may read the bytes. Off by
+   * default: the desktop is built for the phone app and sends no CORS headers.
+   */
+  cors?: boolean
   computerName?: string
   pairingCode?: string
   fixture?: SimFixture
@@ -93,6 +98,15 @@ export interface ContentRoutes {
   unroute(path: string): void
   /** Paths requested so far, in order. */
   readonly requests: readonly string[]
+  /** The same requests with their method and Range header. */
+  readonly requestDetails: readonly ContentRequest[]
+}
+
+export interface ContentRequest {
+  method: string
+  path: string
+  /** The Range header, when the request carried one. */
+  range?: string
 }
 
 export interface DesktopSim {

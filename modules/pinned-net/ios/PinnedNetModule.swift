@@ -168,6 +168,10 @@ public class PinnedNetModule: Module {
     AsyncFunction("get") { (url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, promise: Promise) in
       self.fetch(url: url, pin: fingerprint, connectMs: connectTimeoutMs, headMs: headTimeoutMs, toFile: false, promise: promise)
     }
+    // A probe: HEAD, or GET with a Range header, so existence is learnt without the body.
+    AsyncFunction("request") { (url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, method: String, range: String, promise: Promise) in
+      self.fetch(url: url, pin: fingerprint, connectMs: connectTimeoutMs, headMs: headTimeoutMs, toFile: false, promise: promise, method: method, range: range)
+    }
     AsyncFunction("download") { (url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, promise: Promise) in
       self.fetch(url: url, pin: fingerprint, connectMs: connectTimeoutMs, headMs: headTimeoutMs, toFile: true, promise: promise)
     }
@@ -272,7 +276,7 @@ public class PinnedNetModule: Module {
   /// time-out from then until the response head, and the body for as long as it keeps arriving
   /// (the request's idle time-out). The delegate's callbacks and both timers run on one serial
   /// queue, which alone touches the state below.
-  private func fetch(url: String, pin: String, connectMs: Double, headMs: Double, toFile: Bool, promise: Promise) {
+  private func fetch(url: String, pin: String, connectMs: Double, headMs: Double, toFile: Bool, promise: Promise, method: String = "GET", range: String = "") {
     guard let address = URL(string: url), address.scheme?.lowercased() == "https" else {
       promise.reject("protocol", "Invalid URL: \(url)")
       return
@@ -405,6 +409,8 @@ public class PinnedNetModule: Module {
     // their own timers.
     request.timeoutInterval = max(max(connectMs, headMs) / 1000, 1)
     request.cachePolicy = .reloadIgnoringLocalCacheData
+    request.httpMethod = method == "HEAD" ? "HEAD" : "GET"
+    if !range.isEmpty { request.setValue(range, forHTTPHeaderField: "Range") }
     queue.addOperation {
       expire(connectMs, "connecting", PinnedFailure(kind: "socket", message: "Connecting to \(where_) timed out"))
       session.dataTask(with: request).resume()

@@ -1,5 +1,6 @@
 import { HttpsError } from '../../platform/net/port'
-import { assetIdPattern, screensaverCandidates } from '../../utils/desktopAddress'
+import type { MediaProbePort } from '../../platform/video/port'
+import { assetIdPattern, isVideoUrl, screensaverCandidates } from '../../utils/desktopAddress'
 import {
   LocalNetworkCertOverride,
   CertPinningHttpOverrides,
@@ -10,6 +11,8 @@ import {
 import { errorText } from '../errorText'
 
 const PREFIX = '[Tornil] AssetResolver: '
+/** Answers of a server that does not take HEAD: "method not allowed", "not implemented". */
+const HEAD_REFUSED = new Set([405, 501])
 
 export interface AssetResolverOptions {
   connectTimeoutMs?: number
@@ -20,6 +23,11 @@ export interface AssetResolverOptions {
    * Without it the installed policy is used.
    */
   certFingerprint?: () => Promise<string | null | undefined> | string | null | undefined
+  /**
+   * The browser's probe by address. A page may load the desktop's pictures and videos but, without
+   * CORS headers, not read an answer, so there each candidate is loaded as it would be shown.
+   */
+  mediaProbe?: MediaProbePort | null
 }
 
 /** Finds a screensaver pack's asset on the desktop's content server by trying each file type. */
@@ -27,6 +35,7 @@ export class AssetResolver {
   private readonly _connectTimeoutMs: number
   private readonly _headTimeoutMs: number
   private readonly _certFingerprint: AssetResolverOptions['certFingerprint']
+  private readonly _mediaProbe: MediaProbePort | null
 
   constructor(
     private readonly _net: NetPorts,
@@ -36,6 +45,7 @@ export class AssetResolver {
     this._connectTimeoutMs = options.connectTimeoutMs ?? 4000
     this._headTimeoutMs = options.headTimeoutMs ?? 4000
     this._certFingerprint = options.certFingerprint
+    this._mediaProbe = options.mediaProbe ?? null
   }
 
   /** The first candidate address the desktop answers with 200, or null. Never fails. */
@@ -50,9 +60,12 @@ export class AssetResolver {
       this._log(`${PREFIX}could not parse host from "${serverAddress}"`)
       return null
     }
-    const policy = await this._policy()
+    const mediaProbe = this._mediaProbe
+    const policy = mediaProbe ? null : await this._policy()
     for (const candidate of candidates) {
-      const outcome = await this._probe(candidate, policy)
+      const outcome = mediaProbe
+        ? await this._probeByAddress(candidate, mediaProbe)
+        : await this._probe(candidate, policy ?? installedCertPolicy())
       if (outcome === 'found') return candidate
       if (outcome === 'stop') break
     }
@@ -72,16 +85,36 @@ export class AssetResolver {
     return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
   }
 
+  /**
+   * An element's load or error within the same bound as an answer's head. An error does not say
+   * why (missing, refused, undecodable), so it moves on to the next type like a missing file.
+   */
+  private async _probeByAddress(
+    candidate: string,
+    probe: MediaProbePort,
+  ): Promise<'found' | 'next'> {
+    const bound = Math.max(this._connectTimeoutMs, this._headTimeoutMs)
+    const kind = isVideoUrl(candidate) ? 'video' : 'picture'
+    const outcome = await probe.probe(candidate, kind, bound).catch(() => 'failed' as const)
+    if (outcome === 'timeout') this._log(`${PREFIX}timeout probing ${candidate}`)
+    return outcome === 'loaded' ? 'found' : 'next'
+  }
+
   private async _probe(candidate: string, policy: CertPolicy): Promise<'found' | 'next' | 'stop'> {
-    // A fresh client per probe. The client reads the body to its end and closes the connection
-    // before it answers.
+    // A fresh client per probe, closed before it answers. Only existence matters, so the probe
+    // asks HEAD and, where a server refuses HEAD, the first byte: a video is never downloaded
+    // just to learn it is there.
     const client = policy.createHttpClient(this._net)
+    const timeouts = {
+      connectTimeoutMs: this._connectTimeoutMs,
+      headTimeoutMs: this._headTimeoutMs,
+    }
     try {
-      const response = await client.get(candidate, {
-        connectTimeoutMs: this._connectTimeoutMs,
-        headTimeoutMs: this._headTimeoutMs,
-      })
-      return response.status === 200 ? 'found' : 'next'
+      let response = await client.get(candidate, { ...timeouts, method: 'HEAD' })
+      if (HEAD_REFUSED.has(response.status)) {
+        response = await client.get(candidate, { ...timeouts, range: 'bytes=0-0' })
+      }
+      return response.status === 200 || response.status === 206 ? 'found' : 'next'
     } catch (error) {
       const text = errorText(error)
       if (error instanceof HttpsError && error.kind === 'timeout') {

@@ -1,6 +1,7 @@
 import type {
   BadCertificateCallback,
   CertificateCheck,
+  HttpRequestShape,
   HttpsPort,
   HttpsResponse,
   SocketFactoryPort,
@@ -20,7 +21,7 @@ export interface NetPorts {
   sockets: SocketFactoryPort
 }
 
-export interface HttpTimeouts {
+export interface HttpTimeouts extends HttpRequestShape {
   connectTimeoutMs: number
   headTimeoutMs: number
 }

@@ -9,7 +9,19 @@ import { useControllerState } from './useControllerState'
 /** Time between decoded frames; about what the native scanner's normal speed gives. */
 const FRAME_INTERVAL_MS = 150
 
-type Unavailable = 'refused' | 'absent'
+type Unavailable = 'refused' | 'absent' | 'insecure'
+
+/** Browsers give the camera to secure contexts only: a plain-http LAN address has none. */
+function insecurePage(): boolean {
+  return (globalThis as { isSecureContext?: unknown }).isSecureContext === false
+}
+
+const REASONS: Record<Unavailable, string> = {
+  refused: 'Camera permission was refused.',
+  absent: 'No camera is available on this device.',
+  insecure:
+    'The browser turns the camera off on a plain http address (README: "A tablet on the LAN").',
+}
 
 function unavailableReason(error: unknown): Unavailable {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
@@ -40,7 +52,7 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
     const video = videoRef.current
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
     if (!media?.getUserMedia) {
-      setUnavailable('absent')
+      setUnavailable(insecurePage() ? 'insecure' : 'absent')
       return
     }
     let stream: MediaStream | null = null
@@ -95,11 +107,7 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
   if (unavailable !== null) {
     return (
       <PasteFallback
-        reason={
-          unavailable === 'refused'
-            ? 'Camera permission was refused.'
-            : 'No camera is available on this device.'
-        }
+        reason={REASONS[unavailable]}
         onDetect={onDetect}
         onUnavailable={onUnavailable}
       />

@@ -8,6 +8,7 @@ import { WebSocketService } from '../../core/services/webSocketService'
 import { PinnedNetStandIn } from '../../testing/pinnedNetStandIn'
 import { collect, sleep, WRONG_FINGERPRINT } from '../../testing/simHarness'
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
+import { AssetResolver } from '../../core/services/assetResolver'
 import { createNativeNet, ModuleWebSocket } from './nativeNet'
 import { HttpsError, type HttpsGetOptions, type HttpsResponse } from './port'
 
@@ -17,7 +18,7 @@ let sim: DesktopSim
 let fingerprint: string
 
 beforeAll(async () => {
-  sim = await startDesktopSim({ host: HOST, port: 0, contentPort: 0 })
+  sim = await startDesktopSim({ host: HOST, port: 0, contentPort: 5443 })
   fingerprint = sim.fingerprint ?? ''
   sim.respond('echo', (payload) => payload)
   sim.content.route('/hang.png', 'hang')
@@ -244,6 +245,20 @@ describe('native HTTPS GET over the pinned module', () => {
     expect(error).toBeInstanceOf(HttpsError)
     expect((error as HttpsError).kind).toBe(kind)
     expect(module.calls.map((c) => c.fingerprint)).toEqual([pin()])
+  })
+
+  it('probes the screensaver with HEAD through the module: the desktop sends no body', async () => {
+    const { module, net } = setup()
+    const resolver = new AssetResolver(net, () => {}, { certFingerprint: () => fingerprint })
+    const before = sim.content.requestDetails.length
+    const found = await resolver.resolve('sim-pack', `https://${HOST}:5000`)
+    const folder = '/content/screensavers/sim-pack/assets'
+    expect(found).toBe(`https://${HOST}:5443${folder}/screensaver.png`)
+    expect(sim.content.requestDetails.slice(before)).toEqual([
+      { method: 'HEAD', path: `${folder}/screensaver.gif` },
+      { method: 'HEAD', path: `${folder}/screensaver.png` },
+    ])
+    expect(module.calls.map((c) => c.method)).toEqual(['request', 'request'])
   })
 
   it('sends "http" addresses to fetch, untouched', async () => {

@@ -194,12 +194,20 @@ export function createNativeNet(
       if (!isSecure(url)) return plainGet(url, options)
       let reply
       try {
-        reply = await module().get(
-          url,
-          options.certFingerprint ?? '',
-          options.connectTimeoutMs,
-          options.headTimeoutMs,
-        )
+        const fingerprint = options.certFingerprint ?? ''
+        const { connectTimeoutMs, headTimeoutMs } = options
+        // A plain GET keeps the module's original call; a probe names its method and range.
+        reply =
+          options.method === undefined && options.range === undefined
+            ? await module().get(url, fingerprint, connectTimeoutMs, headTimeoutMs)
+            : await module().request(
+                url,
+                fingerprint,
+                connectTimeoutMs,
+                headTimeoutMs,
+                options.method ?? 'GET',
+                options.range ?? '',
+              )
       } catch (err) {
         throw new HttpsError(failureKind(err), errorText(err))
       }

@@ -34,7 +34,15 @@ export interface SocketFactoryPort {
   create(url: string, options: SocketOptions, check: CertificateCheck): Socket
 }
 
-export interface HttpsGetOptions extends CertificateCheck {
+/** What one request asks: a plain GET unless told, so existence probes need not take the body. */
+export interface HttpRequestShape {
+  /** "HEAD" asks for the head alone. */
+  method?: 'GET' | 'HEAD'
+  /** A Range header value, e.g. "bytes=0-0" for the first byte. */
+  range?: string
+}
+
+export interface HttpsGetOptions extends CertificateCheck, HttpRequestShape {
   /** Time allowed to open the TCP connection and finish the TLS handshake. */
   connectTimeoutMs: number
   /** Time allowed, once connected, until the response status line and headers arrive. */

@@ -28,7 +28,12 @@ export async function fetchGet(url: string, options: HttpsGetOptions): Promise<H
   )
   let response: Response
   try {
-    response = await fetch(url, { method: 'GET', signal: controller.signal, cache: 'no-store' })
+    response = await fetch(url, {
+      method: options.method ?? 'GET',
+      headers: options.range ? { range: options.range } : undefined,
+      signal: controller.signal,
+      cache: 'no-store',
+    })
   } catch (err) {
     if (isAbort(err)) throw new HttpsError('timeout', `No response from ${url}`)
     throw new HttpsError('socket', errorText(err))

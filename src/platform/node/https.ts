@@ -112,8 +112,8 @@ async function get(url: string, options: HttpsGetOptions): Promise<HttpsResponse
         host: target.host,
         port: target.port,
         path: target.path || '/',
-        method: 'GET',
-        headers: { connection: 'close' },
+        method: options.method ?? 'GET',
+        headers: { connection: 'close', ...(options.range ? { range: options.range } : {}) },
         createConnection: () => socket,
       })
       req.on('error', (err) => {

@@ -43,6 +43,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     haptics: new RecordingHaptics(false),
     qrScanner: noCameraQrScanner,
     createVideo: () => createFakeVideo(),
+    mediaProbe: null,
     appConfig: nodeAppConfig,
   }
 }

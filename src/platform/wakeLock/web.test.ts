@@ -1,5 +1,5 @@
 import { MissingWakeLockHandler } from './port'
-import { webWakeLock } from './web'
+import { createWebWakeLock, webWakeLock } from './web'
 
 describe('webWakeLock', () => {
   const nav: { wakeLock?: unknown } = {}
@@ -10,7 +10,7 @@ describe('webWakeLock', () => {
     delete nav.wakeLock
   })
 
-  it('has no handler where the browser lacks the Screen Wake Lock API', async () => {
+  it('has no handler outside a page, where nothing can keep a screen on', async () => {
     await expect(webWakeLock.invoke('enable')).rejects.toBeInstanceOf(MissingWakeLockHandler)
   })
 
@@ -59,5 +59,86 @@ describe('webWakeLock', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(locks).toHaveLength(3)
     expect(locks[2]!.released).toBe(true)
+  })
+})
+
+describe('webWakeLock without the Screen Wake Lock API (a plain-http LAN address)', () => {
+  const nav: { wakeLock?: unknown } = {}
+  let listeners: Map<string, Set<() => void>>
+  const gesture = (type = 'pointerup') => listeners.get(type)?.forEach((fn) => fn())
+
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true })
+    listeners = new Map()
+    const doc = {
+      visibilityState: 'visible',
+      addEventListener: (type: string, fn: () => void) => {
+        if (!listeners.has(type)) listeners.set(type, new Set())
+        listeners.get(type)?.add(fn)
+      },
+      removeEventListener: (type: string, fn: () => void) => listeners.get(type)?.delete(fn),
+    }
+    Object.defineProperty(globalThis, 'document', { value: doc, configurable: true })
+  })
+  afterEach(() => {
+    delete nav.wakeLock
+  })
+
+  /** A fallback whose video plays only once a gesture has been seen, as browsers ask. */
+  function videoFallback(needsGesture: boolean) {
+    const events: string[] = []
+    let gestured = !needsGesture
+    const port = createWebWakeLock(() => ({
+      enable: async () => {
+        if (!gestured) {
+          events.push('refused')
+          throw new Error('NotAllowedError: play() failed because the user did not interact')
+        }
+        events.push('play')
+      },
+      disable: () => void events.push('pause'),
+    }))
+    return { events, port, allowGestures: () => (gestured = true) }
+  }
+
+  it('keeps the screen on with the fallback and releases it on "disable"', async () => {
+    const { events, port } = videoFallback(false)
+    await port.invoke('enable')
+    await port.invoke('enable')
+    await port.invoke('disable')
+    await port.invoke('disable')
+    expect(events).toEqual(['play', 'pause'])
+  })
+
+  it('starts the fallback from the next tap when the browser wants a gesture, once', async () => {
+    const { events, port, allowGestures } = videoFallback(true)
+    await port.invoke('enable')
+    expect(events).toEqual(['refused'])
+    allowGestures()
+    gesture('pointerup')
+    gesture('click')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(events).toEqual(['refused', 'play'])
+    expect([...listeners.get('click')!]).toHaveLength(0)
+    await port.invoke('disable')
+    expect(events).toEqual(['refused', 'play', 'pause'])
+  })
+
+  it('forgets a pending gesture when released before the tap', async () => {
+    const { events, port, allowGestures } = videoFallback(true)
+    await port.invoke('enable')
+    await port.invoke('disable')
+    allowGestures()
+    gesture()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(events).toEqual(['refused'])
+  })
+
+  it('falls back when the browser has the API but refuses the lock', async () => {
+    nav.wakeLock = { request: () => Promise.reject(new Error('NotAllowedError')) }
+    const { events, port } = videoFallback(false)
+    await port.invoke('enable')
+    await port.invoke('disable')
+    expect(events).toEqual(['play', 'pause'])
   })
 })

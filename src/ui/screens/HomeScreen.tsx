@@ -21,6 +21,7 @@ import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
 import type { AppState } from '../providers/appProvider'
 import { useStore } from '../providers/useStore'
+import { InsecureOriginNotice } from '../widgets/InsecureOriginNotice'
 import { colors } from '../theme'
 import { useEscapeKey } from '../useEscapeKey'
 import { useMountedRef } from '../useMountedRef'
@@ -373,6 +374,7 @@ function SettingsSheet({
         >
           Unpair Device
         </Button>
+        <InsecureOriginNotice />
       </View>
     </Modal>
   )

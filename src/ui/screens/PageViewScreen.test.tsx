@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native'
 
 import type { JsonObject } from '../../core/models/json'
 import type { PageEvent } from '../../core/services/protocol'
-import { settle } from '../../testing/appServices'
+import { settle, tapShownOverlay } from '../../testing/appServices'
 import {
   layoutPages,
   makePageKit,
@@ -438,7 +438,7 @@ describe('PageViewScreen idle timer', () => {
     await act(async () => kit.timers.fireAll())
     expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
     expect(kit.timers.delays).toEqual([])
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     await settle()
     expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
     expect(kit.timers.delays).toEqual([120_000])
@@ -452,6 +452,22 @@ describe('PageViewScreen idle timer', () => {
     expect(content.props.onStartShouldSetResponderCapture()).toBe(false)
     tapTile('cmd')
     expect(kit.timers.started).toBe(before + 2)
+    expect(kit.timers.delays).toEqual([60_000])
+  })
+
+  it('closes a screensaver that a finger went through before it faded in; the tap still lands', async () => {
+    await kit.setScreensaver({ idleTimeoutMinutes: 1, screensaverAssetId: 'pack' })
+    await open()
+    await act(async () => kit.timers.fireAll())
+    expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
+    const content = screen.getByTestId('page-view-content')
+    act(() => {
+      expect(content.props.onStartShouldSetResponderCapture()).toBe(false)
+    })
+    tapTile('cmd')
+    await settle()
+    expect(screen.queryByTestId('screensaver-overlay')).toBeNull()
+    expect(kit.connection.commands.map((c) => c.buttonId)).toEqual(['cmd'])
     expect(kit.timers.delays).toEqual([60_000])
   })
 

@@ -175,7 +175,9 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         style={styles.fill}
         testID="page-view-content"
         onStartShouldSetResponderCapture={() => {
-          controller.resetIdleTimer()
+          // A finger here while the screensaver is up went through it before it faded in.
+          if (screensaverShowing) controller.dismissScreensaver()
+          else controller.resetIdleTimer()
           return false
         }}
       >

@@ -7,6 +7,7 @@ import type { QrCapture, QrScannerController } from '../../platform/camera/port'
 import { useConfirm } from '../confirm'
 import { useServices } from '../servicesContext'
 import type { StackNavigation } from '../navigation'
+import { InsecureOriginNotice } from '../widgets/InsecureOriginNotice'
 import { colors } from '../theme'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
@@ -313,6 +314,7 @@ function IdleView({
         </View>
       )}
       {notice}
+      <InsecureOriginNotice />
       <View style={styles.panel}>
         <MaterialIcons name="computer" size={28} color={colors.accent} />
         <View style={styles.panelText}>

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { WakelockChannel } from '../../core/services/wakelockChannel'
 import { createFakeVideo } from '../../platform/video/node'
 import type { VideoPort } from '../../platform/video/port'
-import { gate, settle } from '../../testing/appServices'
+import { gate, settle, tapShownOverlay } from '../../testing/appServices'
 import { makeControlsKit } from '../../testing/controlsKit'
 import { servicesWith } from '../../testing/servicesWith'
 import { ServicesProvider } from '../servicesContext'
@@ -112,13 +113,61 @@ describe('ScreensaverOverlay', () => {
     expect(screen.getByText(MISSING)).toBeTruthy()
   })
 
-  it('dismisses on a tap while still resolving, keeping the screen on again', async () => {
+  it('takes no tap while still transparent, so the tap reaches the deck under it', async () => {
     const pending = gate()
     const { journal, dismissed } = setup({ resolve: () => pending.promise.then(() => null) })
     await settle()
     fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    expect(dismissed()).toBe(0)
+    expect(journal).toEqual(['disable'])
+    await act(async () => pending.open())
+    await settle()
+    await tapShownOverlay()
     expect(dismissed()).toBe(1)
     expect(journal).toEqual(['disable', 'enable'])
+  })
+
+  it('mounts the player hidden at once, shows it when ready, and fails one never ready in 10 s', async () => {
+    jest.useFakeTimers()
+    try {
+      const ready = gate()
+      const calls: string[] = []
+      let readyFirst = true
+      const video: VideoPort = {
+        readyWithinMs: 10_000,
+        createController: () => ({
+          initialize: () => (readyFirst ? ready.promise : new Promise<void>(() => {})),
+          setLooping: async () => {},
+          setVolume: async () => {},
+          play: async () => void calls.push('play'),
+          release: () => void calls.push('release'),
+        }),
+        View: ({ style }) => <View testID="screensaver-video" style={style} />,
+      }
+      const opacity = () =>
+        StyleSheet.flatten(screen.getByTestId('screensaver-video').props.style).opacity
+      const first = setup({ filename: 'clip.mp4', video })
+      await act(async () => jest.advanceTimersByTimeAsync(0))
+      expect(opacity()).toBe(0)
+      await act(async () => ready.open())
+      await act(async () => jest.advanceTimersByTimeAsync(50))
+      expect(opacity()).toBeUndefined()
+      first.view.unmount()
+
+      readyFirst = false
+      calls.length = 0
+      const { logs } = setup({ filename: 'clip.mp4', video })
+      await act(async () => jest.advanceTimersByTimeAsync(9_900))
+      expect(screen.getByTestId('screensaver-video')).toBeTruthy()
+      await act(async () => jest.advanceTimersByTimeAsync(200))
+      expect(screen.queryByTestId('screensaver-video')).toBeNull()
+      expect(calls).toEqual(['release'])
+      expect(logs).toEqual([
+        `[Tornil] ScreensaverOverlay: video init failed for ${CONTENT}/clip.mp4 — not ready within 10 s`,
+      ])
+    } finally {
+      jest.useRealTimers()
+    }
   })
 
   it('goes black for a failing video, logs its address and still dismisses', async () => {
@@ -130,7 +179,7 @@ describe('ScreensaverOverlay', () => {
     expect(fakeVideo.controllers[0]?.calls).toEqual(['initialize', 'release'])
     expect(screen.queryByTestId('screensaver-video')).toBeNull()
     expect(screen.queryByText(/Tap to dismiss/)).toBeNull()
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     expect(dismissed()).toBe(1)
   })
 
@@ -175,7 +224,7 @@ describe('ScreensaverOverlay', () => {
     const { journal, view } = setup({ filename: 'sunset.jpg' })
     await settle()
     expect(journal).toEqual(['disable'])
-    fireEvent.press(screen.getByTestId('screensaver-overlay'))
+    await tapShownOverlay()
     view.unmount()
     await settle()
     expect(journal).toEqual(['disable', 'enable', 'enable'])

@@ -41,6 +41,9 @@ export function ScreensaverOverlay({
   })
   const [controller, setController] = useState<VideoController | null>(null)
   const [pictureFailed, setPictureFailed] = useState(false)
+  // Set when the fade starts: until then the overlay is transparent and takes no touch, so the
+  // tap goes to what the user sees (the page view then closes the overlay).
+  const [visible, setVisible] = useState(false)
   const opacity = useRef(new Animated.Value(0)).current
   const controllerRef = useRef<VideoController | null>(null)
   // Resolved once, when the overlay opens: a configuration redrawn under it changes nothing.
@@ -58,6 +61,7 @@ export function ScreensaverOverlay({
     const triggerFadeIn = () => {
       requestAnimationFrame(() => {
         if (closed.current) return
+        setVisible(true)
         Animated.timing(opacity, {
           toValue: 1,
           duration: FADE_MS,
@@ -77,8 +81,15 @@ export function ScreensaverOverlay({
       const c = video.createController(address)
       controllerRef.current = c
       setController(c)
+      // A player that never gets ready takes the failed path rather than a black screen forever.
+      const bound = video.readyWithinMs
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, reject) => {
+        if (bound === undefined) return
+        timer = setTimeout(() => reject(new Error(`not ready within ${bound / 1000} s`)), bound)
+      })
       try {
-        await c.initialize()
+        await Promise.race([c.initialize(), late]).finally(() => clearTimeout(timer))
         if (closed.current) return
         await c.setLooping(true)
         await c.setVolume(0)
@@ -130,7 +141,7 @@ export function ScreensaverOverlay({
   const showsMessage = (!state.resolving && state.address === null) || pictureFailed
   return (
     <Pressable
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, { pointerEvents: visible ? 'auto' : 'none' }]}
       onPress={dismiss}
       testID="screensaver-overlay"
       accessibilityRole="button"
@@ -162,10 +173,16 @@ function Content({
   if (state.address === null)
     return <Message text={'Screensaver asset not found.\nTap to dismiss.'} />
   if (isVideoUrl(state.address)) {
-    if (state.videoFailed || !state.videoReady || !controller) return null
-    return <video.View controller={controller} style={StyleSheet.absoluteFill} />
+    if (state.videoFailed || !controller) return null
+    // Mounted, hidden, as soon as the player exists: a web player may need its view to load.
+    return (
+      <video.View
+        controller={controller}
+        style={[StyleSheet.absoluteFill, state.videoReady ? undefined : styles.hidden]}
+      />
+    )
   }
-  // The picture comes through the pinned HTTPS client, so the desktop's own certificate is trusted.
+  // On a phone the picture comes through the pinned client; a browser loads it by address.
   return (
     <SelfSignedImage
       url={state.address}
@@ -207,6 +224,7 @@ function Message({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   box: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black' },
+  hidden: { opacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
 })

@@ -1,5 +1,12 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { Image, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native'
+import {
+  Image,
+  Platform,
+  View,
+  type ImageResizeMode,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native'
 import { SvgAst } from 'react-native-svg'
 
 import {
@@ -9,6 +16,7 @@ import {
   type PinnedImageSnapshot,
 } from '../../core/services/imageLoader'
 import { useControlServices } from './controlServices'
+import { AddressedImage } from './image/AddressedImage'
 import { parseSafeSvg } from './tile/svgSanitize'
 
 /** How the image fills its box. */
@@ -45,8 +53,31 @@ const noSlot = {
   getSnapshot: (): PinnedImageSnapshot | undefined => undefined,
 }
 
+/**
+ * The web loads pictures by address, as a browser shows any picture: it cannot pin, and a desktop
+ * that sends no CORS headers lets no script read the bytes. An SVG is still read and sanitised
+ * where the desktop allows it; unread, it takes the fallback, since Chromium's image mode also
+ * expands nested `<use>` without bound and freezes the page.
+ */
+const BY_ADDRESS = Platform.OS === 'web'
+
 /** An image from the desktop, downloaded through the pinned HTTPS client and kept in memory. */
 export function SelfSignedImage(props: SelfSignedImageProps) {
+  const { log } = useControlServices()
+  if (BY_ADDRESS && !isSvgUrl(props.url)) {
+    const { fallback } = props
+    return (
+      <AddressedImage
+        {...props}
+        log={log}
+        fallback={(failure) => showFallback(fallback, failure)}
+      />
+    )
+  }
+  return <PinnedImage {...props} />
+}
+
+function PinnedImage(props: SelfSignedImageProps) {
   const services = useControlServices()
   const servicesRef = useRef(services)
   servicesRef.current = services

@@ -45,6 +45,14 @@ final class Clients {
     return done;
   }
 
+  static PinnedHttp.Result request(
+      X509TrustManager ordinary, String url, String pin, String method, String range)
+      throws Exception {
+    CompletableFuture<PinnedHttp.Result> done = new CompletableFuture<>();
+    new PinnedHttp(BASE, ordinary).request(url, pin, 3000, 3000, method, range, listener(done));
+    return await(done);
+  }
+
   static File download(X509TrustManager ordinary, String url, String pin, File target)
       throws Exception {
     return await(startDownload(new PinnedHttp(BASE, ordinary), url, pin, target));

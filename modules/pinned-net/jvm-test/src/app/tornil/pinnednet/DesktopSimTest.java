@@ -39,4 +39,18 @@ class DesktopSimTest {
     String other = PIN.substring(0, PIN.length() - 2) + (PIN.endsWith("00") ? "01" : "00");
     assertEquals("certificate", Clients.failure(ORDINARY, image, other, 3000, 3000).kind);
   }
+
+  @Test
+  void probesWithHeadOrOneByteWithoutTakingTheBody() throws Exception {
+    String image = CONTENT + "/content/screensavers/sim-pack/assets/screensaver.png";
+    int size = Clients.get(ORDINARY, image, PIN, 3000, 3000).body.length;
+    PinnedHttp.Result head = Clients.request(ORDINARY, image, PIN, "HEAD", "");
+    assertEquals(200, head.status);
+    assertEquals(0, head.body.length);
+    assertEquals(String.valueOf(size), head.headers.get("content-length"));
+    PinnedHttp.Result first = Clients.request(ORDINARY, image, PIN, "GET", "bytes=0-0");
+    assertEquals(206, first.status);
+    assertEquals(1, first.body.length);
+    assertEquals("bytes 0-0/" + size, first.headers.get("content-range"));
+  }
 }

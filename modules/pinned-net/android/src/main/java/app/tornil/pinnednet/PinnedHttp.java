@@ -102,11 +102,28 @@ public final class PinnedHttp {
 
   public void get(
       String url, String pin, long connectMs, long headMs, Listener<Result> listener) {
+    request(url, pin, connectMs, headMs, "GET", "", listener);
+  }
+
+  /**
+   * Like {@link #get}, with the method ("GET" or "HEAD") and a Range header value ("" for none): a
+   * probe learns whether an address exists without taking its body.
+   */
+  public void request(
+      String url,
+      String pin,
+      long connectMs,
+      long headMs,
+      String method,
+      String range,
+      Listener<Result> listener) {
     start(
         url,
         pin,
         connectMs,
         headMs,
+        method,
+        range,
         response -> {
           ResponseBody body = response.body();
           byte[] bytes = body == null ? new byte[0] : body.bytes();
@@ -127,6 +144,8 @@ public final class PinnedHttp {
         pin,
         connectMs,
         headMs,
+        "GET",
+        "",
         response -> {
           if (response.code() != 200) {
             throw new PinnedNetException(
@@ -161,6 +180,8 @@ public final class PinnedHttp {
       String pin,
       long connectMs,
       long headMs,
+      String method,
+      String range,
       BodyReader<T> reader,
       Listener<T> listener) {
     HttpUrl parsed = HttpUrl.parse(url);
@@ -217,7 +238,11 @@ public final class PinnedHttp {
             .followSslRedirects(false)
             .eventListener(events)
             .build();
-    call[0] = client.newCall(new Request.Builder().url(parsed).get().build());
+    Request.Builder request = new Request.Builder().url(parsed);
+    if ("HEAD".equals(method)) request.head();
+    else request.get();
+    if (!range.isEmpty()) request.header("Range", range);
+    call[0] = client.newCall(request.build());
     call[0].enqueue(
         new Callback() {
           @Override

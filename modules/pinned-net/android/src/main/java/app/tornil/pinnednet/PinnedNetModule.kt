@@ -47,6 +47,16 @@ class PinnedNetModule : Module() {
       })
     }
 
+    // A probe: HEAD, or GET with a Range header, so existence is learnt without the body.
+    AsyncFunction("request") { url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, method: String, range: String, promise: Promise ->
+      http.request(url, fingerprint, connectTimeoutMs.toLong(), headTimeoutMs.toLong(), method, range, object : PinnedHttp.Listener<PinnedHttp.Result> {
+        override fun onSuccess(value: PinnedHttp.Result) = promise.resolve(
+          mapOf("status" to value.status, "headers" to value.headers, "body" to value.bodyBase64())
+        )
+        override fun onFailure(error: PinnedNetException) = promise.reject(error.kind, error.message, error)
+      })
+    }
+
     AsyncFunction("download") { url: String, fingerprint: String, connectTimeoutMs: Double, headTimeoutMs: Double, promise: Promise ->
       val cache = appContext.cacheDirectory
       // One file per address, replaced on each download, so the cache does not grow per play.
