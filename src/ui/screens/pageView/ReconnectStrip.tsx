@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { colors } from '../../theme'
-import { RECONNECTING_TAP_TEXT, RECONNECTING_TEXT } from './pageViewController'
+import { RECONNECTING_TEXT } from './pageViewController'
 
 /**
  * Covers the deck while its link is down: the deck shows through, dimmed, and a touch anywhere
@@ -26,7 +26,9 @@ export function ReconnectStrip({
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dimmer]}
         onPress={onTap}
-        accessibilityLabel={RECONNECTING_TAP_TEXT}
+        // Only catches touches; the strip says what is going on.
+        accessible={false}
+        focusable={false}
         testID="page-view-dimmer"
       />
       <View style={[styles.strip, { paddingTop: top + 8 }]} accessibilityLiveRegion="polite">
