@@ -41,6 +41,9 @@ test.describe('the deck rides out a drop', () => {
     await expect(strip).toBeVisible()
     await expect(page.getByTestId('page-view-reconnecting-text')).toHaveText('Reconnecting…')
     await snap('strip')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await snap('strip-phone')
+    await page.setViewportSize(TABLET_LANDSCAPE)
     await expectAccessible(page, 'reconnecting strip')
     // A tap on the dimmed deck is told why, and nothing is sent.
     await tile(page, 'btn-vol-up').click({ force: true })
@@ -154,7 +157,9 @@ test.describe('home', () => {
     await expect(page.getByTestId('home-disconnected-hint')).toHaveText(
       /^(Next attempt at \d\d:\d\d:\d\d \(in \d s\)|Trying to reach Sim Desktop now…)$/,
     )
-    await snap('reconnecting')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await snap('reconnecting-phone')
+    await page.setViewportSize(TABLET_LANDSCAPE)
 
     await page.getByTestId('home-repair-button').click()
     const dialog = page.getByTestId('repair-dialog-box')

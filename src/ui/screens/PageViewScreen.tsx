@@ -35,6 +35,12 @@ const selectComputerName = (state: AppState) => state.computerName
 const BACK_HIDE_AFTER_MS = 4000
 /** A touch this close to the top brings the back control back (below the safe-area inset). */
 const BACK_EDGE = 48
+const BACK_FADE_MS = 300
+// Style keys only react-native-web reads.
+const WEB_FADE =
+  Platform.OS === 'web'
+    ? ({ transitionProperty: 'opacity', transitionDuration: `${BACK_FADE_MS}ms` } as object)
+    : null
 const SWITCH_COLOR = 'rgba(255, 255, 255, 0.54)'
 const SNACK_MAX_WIDTH = 600
 
@@ -244,7 +250,6 @@ function BackToProfiles({ onPress }: { onPress: () => void }) {
   return (
     <Button
       mode="outlined"
-      icon="arrow-left"
       textColor={colors.accent}
       style={styles.backToProfiles}
       onPress={onPress}
@@ -270,19 +275,23 @@ function DeckBackButton({
   left: number
   onPress: () => void
 }) {
-  const [opacity] = useState(() => new Animated.Value(1))
+  const [fading] = useState(() => new Animated.Value(1))
   useEffect(() => {
-    const fade = Animated.timing(opacity, {
+    if (Platform.OS === 'web') return undefined
+    const fade = Animated.timing(fading, {
       toValue: visible ? 1 : 0,
-      duration: 300,
-      useNativeDriver: Platform.OS !== 'web',
+      duration: BACK_FADE_MS,
+      useNativeDriver: true,
     })
     fade.start()
     return () => fade.stop()
-  }, [visible, opacity])
+  }, [visible, fading])
+  // The browser eases the web's fade itself: frames stepped from the page's thread would compete
+  // with the deck's taps.
+  const opacity = Platform.OS === 'web' ? (visible ? 1 : 0) : fading
   return (
     <Animated.View
-      style={[styles.backButton, { top, left, opacity }]}
+      style={[styles.backButton, WEB_FADE, { top, left, opacity }]}
       pointerEvents={visible ? 'box-none' : 'none'}
       aria-hidden={!visible}
       testID="page-view-back"
