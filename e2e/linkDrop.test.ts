@@ -257,10 +257,17 @@ test.describe('ways out of the deck', () => {
     const box = await page.getByTestId('page-view-back-button').boundingBox()
     if (!box) throw new Error('the back control has no box')
     const beneath = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="page-view-back"]'),
+      ([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return {
+          back: hit?.closest('[data-testid="page-view-back"]') != null,
+          tile: hit?.closest('[data-testid^="tile-btn-"]')?.getAttribute('data-testid') ?? null,
+        }
+      },
       [box.x + box.width / 2, box.y + box.height / 2] as const,
     )
-    expect(beneath).toBeNull()
+    // The desktop's pinned Home tile sits in that corner: a tap there is the tile's.
+    expect(beneath).toEqual({ back: false, tile: 'tile-btn-pinned-scenes' })
     await snap('back-control-faded')
 
     await page.mouse.click(TABLET_LANDSCAPE.width / 2, 10)

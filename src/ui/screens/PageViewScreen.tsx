@@ -211,6 +211,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
           top={insets.top + 8}
           left={insets.left + 8}
           onPress={controller.leave}
+          onFocus={() => back.touched(0)}
         />
         {state.reconnecting ? (
           <ReconnectStrip
@@ -269,11 +270,14 @@ function DeckBackButton({
   top,
   left,
   onPress,
+  onFocus,
 }: {
   visible: boolean
   top: number
   left: number
   onPress: () => void
+  /** The keyboard reached it: it shows, faded or not. */
+  onFocus: () => void
 }) {
   const [fading] = useState(() => new Animated.Value(1))
   useEffect(() => {
@@ -293,11 +297,11 @@ function DeckBackButton({
     <Animated.View
       style={[styles.backButton, WEB_FADE, { top, left, opacity }]}
       pointerEvents={visible ? 'box-none' : 'none'}
-      aria-hidden={!visible}
       testID="page-view-back"
     >
       <Pressable
         onPress={onPress}
+        onFocus={onFocus}
         style={styles.backHit}
         accessibilityRole="button"
         accessibilityLabel="Back to profiles"
