@@ -148,7 +148,7 @@ export class WebSocketService {
   // The desktop's answer when it refused this phone's credentials on the current link.
   private _refusal: string | null = null
   private _stopWake: (() => void) | null = null
-  // When the connection attempt now running began (the client's own or ours); null when none runs.
+  // When the connection attempt now running began; null when none runs.
   private _attemptStartedAt: number | null = null
   // Bumped by every initialize and disconnect, so an initialize still reading the store gives way.
   private _generation = 0
@@ -650,8 +650,8 @@ export class WebSocketService {
   }
 
   private _restartAttempt(socket: DesktopSocket): void {
-    // While the client sits in its own back-off (up to 10 s) connect() alone does nothing;
-    // disconnecting first cancels that wait so the desktop is tried at once.
+    // Disconnecting first drops whatever the client still holds of the last attempt (a stuck
+    // handshake), so connect() tries the desktop afresh at once.
     socket.disconnect()
     socket.connect()
     this._attemptStartedAt = this._timers.now()
