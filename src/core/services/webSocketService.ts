@@ -66,7 +66,7 @@ export interface WebSocketServiceOptions {
   ackTimeoutMs?: number
   /** Keep-alive period while connected. */
   pingIntervalMs?: number
-  /** Retry period while the link is down: one attempt per period unless one still runs. */
+  /** Longest wait between retries while the link is down (the first comes after 1 s, each next twice as late); an attempt still running is left alone. */
   watchdogIntervalMs?: number
   /** How long one connection attempt may take before the watchdog gives up on it. */
   connectTimeoutMs?: number
@@ -83,6 +83,9 @@ const payloadOf = wirePayload
 
 /** A token expiring within this window is refreshed at connect. */
 const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
+
+/** After a drop or a failed first attempt, the first retry comes this soon; each next one twice as late, up to the period. */
+const FIRST_RETRY_MS = 1000
 
 /** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
 const WAKE_GRACE_MS = 1000
@@ -631,22 +634,29 @@ export class WebSocketService {
 
   private _startReconnectWatchdog(): void {
     this._stopWatchdog()
-    this._nextTickAt = this._timers.now() + this._watchdogIntervalMs
-    this._watchdog = this._timers.setInterval(() => {
+    // Most drops are short (a Wi-Fi hiccup): the first look comes soon, the next ones twice as
+    // late each time, up to one per period.
+    this._scheduleTick(Math.min(FIRST_RETRY_MS, this._watchdogIntervalMs))
+  }
+
+  private _scheduleTick(delayMs: number): void {
+    const next = Math.min(delayMs * 2, this._watchdogIntervalMs)
+    this._nextTickAt = this._timers.now() + delayMs
+    this._watchdog = this._timers.setTimeout(() => {
+      this._watchdog = null
+      this._nextTickAt = null
       const socket = this._socket
-      if (!socket || socket.connected) {
-        this._stopWatchdog()
-        return
-      }
-      this._nextTickAt = this._timers.now() + this._watchdogIntervalMs
+      if (!socket || socket.connected) return
       // An attempt still in its handshake is left to finish (a slow link may need many seconds);
       // one that outlived the connection time-out is stuck and is started again.
+      // The next tick is set first, so an attempt that fails at once finds the watchdog running.
+      this._scheduleTick(next)
       const started = this._attemptStartedAt
       if (started === null || this._timers.now() - started >= this._connectTimeoutMs) {
         this._restartAttempt(socket)
       }
       this._setState('connecting')
-    }, this._watchdogIntervalMs)
+    }, delayMs)
   }
 
   private _restartAttempt(socket: DesktopSocket): void {
@@ -671,7 +681,7 @@ export class WebSocketService {
   private _stopWatchdog(): void {
     this._nextTickAt = null
     if (this._watchdog === null) return
-    this._timers.clearInterval(this._watchdog)
+    this._timers.clearTimeout(this._watchdog)
     this._watchdog = null
   }
 
