@@ -1,6 +1,6 @@
 // Time from a desktop coming back to the connection service being `connected` again: the simulator
 // stopped and restarted (it says goodbye, so only the watchdog brings the link back), then the same
-// link cut under the sockets by a TCP relay (the client's own reconnection may win), and that cut
+// link cut under the sockets by a TCP relay (the service's retries bring it back), and that cut
 // again with the app told the network returned as the link comes back.
 import { ManualWakeSignals } from '../src/platform/node'
 import type { DesktopSim } from '../tools/desktop-sim'
@@ -19,7 +19,7 @@ import { startTcpCut } from './support/tcpCut'
 const CYCLES = 20
 const CUT_CYCLES = 10
 // How long the desktop stays away each time, in turn: short outages, then ones long enough for
-// failed attempts to push the client's own back-off up.
+// failed attempts to push the retry delay up to the watchdog period.
 const DOWN_MS = [100, 700]
 const LONG_DOWN_MS = [6_000, 12_000]
 const LONG_CYCLES = 4
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
   await relay.close()
   await sim.close()
 
-  console.log('watchdog period 5000 ms; client reconnection delay 3000 ms ± 50 %')
+  console.log('retries after 1 s, then twice as late each time, up to every 5000 ms')
   report('simulator stop/restart', restarts.times, CYCLES)
   report('link cut under the sockets', cuts.times, CUT_CYCLES)
   report('link cut, network back signalled', woken.times, CUT_CYCLES)

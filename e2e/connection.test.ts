@@ -19,7 +19,7 @@ test.describe('connection', () => {
     await expect(dot).not.toHaveAttribute('aria-label', 'Connection connected')
     await expect(page.getByTestId('home-disconnected')).toBeVisible()
     await expect(page.getByTestId('home-disconnected')).toContainText(
-      /Not connected|Connecting to desktop\.\.\./,
+      /Reconnecting…|Not connected|Connecting to desktop\.\.\./,
     )
     await snap('desktop-stopped')
     // Said once in the polite live region, for screen-reader users.

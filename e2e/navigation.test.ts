@@ -106,9 +106,8 @@ test.describe('reloading', () => {
     const deck = page.url()
     expect(path(page)).toMatch(/^\/deck\/profile-stream/)
     await desktop.stop()
-    // The deck closes itself once the link is lost. A reload made while that navigation runs
-    // is cancelled by the browser, so the address is opened again after it.
-    await expect(page.getByTestId('page-view')).toHaveCount(0)
+    // The deck waits for the link under its strip; its address opened again brings home.
+    await expect(page.getByTestId('page-view-reconnecting')).toBeVisible()
     await page.goto(deck)
     await expect(page.getByTestId('home-disconnected')).toBeVisible()
     await expect(page.getByTestId('page-view')).toHaveCount(0)

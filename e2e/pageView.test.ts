@@ -147,7 +147,9 @@ test.describe('page view', () => {
     // Scenes has an inner shadow and two pulsing glows (one half-swing of 500 ms, one of 1000).
     await openProfile(page, 'profile-stream')
     await expect(tile(page, 'btn-rounded')).toBeInViewport()
-    await page.waitForTimeout(1500)
+    // The back control fades once after a few seconds; the page is still from then on.
+    await expect(page.getByTestId('page-view-back')).toHaveCSS('opacity', '0', { timeout: 8_000 })
+    await page.waitForTimeout(1000)
     const framesAsked = await countFrames(page)
     await page.waitForTimeout(1000)
     // A frame loop would ask about sixty times a second, once per live canvas or animation.

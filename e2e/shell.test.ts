@@ -180,7 +180,7 @@ test.describe('web shell', () => {
       await page.reload()
       await expect(page.getByTestId('home-screen')).toBeVisible()
       await expect(page.getByTestId('home-disconnected')).toContainText(
-        /Not connected|Connecting to desktop\.\.\./,
+        /Reconnecting…|Not connected|Connecting to desktop\.\.\./,
       )
       // The shell is all that is kept: nothing from the desktop sits in the caches.
       const cached = await page.evaluate(async () => {

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native'
+import { fireEvent, screen } from '@testing-library/react-native'
 
 import { device, makeKit, renderApp, settle } from './testing/appServices'
 
@@ -59,6 +59,39 @@ describe('TornilApp start-up routing', () => {
       '[Pairing] the stored desktops could not be read — Error: Cannot parse PairedDevice',
     ])
   })
+
+  it.each<[string, (kit: ReturnType<typeof makeKit>) => void]>([
+    [
+      'making it active',
+      (kit) => (kit.storage.setActiveDevice = () => Promise.reject(new Error('store locked'))),
+    ],
+    [
+      'reading its address',
+      (kit) => (kit.storage.getServerInfo = () => Promise.reject(new Error('store locked'))),
+    ],
+  ])(
+    'shows the home screen, not connected, when %s fails, and logs that cause',
+    async (_, breakStore) => {
+      const only = device(1)
+      const kit = makeKit({ devices: [only] })
+      const { setActiveDevice, getServerInfo } = kit.storage
+      breakStore(kit)
+      renderApp(kit.services)
+      expect(await screen.findByTestId('home-disconnected')).toBeOnTheScreen()
+      await settle()
+      expect(screen.getByTestId('home-disconnected-headline')).toHaveTextContent('Not connected')
+      expect(screen.getByTestId('home-retry-button')).toBeOnTheScreen()
+      expect(screen.queryByTestId('pairing-screen')).toBeNull()
+      expect(kit.logs).toEqual([
+        'Entry: the session with Desk 1 did not start — Error: store locked',
+      ])
+      // Once the store answers again, Retry starts that desktop's session.
+      Object.assign(kit.storage, { setActiveDevice, getServerInfo })
+      fireEvent.press(screen.getByTestId('home-retry-button'))
+      await settle()
+      expect(kit.connection.initialized).toEqual([only.serverAddress])
+    },
+  )
 
   it('changes nothing when closed while the store is being read', async () => {
     const kit = makeKit({ devices: [device(1)] })

@@ -36,6 +36,12 @@ export class FakeConnection
   readonly micStateEvents = new BroadcastStream<MicStateEvent>()
   readonly tokenExpiredEvents = new BroadcastStream<void>()
 
+  /** What the service says of its retries; a test sets these before publishing a state. */
+  nextAttemptAt: number | null = null
+  attemptUnderWay = false
+  refusal: string | null = null
+  retrying = false
+
   /** Calls the page view made, in order, with the test's other side effects. */
   readonly journal: string[]
   readonly initialized: string[] = []

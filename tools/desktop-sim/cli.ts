@@ -7,7 +7,7 @@ import qrcode from 'qrcode-terminal'
 
 import { asObjectList, isJsonObject } from '../../src/core/models/json'
 import { startDesktopSim } from './server'
-import type { DesktopSim, SimFixture, SimOptions } from './types'
+import type { DesktopSim, ScreensaverSettings, SimFixture, SimOptions } from './types'
 import { errorText } from '../../src/core/errorText'
 
 const USAGE = `Usage: npm run desktop-sim -- [options]
@@ -16,12 +16,13 @@ const USAGE = `Usage: npm run desktop-sim -- [options]
   --plain                     plain HTTP/WS instead of TLS
   --content-port <n|none>     content server port (default 5443); it speaks http with --plain, else https
   --cors                      send access-control-allow-origin: * with content (the desktop sends none)
-  --cert-dir <dir>            where the certificate and key are kept (default .desktop-sim/)
+  --cert-dir <dir>            where the certificate, key and paired devices are kept (default .desktop-sim/)
+  --forget-devices            forget the paired devices kept from earlier runs and start afresh
   --name <text>               computer name in the QR code (default "Sim Desktop")
   --code <digits>             pairing code (default: random 6 digits)
   --fixture <file.json>       profiles, pages and buttons: { "profiles": [], "pages": [], "buttons": [] }
   --token-ttl-days <n>        lifetime of issued tokens (default 30)
-  --screensaver-timeout <min> idle minutes before the screensaver (default 5)
+  --screensaver-timeout <min> idle minutes before the screensaver: 1, 2, 5 or 10 (default 5)
   --screensaver-asset <id>    screensaver pack id (default sim-pack; "none" for no screensaver)
   --screensaver-file <name>   screensaver asset file name sent to the phone (default: none, the phone probes)
   --quiet                     do not print the events phones send
@@ -38,7 +39,9 @@ const COMMANDS = `Commands:
   expire <deviceId>             refuse that device's token with TOKEN_EXPIRED
   remove <deviceId>             forget the device and send "device:removed"
   devices                       list issued device ids
-  screensaver <min> [id] [file] change the screensaver settings
+  screensaver <min> [id|none] [file]
+                                new screensaver settings, sent to every connected phone;
+                                minutes are 1, 2, 5 or 10; without an id the pack stays
   disconnect                    drop every phone socket
   stop | restart                stop listening / listen again on the same port
   qr                            print the pairing QR code again
@@ -52,6 +55,19 @@ function readFixture(file: string): SimFixture {
     pages: asObjectList(json.pages),
     buttons: asObjectList(json.buttons),
   }
+}
+
+/** The idle minutes the app offers; a desktop sends no other value. */
+const SCREENSAVER_MINUTES = [1, 2, 5, 10]
+
+function screensaverMinutes(text: string | undefined): number {
+  const minutes = Number(text)
+  if (!SCREENSAVER_MINUTES.includes(minutes)) {
+    throw new Error(
+      `Screensaver minutes must be one of ${SCREENSAVER_MINUTES.join(', ')}, got "${text ?? ''}"`,
+    )
+  }
+  return minutes
 }
 
 function intOption(value: string | undefined, name: string): number | undefined {
@@ -71,6 +87,7 @@ function parseOptions(argv: string[]): SimOptions | null {
       cors: { type: 'boolean' },
       'content-port': { type: 'string' },
       'cert-dir': { type: 'string' },
+      'forget-devices': { type: 'boolean' },
       name: { type: 'string' },
       code: { type: 'string' },
       fixture: { type: 'string' },
@@ -93,12 +110,17 @@ function parseOptions(argv: string[]): SimOptions | null {
     cors: values.cors,
     contentPort: contentPort === 'none' ? null : intOption(contentPort, 'content-port'),
     certDir: values['cert-dir'],
+    keepDevices: true,
+    forgetDevices: values['forget-devices'] ?? false,
     computerName: values.name,
     pairingCode: values.code,
     fixture: values.fixture ? readFixture(values.fixture) : undefined,
     tokenTtlMs: ttlDays === undefined ? undefined : ttlDays * 86400_000,
     screensaver: {
-      idleTimeoutMinutes: intOption(values['screensaver-timeout'], 'screensaver-timeout') ?? 5,
+      idleTimeoutMinutes:
+        values['screensaver-timeout'] === undefined
+          ? 5
+          : screensaverMinutes(values['screensaver-timeout']),
       screensaverAssetId: asset === 'none' ? undefined : (asset ?? 'sim-pack'),
       screensaverAssetFilename: values['screensaver-file'],
     },
@@ -191,13 +213,18 @@ async function run(sim: DesktopSim, line: string): Promise<boolean> {
       console.log(sim.deviceIds().join('\n') || '(none)')
       break
     case 'screensaver': {
-      const minutes = Number(args[0])
-      if (!Number.isFinite(minutes)) throw new Error('screensaver <minutes> [assetId] [filename]')
-      sim.setScreensaver({
-        idleTimeoutMinutes: minutes,
-        screensaverAssetId: args[1],
-        screensaverAssetFilename: args[2],
-      })
+      if (args[0] === undefined) throw new Error('screensaver <minutes> [assetId|none] [filename]')
+      const settings: Partial<ScreensaverSettings> = {
+        idleTimeoutMinutes: screensaverMinutes(args[0]),
+      }
+      // Minutes alone keep the pack and its file; a new pack drops the old one's file name.
+      if (args[1] !== undefined) {
+        settings.screensaverAssetId = args[1] === 'none' ? undefined : args[1]
+        settings.screensaverAssetFilename = args[2]
+      }
+      sim.setScreensaver(settings)
+      sim.pushScreensaver()
+      console.log('Screensaver settings sent to the connected phones.')
       break
     }
     case 'disconnect':

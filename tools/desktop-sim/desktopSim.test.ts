@@ -1,5 +1,5 @@
 import { X509Certificate, createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, get as httpsGet } from 'node:https'
 import type { AgentOptions } from 'node:https'
 import type { Socket as NetSocket } from 'node:net'
@@ -393,5 +393,66 @@ describe('plain content server', () => {
       { method: 'HEAD', path: png },
       { method: 'GET', path: png, range: 'bytes=0-0' },
     ])
+  })
+})
+
+describe('desktop simulator paired devices', () => {
+  const plain = { tls: false, contentPort: null } as const
+
+  it('keeps issued devices across a restart of the process, and forgets them when asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'desktop-sim-devices-'))
+    try {
+      const first = await sim({ ...plain, certDir: dir, keepDevices: true })
+      const paired = await phone(first, null)
+      const issued = await ask(paired, 'pairing:validate', { code: first.pairingCode })
+      const { deviceId, authKey } = issued as { deviceId: string; authKey: string }
+      await first.close()
+      // Only the owner may read the tokens.
+      expect(statSync(join(dir, 'devices.json')).mode & 0o077).toBe(0)
+
+      const again = await sim({ ...plain, certDir: dir, keepDevices: true })
+      const back = await phone(again, null)
+      await expect(ask(back, 'device:authenticate', { deviceId, authKey })).resolves.toEqual({
+        success: true,
+      })
+      await expect(ask(back, 'profile:list')).resolves.toHaveProperty('profiles')
+      await again.close()
+
+      const afresh = await sim({ ...plain, certDir: dir, keepDevices: true, forgetDevices: true })
+      const refused = await phone(afresh, null)
+      await expect(ask(refused, 'device:authenticate', { deviceId, authKey })).resolves.toEqual({
+        success: false,
+        error: 'Unknown device',
+      })
+      await expect(ask(refused, 'profile:list')).resolves.toEqual({
+        success: false,
+        error: 'Not authenticated',
+      })
+      expect(afresh.deviceIds()).toEqual([])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('starts with no devices when the kept file is damaged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'desktop-sim-devices-'))
+    const logs: string[] = []
+    try {
+      writeFileSync(join(dir, 'devices.json'), '{ not json')
+      const s = await sim({ ...plain, certDir: dir, keepDevices: true, log: (l) => logs.push(l) })
+      expect(s.deviceIds()).toEqual([])
+      expect(logs.some((l) => l.includes('could not be read'))).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('sends new screensaver settings to every connected phone', async () => {
+    const s = await sim(plain)
+    const a = await phone(s, null)
+    const got = new Promise((done) => a.once('screensaver:config:response', done))
+    s.setScreensaver({ idleTimeoutMinutes: 2 })
+    s.pushScreensaver()
+    await expect(got).resolves.toEqual({ idleTimeoutMinutes: 2, screensaverAssetId: 'sim-pack' })
   })
 })

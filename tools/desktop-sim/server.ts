@@ -1,9 +1,10 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import type { Socket as NetSocket } from 'node:net'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { Server as IoServer } from 'socket.io'
 import type { Socket } from 'socket.io'
 
@@ -37,6 +38,36 @@ interface DeviceRecord {
   expired: boolean
   /** Tokens a refresh replaced: a phone still holding one is told its token expired. */
   retired: string[]
+}
+
+const DEVICES_FILE = 'devices.json'
+
+/** The kept devices, or none when the file is missing or unreadable (a desktop starting afresh). */
+function readKeptDevices(file: string, log: (line: string) => void): Map<string, DeviceRecord> {
+  const devices = new Map<string, DeviceRecord>()
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch {
+    return devices
+  }
+  try {
+    const json: unknown = JSON.parse(text)
+    if (!isJsonObject(json)) throw new Error('not a JSON object')
+    for (const [deviceId, value] of Object.entries(json)) {
+      if (!isJsonObject(value)) continue
+      const authToken = peekString(value, 'authToken')
+      const tokenExpiresAt = peekString(value, 'tokenExpiresAt')
+      if (authToken === undefined || tokenExpiresAt === undefined) continue
+      const retired = Array.isArray(value.retired)
+        ? value.retired.filter((t): t is string => typeof t === 'string')
+        : []
+      devices.set(deviceId, { authToken, tokenExpiresAt, expired: value.expired === true, retired })
+    }
+  } catch (e) {
+    log(`[Sim] ${file} could not be read (${errorText(e)}); starting with no devices`)
+  }
+  return devices
 }
 
 interface Waiter {
@@ -123,9 +154,8 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
   const tokenTtlMs = options.tokenTtlMs ?? 30 * DAY_MS
   const computerName = options.computerName ?? 'Sim Desktop'
   const pairingCode = options.pairingCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const certificate: SimCertificate | null = tls
-    ? loadOrCreateCertificate(options.certDir ?? DEFAULT_CERT_DIR, host)
-    : null
+  const certDir = options.certDir ?? DEFAULT_CERT_DIR
+  const certificate: SimCertificate | null = tls ? loadOrCreateCertificate(certDir, host) : null
 
   let screensaver: ScreensaverSettings = {
     idleTimeoutMinutes: 5,
@@ -135,7 +165,24 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
   const screensaverExt = options.screensaverAssetExtension ?? 'png'
   let micMuted = false
 
-  const devices = new Map<string, DeviceRecord>()
+  const devicesFile = options.keepDevices ? join(certDir, DEVICES_FILE) : null
+  if (devicesFile && options.forgetDevices) rmSync(devicesFile, { force: true })
+  const devices = devicesFile ? readKeptDevices(devicesFile, log) : new Map<string, DeviceRecord>()
+  if (devicesFile && devices.size > 0)
+    log(`[Sim] ${devices.size} paired device(s) kept from before`)
+  // Written aside and renamed, so a restart never reads half a file.
+  const saveDevices = (): void => {
+    if (!devicesFile) return
+    try {
+      mkdirSync(certDir, { recursive: true })
+      writeFileSync(`${devicesFile}.tmp`, JSON.stringify(Object.fromEntries(devices)), {
+        mode: 0o600,
+      })
+      renameSync(`${devicesFile}.tmp`, devicesFile)
+    } catch (e) {
+      log(`[Sim] could not keep the paired devices: ${errorText(e)}`)
+    }
+  }
   const socketDevice = new Map<string, string>()
   const failures = new Map<string, unknown>()
   const overrides = new Map<string, RequestHandler>()
@@ -169,6 +216,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
       retired: [],
     }
     devices.set(deviceId, record)
+    saveDevices()
     return { deviceId, authToken: record.authToken, tokenExpiresAt: record.tokenExpiresAt }
   }
 
@@ -207,6 +255,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
         return { code: 'TOKEN_EXPIRED' }
       }
       if (!deviceId || !device || !sameSecret(device.authToken, authKey)) {
+        log(`[Sim] refused ${device ? 'a wrong token for' : 'unknown device'} ${deviceId ?? '?'}`)
         return { success: false, error: 'Unknown device' }
       }
       if (isExpired(device)) return { code: 'TOKEN_EXPIRED' }
@@ -223,6 +272,7 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
       device.retired.push(device.authToken)
       device.authToken = token()
       device.tokenExpiresAt = new Date(Date.now() + tokenTtlMs).toISOString()
+      saveDevices()
       return { success: true, authKey: device.authToken, expiresAt: device.tokenExpiresAt }
     },
     'profile:list': authed(() => ({ profiles: state.fixture.profiles })),
@@ -414,14 +464,19 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     expireToken(deviceId) {
       const device = devices.get(deviceId)
       if (device) device.expired = true
+      saveDevices()
     },
     removeDevice(deviceId) {
       devices.delete(deviceId)
+      saveDevices()
       for (const [socketId, id] of socketDevice) if (id === deviceId) socketDevice.delete(socketId)
       io.emit('device:removed', { deviceId })
     },
     setScreensaver(settings) {
       screensaver = { ...screensaver, ...settings }
+    },
+    pushScreensaver() {
+      io.emit('screensaver:config:response', screensaverPayload())
     },
     push(event, payload) {
       if (payload === undefined) io.emit(event)

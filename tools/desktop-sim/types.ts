@@ -35,6 +35,13 @@ export interface SimOptions {
   pairingCode?: string
   fixture?: SimFixture
   tokenTtlMs?: number
+  /**
+   * Keep issued devices in `devices.json` in the certificate folder, as a desktop keeps its paired
+   * phones across restarts (the command line does; tests start afresh unless they ask).
+   */
+  keepDevices?: boolean
+  /** With `keepDevices`: forget the devices kept so far and start with none. */
+  forgetDevices?: boolean
   screensaver?: Partial<ScreensaverSettings>
   /** Extension of the screensaver asset the content server holds ("png" unless told). */
   screensaverAssetExtension?: string
@@ -136,7 +143,10 @@ export interface DesktopSim {
   expireToken(deviceId: string): void
   /** Forgets the device and tells the phones with "device:removed". */
   removeDevice(deviceId: string): void
+  /** Changes the screensaver settings: members left out keep their value, undefined ones go. */
   setScreensaver(settings: Partial<ScreensaverSettings>): void
+  /** Sends the current screensaver settings to every connected phone. */
+  pushScreensaver(): void
   push(event: string, payload?: unknown): void
   pushStats(cpu: number, memory: number, gpu?: number): void
   pushToggle(buttonId: string, stateB: boolean): void

@@ -174,15 +174,15 @@ export function asDesktopSocket(socket: Socket): DesktopSocket {
 
 // ---- Connection options -----------------------------------------------------------------------
 
-/** The long-lived connection: WebSocket only, connected explicitly, reconnecting 3 s..10 s forever. */
+/**
+ * The long-lived connection: WebSocket only, connected explicitly. The connection service retries
+ * on its own fixed schedule rather than the client's random back-off, so the home screen can say
+ * when the next attempt comes.
+ */
 export const longLivedSocketOptions: SocketOptions = Object.freeze({
   transports: ['websocket'] as const,
   autoConnect: false as const,
-  reconnection: true,
-  reconnectionDelay: 3000,
-  reconnectionDelayMax: 10000,
-  reconnectionAttempts: Infinity,
-  randomizationFactor: 0.5,
+  reconnection: false,
   timeout: 20000,
 })
 

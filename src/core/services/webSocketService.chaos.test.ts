@@ -138,7 +138,7 @@ describe('WebSocketService under simulator restarts during use', () => {
     expect(first.length).toBe(delivered)
   }, 20_000)
 
-  it('is back within a watchdog period once the desktop returns, even mid client back-off', async () => {
+  it('is back within a watchdog period once the desktop returns after failed attempts', async () => {
     const device = sim.issueDevice()
     const storage = await pairedStorage(sim.url, { ...device, certFingerprint: sim.fingerprint })
     const ws = new WebSocketService({ storage, net: recordingNet(), watchdogIntervalMs: 200 })
@@ -147,8 +147,7 @@ describe('WebSocketService under simulator restarts during use', () => {
     await until(() => ws.state === 'connected', 4000)
 
     await sim.stop()
-    // Long enough for a watchdog attempt to fail, so the client's own back-off (1.5 s or more)
-    // is running when the desktop comes back.
+    // Long enough for watchdog attempts to fail while the desktop is away.
     await sleep(600)
     await sim.restart()
     const back = Date.now()

@@ -141,7 +141,7 @@ describe('WebSocketService wake signals', () => {
     await states.waitFor((s) => s === 'connected')
     hanging.dropAll()
     await states.waitFor((s) => s === 'disconnected')
-    // Before the client's own first retry (1.5 s at the earliest), which the signal replaces.
+    // Before the watchdog's first retry (60 s here), which the signal replaces.
     await sleep(100)
     const before = hanging.accepted
     wake.signal('network')

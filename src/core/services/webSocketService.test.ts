@@ -131,8 +131,8 @@ describe('WebSocketService connection', () => {
   it('leaves no timer, handler or open socket behind after disconnect()', async () => {
     const setup = await connected(await setUp({}, { pingIntervalMs: 50 }))
     expect(setup.service.debugCounts().timers).toBe(1)
-    // The socket's own events, the desktop's, and the manager's retry start.
-    expect(setup.service.debugCounts().socketHandlers).toBe(4 + DESKTOP_EVENTS.length)
+    // The socket's own events and the desktop's.
+    expect(setup.service.debugCounts().socketHandlers).toBe(3 + DESKTOP_EVENTS.length)
     const states = collect(setup.service.connectionStateStream)
     setup.service.disconnect()
     await states.waitFor((s) => s === 'disconnected')
@@ -181,7 +181,6 @@ describe('WebSocketService connection', () => {
     expect(states.items[0]).toBe('disconnected')
     const authsBefore = authFrom(setup.device.deviceId).length
     await sim.restart()
-    // The client's own back-off (up to 4.5 s for its first retry) may hold the next attempt.
     await states.waitFor((s) => s === 'connected', 1, 12_000)
     const connectedAt = Date.now()
     const auths = authFrom(setup.device.deviceId)
@@ -190,6 +189,48 @@ describe('WebSocketService connection', () => {
     expect(states.items.lastIndexOf('connected')).toBe(states.items.length - 1)
     await expect(setup.service.fetchButtons()).resolves.toEqual(sim.fixture.buttons)
   }, 20_000)
+
+  it('says when its next attempt starts while the link is down, and nothing once it is back', async () => {
+    const setup = await connected(await setUp({}, { watchdogIntervalMs: 1000 }))
+    const states = collect(setup.service.connectionStateStream)
+    await sim.stop()
+    await states.waitFor((s) => s === 'disconnected')
+    const next = setup.service.nextAttemptAt
+    expect(next).not.toBeNull()
+    expect(next! - Date.now()).toBeGreaterThan(0)
+    expect(next! - Date.now()).toBeLessThanOrEqual(1000)
+    expect(setup.service.retrying).toBe(true)
+    // Each failed attempt names the next tick, one period on.
+    await states.waitFor((s) => s === 'error', 2, 5000)
+    expect(setup.service.nextAttemptAt! - Date.now()).toBeLessThanOrEqual(1000)
+    await sim.restart()
+    await states.waitFor((s) => s === 'connected', 1, 5000)
+    expect(setup.service.nextAttemptAt).toBeNull()
+    expect(setup.service.attemptUnderWay).toBe(false)
+    expect(setup.service.retrying).toBe(false)
+  }, 15_000)
+
+  it('ends the link when the desktop refuses the device, until the next initialize', async () => {
+    const setup = await setUp({ deviceId: 'device-forgotten' })
+    const states = collect(setup.service.connectionStateStream)
+    const expired = collect(setup.service.tokenExpiredEvents)
+    await setup.service.initialize(sim.url)
+    await states.waitFor((s) => s === 'error')
+    expect(setup.service.refusal).toBe('Unknown device')
+    expect(setup.service.retrying).toBe(false)
+    expect(setup.service.debugCounts()).toEqual({ timers: 0, socketHandlers: 0 })
+    await sleep(300)
+    // No retry on its own with credentials the desktop does not know, and the pair is kept.
+    expect(authFrom('device-forgotten')).toHaveLength(1)
+    expect(expired.items).toHaveLength(0)
+    expect(states.items).not.toContain('connected')
+    expect(setup.logs).toContain('[Connection] the desktop refused this device: Unknown device')
+
+    await setup.service.initialize(sim.url)
+    expect(setup.service.refusal).toBeNull()
+    await states.waitFor((s) => s === 'error', 2)
+    expect(authFrom('device-forgotten')).toHaveLength(2)
+  })
 
   it('sends nothing to a desktop whose certificate is not the pinned one', async () => {
     const setup = await setUp({ certFingerprint: WRONG_FINGERPRINT })

@@ -66,7 +66,7 @@ export interface WebSocketServiceOptions {
   ackTimeoutMs?: number
   /** Keep-alive period while connected. */
   pingIntervalMs?: number
-  /** Reconnect period while the link is down. */
+  /** Longest wait between retries while the link is down (the first comes after 1 s, each next twice as late); an attempt still running is left alone. */
   watchdogIntervalMs?: number
   /** How long one connection attempt may take before the watchdog gives up on it. */
   connectTimeoutMs?: number
@@ -83,6 +83,9 @@ const payloadOf = wirePayload
 
 /** A token expiring within this window is refreshed at connect. */
 const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
+
+/** After a drop or a failed first attempt, the first retry comes this soon; each next one twice as late, up to the period. */
+const FIRST_RETRY_MS = 1000
 
 /** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
 const WAKE_GRACE_MS = 1000
@@ -143,9 +146,12 @@ export class WebSocketService {
   private _expiryHandled = false
   private _pingTimer: unknown = null
   private _watchdog: unknown = null
+  // When the watchdog ticks next; null while it does not run.
+  private _nextTickAt: number | null = null
+  // The desktop's answer when it refused this phone's credentials on the current link.
+  private _refusal: string | null = null
   private _stopWake: (() => void) | null = null
-  private _offManager: (() => void) | null = null
-  // When the connection attempt now running began (the client's own or ours); null when none runs.
+  // When the connection attempt now running began; null when none runs.
   private _attemptStartedAt: number | null = null
   // Bumped by every initialize and disconnect, so an initialize still reading the store gives way.
   private _generation = 0
@@ -183,11 +189,37 @@ export class WebSocketService {
     return this._state
   }
 
+  /** When the next automatic attempt starts, while the link is down and none runs; else null. */
+  get nextAttemptAt(): number | null {
+    return this._attemptStartedAt === null && this._socket?.connected === false
+      ? this._nextTickAt
+      : null
+  }
+
+  /** Whether a connection attempt is under way. */
+  get attemptUnderWay(): boolean {
+    return this._attemptStartedAt !== null
+  }
+
+  /** Whether the link is down but the service keeps trying on its own. */
+  get retrying(): boolean {
+    return this._socket !== null && !this._socket.connected
+  }
+
+  /**
+   * The desktop's reason when it refused this phone's credentials (not an expired token): the
+   * link is then ended, as retrying with the same credentials cannot help. Null otherwise.
+   */
+  get refusal(): string | null {
+    return this._refusal
+  }
+
   /** Starts (or restarts) the connection; resolves once the attempt has started. */
   async initialize(serverAddress: string): Promise<void> {
     const generation = ++this._generation
     this._serverAddress = serverAddress
     this._expiryHandled = false
+    this._refusal = null
     this._pendingInit = { generation, address: serverAddress }
     this._refreshedWhileReading = null
     let stored: StoredCredentials
@@ -269,7 +301,6 @@ export class WebSocketService {
       for (const event of [...RESERVED_EVENTS, ...DESKTOP_EVENTS]) {
         socketHandlers += socket.listeners(event).length
       }
-      socketHandlers += socket.io.listeners('reconnect_attempt').length
     }
     return {
       timers: (this._pingTimer === null ? 0 : 1) + (this._watchdog === null ? 0 : 1),
@@ -420,14 +451,10 @@ export class WebSocketService {
     })
     socket.on('connect_error', () => {
       this._attemptStartedAt = null
+      // The client does not retry by itself: the watchdog's next tick is the next attempt.
+      if (this._watchdog === null) this._startReconnectWatchdog()
       this._setState('error')
     })
-    // The client's own retries start here; the watchdog must not cut one off mid-handshake.
-    const onAttempt = (): void => {
-      this._attemptStartedAt = this._timers.now()
-    }
-    socket.io.on('reconnect_attempt', onAttempt)
-    this._offManager = () => socket.io.off('reconnect_attempt', onAttempt)
 
     const handlers: { [E in DesktopEvent]: (payload: unknown) => void } = {
       reconnecting: () => this._setState('connecting'),
@@ -513,6 +540,10 @@ export class WebSocketService {
         this._handleTokenExpired(generation)
         return
       }
+      if (ack.success === false) {
+        this._onRefused(generation, ack)
+        return
+      }
       await this._refreshTokenIfNeeded()
     } catch (error) {
       // The desktop refuses later requests if it did not accept us; the link stays up.
@@ -572,6 +603,20 @@ export class WebSocketService {
     this.disconnect()
   }
 
+  /**
+   * The desktop answered that it does not accept this phone (it forgot the device). Unlike an
+   * expired token the pair stays stored: the user decides whether to pair again.
+   */
+  private _onRefused(generation: number, ack: JsonObject): void {
+    if (generation !== this._generation) return
+    const error = ack.error
+    const reason = typeof error === 'string' && error !== '' ? error : 'refused'
+    this._log(`[Connection] the desktop refused this device: ${reason}`)
+    this._tearDownSocket()
+    this._refusal = reason
+    this._setState('error')
+  }
+
   private _startPing(): void {
     this._stopPing()
     this._pingTimer = this._timers.setInterval(() => {
@@ -589,24 +634,34 @@ export class WebSocketService {
 
   private _startReconnectWatchdog(): void {
     this._stopWatchdog()
-    this._watchdog = this._timers.setInterval(() => {
+    // Most drops are short (a Wi-Fi hiccup): the first look comes soon, the next ones twice as
+    // late each time, up to one per period.
+    this._scheduleTick(Math.min(FIRST_RETRY_MS, this._watchdogIntervalMs))
+  }
+
+  private _scheduleTick(delayMs: number): void {
+    const next = Math.min(delayMs * 2, this._watchdogIntervalMs)
+    this._nextTickAt = this._timers.now() + delayMs
+    this._watchdog = this._timers.setTimeout(() => {
+      this._watchdog = null
+      this._nextTickAt = null
       const socket = this._socket
-      if (!socket || socket.connected) {
-        this._stopWatchdog()
-        return
-      }
-      this._setState('connecting')
+      if (!socket || socket.connected) return
       // An attempt still in its handshake is left to finish (a slow link may need many seconds);
       // one that outlived the connection time-out is stuck and is started again.
+      // The next tick is set first, so an attempt that fails at once finds the watchdog running.
+      this._scheduleTick(next)
       const started = this._attemptStartedAt
-      if (started !== null && this._timers.now() - started < this._connectTimeoutMs) return
-      this._restartAttempt(socket)
-    }, this._watchdogIntervalMs)
+      if (started === null || this._timers.now() - started >= this._connectTimeoutMs) {
+        this._restartAttempt(socket)
+      }
+      this._setState('connecting')
+    }, delayMs)
   }
 
   private _restartAttempt(socket: DesktopSocket): void {
-    // While the client sits in its own back-off (up to 10 s) connect() alone does nothing;
-    // disconnecting first cancels that wait so the desktop is tried at once.
+    // Disconnecting first drops whatever the client still holds of the last attempt (a stuck
+    // handshake), so connect() tries the desktop afresh at once.
     socket.disconnect()
     socket.connect()
     this._attemptStartedAt = this._timers.now()
@@ -619,13 +674,14 @@ export class WebSocketService {
     const started = this._attemptStartedAt
     if (started !== null && this._timers.now() - started < WAKE_GRACE_MS) return
     this._log(`[Connection] ${reason} while not connected: trying now`)
-    this._setState('connecting')
     this._restartAttempt(socket)
+    this._setState('connecting')
   }
 
   private _stopWatchdog(): void {
+    this._nextTickAt = null
     if (this._watchdog === null) return
-    this._timers.clearInterval(this._watchdog)
+    this._timers.clearTimeout(this._watchdog)
     this._watchdog = null
   }
 
@@ -638,8 +694,6 @@ export class WebSocketService {
     this._attemptStartedAt = null
     // Handlers first, so this socket's own disconnect never reaches the disconnect handler.
     socket.removeAllListeners()
-    this._offManager?.()
-    this._offManager = null
     socket.disconnect()
   }
 }

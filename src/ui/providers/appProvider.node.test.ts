@@ -447,4 +447,28 @@ describe('AppProvider', () => {
     await r.app.initialize()
     await waitUntil(r.app, (st) => st.connectionState === 'connected' && st.profiles.length === 3)
   })
+
+  it('marks a desktop that refuses this phone, keeps the mark across another session, drops it once accepted', async () => {
+    const r = await rig()
+    sim.respond('device:authenticate', () => ({ success: false, error: 'Unknown device' }))
+    try {
+      await r.app.initialize()
+      const refused = await waitUntil(r.app, (st) => st.refusal !== null)
+      expect(refused).toMatchObject({ connectionState: 'error', refusal: 'Unknown device' })
+      expect([...refused.refusedDesktops]).toEqual([sim.url])
+      expect(refused.profiles).toEqual([])
+
+      const other = (await r.storage.getDevices()).find((d) => d.serverAddress === OTHER_DESKTOP)
+      await r.app.startSession(other)
+      const elsewhere = await waitUntil(r.app, (st) => st.computerName === 'Other')
+      expect(elsewhere.refusal).toBeNull()
+      expect([...elsewhere.refusedDesktops]).toEqual([sim.url])
+    } finally {
+      sim.respond('device:authenticate', undefined)
+    }
+    const back = (await r.storage.getDevices()).find((d) => d.serverAddress === sim.url)
+    await r.app.startSession(back)
+    const accepted = await waitUntil(r.app, (st) => st.connectionState === 'connected')
+    expect([...accepted.refusedDesktops]).toEqual([])
+  })
 })

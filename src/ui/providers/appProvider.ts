@@ -32,6 +32,9 @@ export type AppConnection = Pick<
   | 'disconnect'
   | 'fetchProfiles'
   | 'requestMicState'
+  | 'nextAttemptAt'
+  | 'attemptUnderWay'
+  | 'refusal'
 >
 
 /** State that starts listening with the first session, such as the screensaver settings. */
@@ -57,6 +60,15 @@ export interface AppState {
   readonly systemStats: SystemStats
   readonly isMicMuted: boolean
   readonly sessionExpired: boolean
+  /** A connection attempt or the link failed since the session started or was last connected. */
+  readonly linkFailed: boolean
+  /** While the link is down and no attempt runs: when the next automatic one starts. */
+  readonly nextAttemptAt: number | null
+  readonly attemptUnderWay: boolean
+  /** The active desktop's reason for refusing this phone, while it does. */
+  readonly refusal: string | null
+  /** Addresses of the desktops that refused this phone when last tried, kept across sessions. */
+  readonly refusedDesktops: ReadonlySet<string>
 }
 
 const NO_PROFILES: readonly Profile[] = Object.freeze([])
@@ -71,6 +83,11 @@ const INITIAL_STATE: AppState = Object.freeze({
   systemStats: SystemStats.empty,
   isMicMuted: false,
   sessionExpired: false,
+  linkFailed: false,
+  nextAttemptAt: null,
+  attemptUnderWay: false,
+  refusal: null,
+  refusedDesktops: new Set<string>(),
 })
 
 const LOAD_ERROR = 'Could not load profiles'
@@ -106,6 +123,9 @@ export class AppProvider {
   private _disposed = false
   // Which desktop, under which credentials, the running session belongs to.
   private _session: string | null = null
+  private _address: string | null = null
+  // The desktop whose session failed to start, so Retry starts it again.
+  private _failedStart: PairedDevice | null = null
   private _starting: Promise<void> | null = null
   private readonly _followers: readonly SessionFollower[]
   private readonly _timers: Timers
@@ -171,13 +191,30 @@ export class AppProvider {
     device?: PairedDevice,
     stillWanted: () => boolean = () => true,
   ): Promise<void> => {
-    if (device) {
-      await this._storage.setActiveDevice(device)
-      if (!stillWanted()) return
+    try {
+      if (device) {
+        await this._storage.setActiveDevice(device)
+        if (!stillWanted()) return
+      }
+      await this.initialize()
+    } catch (error) {
+      this._onStartFailed(device)
+      throw error
     }
-    await this.initialize()
+    this._failedStart = null
     if (!stillWanted()) return
     for (const follower of this._followers) follower.initialize()
+  }
+
+  /** A session that did not start still has a home: not connected, with Retry and Repair. */
+  private _onStartFailed(device: PairedDevice | undefined): void {
+    this._failedStart = device ?? this._failedStart
+    this._set({
+      isInitialized: true,
+      connectionState: 'error',
+      linkFailed: true,
+      computerName: device?.computerName ?? this._state.computerName,
+    })
   }
 
   private async _start(): Promise<void> {
@@ -188,6 +225,8 @@ export class AppProvider {
     // An unpair that started meanwhile wins: nothing may connect or subscribe after it.
     if (!info || epoch !== this._epoch) return
     this._session = identity
+    const serverAddress = info['serverAddress']
+    this._address = typeof serverAddress === 'string' ? serverAddress : null
     const computerName = info['computerName']
     this._set({ computerName: typeof computerName === 'string' ? computerName : null })
 
@@ -218,7 +257,8 @@ export class AppProvider {
     this._stopMicPolling()
     this._webSocket.disconnect()
     this._session = null
-    this._set({ ...INITIAL_STATE })
+    this._address = null
+    this._set({ ...INITIAL_STATE, refusedDesktops: this._state.refusedDesktops })
   }
 
   readonly loadProfiles = async (): Promise<void> => {
@@ -240,13 +280,17 @@ export class AppProvider {
   }
 
   readonly retryConnection = async (): Promise<void> => {
+    if (this._failedStart) return this.startSession(this._failedStart)
     const address = (await this._storage.getServerInfo())?.['serverAddress']
     if (typeof address === 'string') await this._webSocket.initialize(address)
   }
 
   /** Forgets the active desktop. */
   readonly unpair = async (): Promise<void> => {
-    const address = (await this._storage.getServerInfo())?.['serverAddress']
+    const address =
+      (await this._storage.getServerInfo())?.['serverAddress'] ?? this._failedStart?.serverAddress
+    this._failedStart = null
+    if (typeof address === 'string') this._forgetRefusal(address)
     this._epoch++
     this._cancelSubscriptions()
     this._stopMicPolling()
@@ -262,6 +306,8 @@ export class AppProvider {
 
   /** Forgets every desktop and everything stored. */
   readonly unpairAll = async (): Promise<void> => {
+    this._failedStart = null
+    this._set({ refusedDesktops: INITIAL_STATE.refusedDesktops })
     this._epoch++
     this._cancelSubscriptions()
     this._stopMicPolling()
@@ -285,13 +331,39 @@ export class AppProvider {
   private readonly _onConnectionState = (state: AppConnectionState): void => {
     const down = state === 'disconnected' || state === 'error'
     if (down) this._stopMicPolling()
-    this._set(
-      down ? { connectionState: state, profileLoadError: null } : { connectionState: state },
-    )
+    const ws = this._webSocket
+    const refusal = state === 'error' ? ws.refusal : null
+    const link: Partial<AppState> = {
+      connectionState: state,
+      linkFailed: state === 'connected' ? false : down || this._state.linkFailed,
+      nextAttemptAt: ws.nextAttemptAt,
+      attemptUnderWay: ws.attemptUnderWay,
+      refusal,
+      refusedDesktops: this._refusedWith(refusal !== null, state === 'connected'),
+    }
+    this._set(down ? { ...link, profileLoadError: null } : link)
     if (state === 'connected') {
       void this.loadProfiles()
       this._startMicPolling()
     }
+  }
+
+  /** The refused set with the active desktop marked or cleared; the same set when unchanged. */
+  private _refusedWith(refused: boolean, accepted: boolean): ReadonlySet<string> {
+    const set = this._state.refusedDesktops
+    const address = this._address
+    if (address === null || refused === set.has(address) || (!refused && !accepted)) return set
+    const next = new Set(set)
+    if (refused) next.add(address)
+    else next.delete(address)
+    return next
+  }
+
+  private _forgetRefusal(address: string): void {
+    if (!this._state.refusedDesktops.has(address)) return
+    const next = new Set(this._state.refusedDesktops)
+    next.delete(address)
+    this._set({ refusedDesktops: next })
   }
 
   private readonly _applyProfileEvent = (event: ProfileEvent): void => {
@@ -430,7 +502,8 @@ export class AppProvider {
   private _reset(): void {
     this._epoch++
     this._session = null
-    this._set({ ...INITIAL_STATE })
+    this._address = null
+    this._set({ ...INITIAL_STATE, refusedDesktops: this._state.refusedDesktops })
   }
 
   private _set(patch: Partial<AppState>): void {
@@ -467,5 +540,10 @@ function nextState(
     systemStats: systemStats ?? state.systemStats,
     isMicMuted: patch.isMicMuted ?? state.isMicMuted,
     sessionExpired: patch.sessionExpired ?? state.sessionExpired,
+    linkFailed: patch.linkFailed ?? state.linkFailed,
+    nextAttemptAt: patch.nextAttemptAt === undefined ? state.nextAttemptAt : patch.nextAttemptAt,
+    attemptUnderWay: patch.attemptUnderWay ?? state.attemptUnderWay,
+    refusal: patch.refusal === undefined ? state.refusal : patch.refusal,
+    refusedDesktops: patch.refusedDesktops ?? state.refusedDesktops,
   })
 }

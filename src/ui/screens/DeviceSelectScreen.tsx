@@ -8,6 +8,9 @@ import { useServices } from '../servicesContext'
 import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
+import { useStoreValue } from '../providers/useStore'
+import { refusedText } from '../refusal'
+import type { AppState } from '../providers/appProvider'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
 import { ListCard } from '../widgets/ListCard'
@@ -17,6 +20,8 @@ type Reachability = 'reachable' | 'unknown' | 'unreachable'
 
 const PROBE_TIMEOUT_MS = 3000
 
+const selectRefused = (state: AppState) => state.refusedDesktops
+
 /** Lists the paired desktops, shows which answer, and lets the user choose, forget or add one. */
 export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation }) {
   const { storage, stores, tcp, log } = useServices()
@@ -25,8 +30,15 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
   const [devices, setDevices] = useState<readonly PairedDevice[]>([])
   const [loading, setLoading] = useState(true)
   const [reachability, setReachability] = useState<ReadonlyMap<string, Reachability>>(new Map())
+  const refused = useStoreValue(stores.app, selectRefused)
+  // Opened from a home screen (Switch Desktop), the chooser can be left by going back.
+  const [pushed] = useState(() => navigation.canGoBack())
 
-  useFixedTitleBar(navigation, 'Select Desktop')
+  useFixedTitleBar(
+    navigation,
+    'Select Desktop',
+    pushed ? { onPress: () => navigation.goBack(), testID: 'device-select-back' } : undefined,
+  )
 
   const record = useCallback((serverAddress: string, value: Reachability) => {
     // Probes started before a reload land in the new map, keyed by their own address.
@@ -69,7 +81,8 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
   const connect = async (device: PairedDevice) => {
     await stores.app.startSession(device, () => mounted.current)
     if (!mounted.current) return
-    navigation.replace('Home')
+    // The chosen desktop's home is the only screen left: Back never returns to the previous one's.
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] })
   }
 
   const remove = async (device: PairedDevice) => {
@@ -128,6 +141,7 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
                 device={item}
                 index={index}
                 reachability={reachability.get(item.serverAddress) ?? 'unknown'}
+                refused={refused.has(item.serverAddress)}
                 onPress={() => connect(item).catch(report)}
                 onLongPress={() => remove(item).catch(report)}
               />
@@ -152,19 +166,25 @@ function DeviceCard({
   device,
   index,
   reachability,
+  refused,
   onPress,
   onLongPress,
 }: {
   device: PairedDevice
   index: number
   reachability: Reachability
+  /** The desktop answered this phone's last attempt by refusing it. */
+  refused: boolean
   onPress: () => void
   onLongPress: () => void
 }) {
-  const unreachable = reachability === 'unreachable'
-  const addressLine = unreachable
-    ? `Couldn't reach · ${device.serverAddress}`
-    : device.serverAddress
+  // A refusal is worse news than any probe: the desktop answers, but not to this phone.
+  const unreachable = refused || reachability === 'unreachable'
+  const addressLine = refused
+    ? refusedText(device.computerName)
+    : reachability === 'unreachable'
+      ? `Couldn't reach · ${device.serverAddress}`
+      : device.serverAddress
   return (
     <ListCard
       icon="computer"
@@ -173,19 +193,24 @@ function DeviceCard({
       longPressLabel="Remove"
       testID={`device-card-${index}`}
       // Begins with what the card shows; the green dot, which has no text, is said last.
-      accessibilityLabel={`${device.computerName}, ${addressLine}${reachability === 'reachable' ? ', reachable' : ''}`}
+      accessibilityLabel={`${device.computerName}, ${addressLine}${reachability === 'reachable' && !refused ? ', reachable' : ''}`}
       accessibilityHint="Long press to remove"
     >
       <View style={styles.nameLine}>
-        {reachability !== 'unknown' && (
+        {(refused || reachability !== 'unknown') && (
           <View
             style={[styles.dot, unreachable ? styles.dotRed : styles.dotGreen]}
-            testID={`device-card-${index}-${reachability}`}
+            testID={`device-card-${index}-${refused ? 'refused' : reachability}`}
           />
         )}
         <Text style={styles.cardTitle}>{device.computerName}</Text>
       </View>
-      <Text style={unreachable ? styles.addressBroken : styles.address}>{addressLine}</Text>
+      <Text
+        style={unreachable ? styles.addressBroken : styles.address}
+        testID={`device-card-${index}-status`}
+      >
+        {addressLine}
+      </Text>
     </ListCard>
   )
 }

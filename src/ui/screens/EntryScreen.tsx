@@ -35,7 +35,12 @@ export function EntryScreen({ navigation, route }: ScreenProps<'Entry'>) {
     if (started.current) return
     started.current = true
     const startSession = async (device: PairedDevice): Promise<boolean> => {
-      await stores.app.startSession(device, () => mounted.current)
+      try {
+        await stores.app.startSession(device, () => mounted.current)
+      } catch (error) {
+        // The desktop is still paired: its home says it is not connected and offers Retry.
+        log(`Entry: the session with ${device.computerName} did not start — ${String(error)}`)
+      }
       return mounted.current
     }
     const choose = async (): Promise<Chosen | null> => {

@@ -22,7 +22,7 @@ const PROFILES = [
 
 /** Renders the home screen for the one stored desktop, with the link in the given state. */
 async function openHome(
-  state: AppConnectionState,
+  state: AppConnectionState | readonly AppConnectionState[],
   setup: (kit: Kit) => void = () => {},
   devices = [device(1)],
 ): Promise<Kit> {
@@ -34,7 +34,9 @@ async function openHome(
   if (devices.length > 1) fireEvent.press(await screen.findByTestId('device-card-0'))
   await screen.findByTestId('home-screen')
   await settle()
-  await act(async () => kit.connection.connectionStateStream.publish(state))
+  for (const each of typeof state === 'string' ? [state] : state) {
+    await act(async () => kit.connection.connectionStateStream.publish(each))
+  }
   await settle()
   return kit
 }
@@ -43,16 +45,54 @@ const names = () =>
   screen.queryAllByTestId(/^home-profile-name-/).map((name) => name.props.children as string)
 
 describe('HomeScreen', () => {
-  it.each([
-    ['disconnected', 'Not connected', true],
-    ['error', 'Not connected', true],
-    ['connecting', 'Connecting to desktop...', false],
-  ] as const)('shows the disconnected view while %s', async (state, headline, buttons) => {
-    await openHome(state)
-    expect(screen.getByTestId('home-disconnected')).toBeOnTheScreen()
-    expect(screen.getByText(headline)).toBeOnTheScreen()
+  type Link = Partial<Pick<Kit['connection'], 'nextAttemptAt' | 'attemptUnderWay' | 'refusal'>>
+  it.each<[string, AppConnectionState[], Link, RegExp, RegExp | null, boolean]>([
+    ['the first attempt runs', ['connecting'], {}, /^Connecting to desktop\.\.\.$/, null, false],
+    [
+      'retries run',
+      ['disconnected'],
+      { nextAttemptAt: Date.now() + 4_000 },
+      /^Reconnecting…$/,
+      /^Next attempt at \d\d:\d\d:\d\d \(in [34] s\)$/,
+      true,
+    ],
+    [
+      'a retry is under way',
+      ['error', 'connecting'],
+      { attemptUnderWay: true },
+      /^Reconnecting…$/,
+      /^Trying to reach Desk 1 now…$/,
+      true,
+    ],
+    [
+      'the desktop refused this phone',
+      ['connecting', 'error'],
+      { refusal: 'Unknown device' },
+      /^Desk 1 no longer knows this device\. Pair again to reconnect\.$/,
+      null,
+      true,
+    ],
+    ['nothing retries', ['error'], {}, /^Not connected$/, /may need to repair/, true],
+  ])('says what the link does when %s', async (_, states, link, headline, hint, buttons) => {
+    await openHome(states, (kit) => Object.assign(kit.connection, link))
+    expect(screen.getByTestId('home-disconnected-headline')).toHaveTextContent(headline)
+    if (hint) expect(screen.getByTestId('home-disconnected-hint')).toHaveTextContent(hint)
+    else expect(screen.queryByTestId('home-disconnected-hint')).toBeNull()
     expect(screen.queryByTestId('home-retry-button') !== null).toBe(buttons)
     expect(screen.queryByTestId('home-repair-button') !== null).toBe(buttons)
+    expect(screen.queryByText(/Paired with/)).toBeNull()
+    expect(screen.getByTestId('connection-status')).not.toHaveProp(
+      'accessibilityLabel',
+      'Connection connected',
+    )
+  })
+
+  it('counts down to the next attempt', async () => {
+    await openHome('error', (kit) => (kit.connection.nextAttemptAt = Date.now() + 5_000))
+    const hint = screen.getByTestId('home-disconnected-hint')
+    expect(hint).toHaveTextContent(/\(in 5 s\)$/)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1_100)))
+    expect(screen.getByTestId('home-disconnected-hint')).toHaveTextContent(/\(in 4 s\)$/)
   })
 
   it('retries the connection with the stored address', async () => {
@@ -62,13 +102,46 @@ describe('HomeScreen', () => {
     expect(kit.connection.initialized).toEqual([device(1).serverAddress, device(1).serverAddress])
   })
 
-  it('"Repair" unpairs without asking and opens pairing', async () => {
+  it('"Repair" asks first: Cancel keeps the desktop, Repair forgets it and opens pairing', async () => {
     const kit = await openHome('error')
     fireEvent.press(screen.getByTestId('home-repair-button'))
+    await settle()
+    expect(screen.getByText('Forget Desk 1 and pair again?')).toBeOnTheScreen()
+    fireEvent.press(screen.getByTestId('repair-dialog-cancel'))
+    await settle()
+    expect(kit.storage.devices).toHaveLength(1)
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen()
+
+    fireEvent.press(screen.getByTestId('home-repair-button'))
+    await settle()
+    fireEvent.press(screen.getByTestId('repair-dialog-confirm'))
     expect(await screen.findByTestId('pairing-screen')).toBeOnTheScreen()
-    expect(screen.queryByText('Unpair Device?')).toBeNull()
     expect(kit.storage.devices).toEqual([])
     expect(kit.storage.active).toBeNull()
+  })
+
+  it('offers Switch Desktop only with two desktops stored; the chooser it opens goes back home', async () => {
+    await openHome('connected')
+    fireEvent.press(screen.getByTestId('home-settings-button'))
+    await settle()
+    expect(screen.queryByTestId('home-switch-desktop-button')).toBeNull()
+
+    const kit = await openHome(
+      ['connecting', 'error'],
+      (k) => (k.connection.refusal = 'Unknown device'),
+      [device(1), device(2)],
+    )
+    fireEvent.press(screen.getByTestId('home-settings-button'))
+    fireEvent.press(await screen.findByTestId('home-switch-desktop-button'))
+    expect(await screen.findByTestId('device-select-screen')).toBeOnTheScreen()
+    // The desktop that refused this phone is marked as home marked it.
+    expect(screen.getByTestId('device-card-0-status')).toHaveTextContent(
+      'Desk 1 no longer knows this device. Pair again to reconnect.',
+    )
+    expect(screen.getByTestId('device-card-1-status')).not.toHaveTextContent(/no longer knows/)
+    fireEvent.press(screen.getByTestId('device-select-back'))
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
+    expect(kit.connection.disconnects).toBe(0)
   })
 
   it('reloads the profiles when pulled down', async () => {

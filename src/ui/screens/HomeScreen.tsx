@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { format } from 'date-fns/format'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import {
   FlatList,
@@ -25,6 +26,7 @@ import { InsecureOriginNotice } from '../widgets/InsecureOriginNotice'
 import { colors } from '../theme'
 import { useEscapeKey } from '../useEscapeKey'
 import { useMountedRef } from '../useMountedRef'
+import { refusedText } from '../refusal'
 import { AccentButton } from '../widgets/AccentButton'
 import { OutlinedButton } from '../widgets/OutlinedButton'
 import { ConnectionStatusWidget } from '../widgets/ConnectionStatusWidget'
@@ -55,8 +57,20 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
   const mounted = useMountedRef()
   const [query, setQuery] = useState('')
   const [settingsOpen, setSettingsOpen] = useState(false)
+  const [storedCount, setStoredCount] = useState(0)
   const expiryHandled = useRef(false)
   useEscapeKey(settingsOpen, () => setSettingsOpen(false))
+
+  // Switching desktops is offered only when there is another one to switch to.
+  useEffect(() => {
+    if (!settingsOpen) return
+    storage.getDevices().then(
+      (devices) => {
+        if (mounted.current) setStoredCount(devices.length)
+      },
+      (error: unknown) => log(`HomeScreen: could not read the paired desktops — ${String(error)}`),
+    )
+  }, [settingsOpen, storage, mounted, log])
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -103,6 +117,17 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
     await leave()
   }
 
+  const confirmRepair = async () => {
+    const yes = await confirm({
+      title: `Forget ${state.computerName ?? 'this desktop'} and pair again?`,
+      message: 'You will need to scan its QR code again to reconnect.',
+      confirmLabel: 'Repair',
+      testID: 'repair-dialog',
+    })
+    if (!yes || !mounted.current) return
+    await repair()
+  }
+
   const confirmUnpair = async () => {
     const yes = await confirm({
       title: 'Unpair Device?',
@@ -125,7 +150,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
         onQuery={setQuery}
         onRefresh={refresh}
         onRetryConnection={() => app.retryConnection().catch(report)}
-        onRepair={() => repair().catch(report)}
+        onRepair={() => confirmRepair().catch(report)}
         onOpen={(profile) => navigation.push('PageView', { profileId: profile.id })}
       />
       <SettingsSheet
@@ -140,6 +165,14 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
           setSettingsOpen(false)
           navigation.push('Pairing')
         }}
+        onSwitchDesktop={
+          storedCount >= 2
+            ? () => {
+                setSettingsOpen(false)
+                navigation.push('DeviceSelect')
+              }
+            : null
+        }
       />
     </View>
   )
@@ -291,37 +324,123 @@ function ProfileCard({ profile, onPress }: { profile: Profile; onPress: () => vo
   )
 }
 
+/** What the disconnected view says: a headline, a hint, and whether Retry and Repair show. */
+export function disconnectedText(
+  state: Pick<
+    AppState,
+    | 'connectionState'
+    | 'sessionExpired'
+    | 'refusal'
+    | 'computerName'
+    | 'linkFailed'
+    | 'attemptUnderWay'
+    | 'nextAttemptAt'
+  >,
+  now: number,
+): { headline: string; hint: string | null; actions: boolean } {
+  const desktop = state.computerName ?? 'Your desktop'
+  if (state.refusal !== null) {
+    return {
+      headline: refusedText(desktop),
+      hint: null,
+      actions: true,
+    }
+  }
+  if (state.sessionExpired) {
+    return { headline: 'Your session expired', hint: 'Please re-pair to reconnect.', actions: true }
+  }
+  // The first attempt gets its chance before the screen offers anything.
+  if (state.connectionState === 'connecting' && !state.linkFailed) {
+    return { headline: 'Connecting to desktop...', hint: null, actions: false }
+  }
+  if (state.attemptUnderWay) {
+    return { headline: 'Reconnecting…', hint: `Trying to reach ${desktop} now…`, actions: true }
+  }
+  if (state.nextAttemptAt !== null) {
+    const seconds = Math.max(0, Math.ceil((state.nextAttemptAt - now) / 1000))
+    const at = format(state.nextAttemptAt, 'HH:mm:ss')
+    return {
+      headline: 'Reconnecting…',
+      hint: `Next attempt at ${at} (in ${seconds} s)`,
+      actions: true,
+    }
+  }
+  return {
+    headline: 'Not connected',
+    hint: "If your desktop's IP changed or the app was closed, you may need to repair.",
+    actions: true,
+  }
+}
+
+/** The current time, moved on every second while `ticking`. */
+function useSecondClock(ticking: boolean): number {
+  const [now, setNow] = useState(() => Date.now())
+  useEffect(() => {
+    if (!ticking) return undefined
+    setNow(Date.now())
+    const timer = setInterval(() => setNow(Date.now()), 1000)
+    return () => clearInterval(timer)
+  }, [ticking])
+  return now
+}
+
 function DisconnectedView({ state, onRetryConnection, onRepair }: HomeBodyProps) {
-  const connecting = state.connectionState === 'connecting'
-  const [headline, hint] = connecting
-    ? ['Connecting to desktop...', null]
-    : state.sessionExpired
-      ? ['Your session expired', 'Please re-pair to reconnect.']
-      : [
-          'Not connected',
-          "If your desktop's IP changed or the app was closed, you may need to repair.",
-        ]
+  const now = useSecondClock(state.nextAttemptAt !== null)
+  const { headline, hint, actions } = disconnectedText(state, now)
+  const refused = state.refusal !== null
+  const retry = refused ? (
+    <OutlinedButton
+      label="Retry"
+      style={styles.outlined}
+      onPress={onRetryConnection}
+      testID="home-retry-button"
+    />
+  ) : (
+    <AccentButton
+      label="Retry"
+      onPress={onRetryConnection}
+      testID="home-retry-button"
+      style={styles.accentButton}
+    />
+  )
+  const repair = refused ? (
+    <AccentButton
+      label="Repair"
+      onPress={onRepair}
+      testID="home-repair-button"
+      style={styles.accentButton}
+    />
+  ) : (
+    <OutlinedButton
+      label="Repair"
+      style={styles.outlined}
+      onPress={onRepair}
+      testID="home-repair-button"
+    />
+  )
   return (
     <View style={styles.center} testID="home-disconnected">
-      <MaterialIcons name="wifi-off" size={48} color={colors.textMuted} />
-      <Text style={styles.headline}>{headline}</Text>
+      <MaterialIcons name={refused ? 'link-off' : 'wifi-off'} size={48} color={colors.textMuted} />
+      <Text style={styles.headline} testID="home-disconnected-headline">
+        {headline}
+      </Text>
       {hint !== null && (
-        <>
-          <Text style={styles.hint}>{hint}</Text>
-          <AccentButton
-            label="Retry"
-            onPress={onRetryConnection}
-            testID="home-retry-button"
-            style={styles.accentButton}
-          />
-          <OutlinedButton
-            label="Repair"
-            style={styles.outlined}
-            onPress={onRepair}
-            testID="home-repair-button"
-          />
-        </>
+        <Text style={styles.hint} testID="home-disconnected-hint">
+          {hint}
+        </Text>
       )}
+      {actions &&
+        (refused ? (
+          <>
+            {repair}
+            {retry}
+          </>
+        ) : (
+          <>
+            {retry}
+            {repair}
+          </>
+        ))}
     </View>
   )
 }
@@ -332,12 +451,15 @@ function SettingsSheet({
   onClose,
   onUnpair,
   onPairAnother,
+  onSwitchDesktop,
 }: {
   visible: boolean
   state: AppState
   onClose: () => void
   onUnpair: () => void
   onPairAnother: () => void
+  /** Null while no other desktop is stored. */
+  onSwitchDesktop: (() => void) | null
 }) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -353,6 +475,15 @@ function SettingsSheet({
         <Text style={styles.sheetTitle}>Settings</Text>
         <Row label="Computer" value={state.computerName ?? 'Unknown'} />
         <Row label="Status" value={state.connectionState} />
+        {onSwitchDesktop !== null && (
+          <OutlinedButton
+            label="Switch Desktop"
+            icon="swap-horiz"
+            style={styles.pairAnotherButton}
+            onPress={onSwitchDesktop}
+            testID="home-switch-desktop-button"
+          />
+        )}
         <OutlinedButton
           label="Pair Another Desktop"
           icon="add"

@@ -363,7 +363,7 @@ describe('PageViewScreen profile and connection events', () => {
     ['disconnected', false],
     ['error', false],
     ['connecting', true],
-  ] as const)('a connection state %s leaves it shown: %s', async (state, shown) => {
+  ] as const)('a link ended on purpose, then %s, leaves it shown: %s', async (state, shown) => {
     await open()
     await publish(() => kit.connection.connectionStateStream.publish(state))
     expect(pageViewShown()).toBe(shown)
@@ -388,6 +388,107 @@ describe('PageViewScreen profile and connection events', () => {
       kit.appConnection.profileEvents.publish({ type: 'deleted', profileId: 'prof' }),
     )
     expect(pageViewShown()).toBe(false)
+  })
+})
+
+describe('PageViewScreen riding out a drop', () => {
+  const strip = () => screen.queryByTestId('page-view-reconnecting')
+  const snackText = () => screen.getByTestId('page-view-snack-text').props.children as string
+  const graceTimers = () => kit.timers.delays.filter((ms) => ms === 30_000).length
+  const drop = async (state: 'disconnected' | 'error' = 'disconnected') => {
+    kit.connection.retrying = true
+    await publish(() => kit.connection.connectionStateStream.publish(state))
+  }
+
+  it.each(['disconnected', 'error'] as const)(
+    'on %s stays dimmed under the strip, sends no tap, then goes on from the same page',
+    async (state) => {
+      await open()
+      tapTile('next1')
+      await settle()
+      expect(current()).toBe(1)
+      await drop(state)
+      expect(strip()).not.toBeNull()
+      expect(screen.getByTestId('page-view-reconnecting-text')).toHaveTextContent('Reconnecting…')
+      // The dimmer takes the touch; a tap that reaches a tile anyway is held back too.
+      fireEvent.press(screen.getByTestId('page-view-dimmer'))
+      expect(snackText()).toBe('Reconnecting… Taps are not sent until the desktop is back.')
+      tapTile('cmd')
+      await settle()
+      expect(kit.connection.commands).toEqual([])
+      // Further drop reports while waiting start no second grace period.
+      await drop('error')
+      expect(graceTimers()).toBe(1)
+
+      kit.connection.retrying = false
+      const before = kit.journal.length
+      await publish(() => kit.connection.connectionStateStream.publish('connected'))
+      expect(strip()).toBeNull()
+      expect(graceTimers()).toBe(0)
+      expect(current()).toBe(1)
+      // A new link: the profile is joined again, pages and button states fetched again.
+      expect(kit.journal.slice(before).filter((l) => /^(join|fetch)/.test(l))).toEqual([
+        'join prof',
+        'fetchPages prof',
+        'fetchButtons',
+      ])
+      tapTile('cmd')
+      await settle()
+      expect(kit.connection.commands.map((c) => c.buttonId)).toEqual(['cmd'])
+    },
+  )
+
+  it('keeps the page it is on after a drop even when it opened on another', async () => {
+    await open({ profileId: 'prof', pageId: 'p3' })
+    expect(current()).toBe(2)
+    await act(async () =>
+      fireEvent(screen.getByTestId('page-pager'), 'pageSelected', { nativeEvent: { position: 1 } }),
+    )
+    await drop()
+    await publish(() => kit.connection.connectionStateStream.publish('connected'))
+    expect(current()).toBe(1)
+  })
+
+  it.each<[string, () => void]>([
+    ['the grace period ends', () => kit.timers.fireAll()],
+    ['the session expires', () => kit.connection.tokenExpiredEvents.publish()],
+    [
+      'the link is ended on purpose',
+      () => {
+        kit.connection.retrying = false
+        kit.connection.connectionStateStream.publish('disconnected')
+      },
+    ],
+    ['Close is pressed', () => fireEvent.press(screen.getByTestId('page-view-reconnecting-close'))],
+  ])('closes when %s while waiting', async (_, end) => {
+    await open()
+    await drop()
+    expect(strip()).not.toBeNull()
+    await publish(end)
+    expect(pageViewShown()).toBe(false)
+    expect(screen.getByTestId('home-stand-in')).toBeTruthy()
+    expect(graceTimers()).toBe(0)
+  })
+})
+
+describe('PageViewScreen ways out', () => {
+  it.each<[string, () => void]>([
+    ['an empty profile', () => kit.connection.pages.set('prof', [])],
+    ['a failed load', () => (kit.connection.failPages = new Error('page:list timed out'))],
+  ])('offers "Back to profiles" for %s', async (_, setup) => {
+    setup()
+    await open()
+    fireEvent.press(screen.getByTestId('page-view-back-to-profiles'))
+    await settle()
+    expect(screen.getByTestId('home-stand-in')).toBeTruthy()
+  })
+
+  it('leaves the deck from its back control without sending a command', async () => {
+    await open()
+    fireEvent.press(screen.getByTestId('page-view-back-button'))
+    await settle()
+    expect(screen.getByTestId('home-stand-in')).toBeTruthy()
+    expect(kit.connection.commands).toEqual([])
   })
 })
 
@@ -449,7 +550,8 @@ describe('PageViewScreen idle timer', () => {
     await open()
     const before = kit.timers.started
     const content = screen.getByTestId('page-view-content')
-    expect(content.props.onStartShouldSetResponderCapture()).toBe(false)
+    const fingerDown = { nativeEvent: { pageY: 200 } }
+    expect(content.props.onStartShouldSetResponderCapture(fingerDown)).toBe(false)
     tapTile('cmd')
     expect(kit.timers.started).toBe(before + 2)
     expect(kit.timers.delays).toEqual([60_000])

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useEffect, useRef, useState } from 'react'
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native'
 import { ActivityIndicator, Button, Snackbar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -17,9 +25,22 @@ import { computeGroupBoundaries } from './pageView/gridLayout'
 import { Pager } from './pageView/Pager'
 import type { PagerHandle } from './pageView/pager.types'
 import { PageViewController, type PageViewHost } from './pageView/pageViewController'
+import { ReconnectStrip } from './pageView/ReconnectStrip'
 import { usePageViewServices } from './pageView/services'
+import { useFadingControl } from './pageView/useFadingControl'
 
 const selectProfiles = (state: AppState) => state.profiles
+const selectComputerName = (state: AppState) => state.computerName
+/** The back control fades after this long without a touch. */
+const BACK_HIDE_AFTER_MS = 4000
+/** A touch this close to the top brings the back control back (below the safe-area inset). */
+const BACK_EDGE = 48
+const BACK_FADE_MS = 300
+// Style keys only react-native-web reads.
+const WEB_FADE =
+  Platform.OS === 'web'
+    ? ({ transitionProperty: 'opacity', transitionDuration: `${BACK_FADE_MS}ms` } as object)
+    : null
 const SWITCH_COLOR = 'rgba(255, 255, 255, 0.54)'
 const SNACK_MAX_WIDTH = 600
 
@@ -35,11 +56,13 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   const state = useStore(controller)
   // Only the profile list: statistics and other pushes must not redraw every tile of the deck.
   const profiles = useStoreValue(app, selectProfiles)
+  const computerName = useStoreValue(app, selectComputerName)
   const screensaver = useStore(config)
   const insets = useSafeAreaInsets()
   const screenSize = useWindowDimensions()
   const pager = useRef<PagerHandle>(null)
   const announce = useAnnounce()
+  const back = useFadingControl(BACK_HIDE_AFTER_MS, insets.top + BACK_EDGE)
 
   useEffect(() => {
     const host: PageViewHost = {
@@ -102,6 +125,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
         >
           Retry
         </Button>
+        <BackToProfiles onPress={controller.leave} />
       </View>
     )
   } else if (state.pages.length === 0) {
@@ -109,6 +133,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       <View style={styles.center}>
         <MaterialIcons name="layers" size={48} color={colors.textMuted} />
         <Text style={[styles.message, styles.emptyGap]}>No pages in this profile</Text>
+        <BackToProfiles onPress={controller.leave} />
       </View>
     )
   } else {
@@ -174,14 +199,30 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       <View
         style={styles.fill}
         testID="page-view-content"
-        onStartShouldSetResponderCapture={() => {
+        onStartShouldSetResponderCapture={(event) => {
           // A finger here while the screensaver is up went through it before it faded in.
           if (screensaverShowing) controller.dismissScreensaver()
           else controller.resetIdleTimer()
+          back.touched(event.nativeEvent.pageY)
           return false
         }}
       >
         {content}
+        <DeckBackButton
+          visible={back.visible && !state.reconnecting}
+          top={insets.top + 8}
+          left={insets.left + 8}
+          onPress={controller.leave}
+          onFocus={() => back.touched(0)}
+        />
+        {state.reconnecting ? (
+          <ReconnectStrip
+            top={insets.top}
+            computerName={computerName}
+            onTap={controller.tapWhileReconnecting}
+            onClose={controller.leave}
+          />
+        ) : null}
       </View>
       {state.screensaverShowing && assetId !== null && serverAddress !== null ? (
         <ScreensaverOverlay
@@ -208,7 +249,84 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   )
 }
 
+function BackToProfiles({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      textColor={colors.accent}
+      style={styles.backToProfiles}
+      onPress={onPress}
+      testID="page-view-back-to-profiles"
+    >
+      Back to profiles
+    </Button>
+  )
+}
+
+/**
+ * The deck's way out on screen. Faded, it takes no touches, so a tile beneath it still gets its
+ * tap (the same tap near the top brings the control back).
+ */
+function DeckBackButton({
+  visible,
+  top,
+  left,
+  onPress,
+  onFocus,
+}: {
+  visible: boolean
+  top: number
+  left: number
+  onPress: () => void
+  /** The keyboard reached it: it shows, faded or not. */
+  onFocus: () => void
+}) {
+  const [fading] = useState(() => new Animated.Value(1))
+  useEffect(() => {
+    if (Platform.OS === 'web') return undefined
+    const fade = Animated.timing(fading, {
+      toValue: visible ? 1 : 0,
+      duration: BACK_FADE_MS,
+      useNativeDriver: true,
+    })
+    fade.start()
+    return () => fade.stop()
+  }, [visible, fading])
+  // The browser eases the web's fade itself: frames stepped from the page's thread would compete
+  // with the deck's taps.
+  const opacity = Platform.OS === 'web' ? (visible ? 1 : 0) : fading
+  return (
+    <Animated.View
+      style={[styles.backButton, WEB_FADE, { top, left, opacity }]}
+      pointerEvents={visible ? 'box-none' : 'none'}
+      testID="page-view-back"
+    >
+      <Pressable
+        onPress={onPress}
+        onFocus={onFocus}
+        style={styles.backHit}
+        accessibilityRole="button"
+        accessibilityLabel="Back to profiles"
+        testID="page-view-back-button"
+        hitSlop={8}
+      >
+        <MaterialIcons name="arrow-back" size={20} color={SWITCH_COLOR} />
+      </Pressable>
+    </Animated.View>
+  )
+}
+
 const styles = StyleSheet.create({
+  backToProfiles: { marginTop: 12, borderColor: colors.border, borderRadius: 10 },
+  backButton: { position: 'absolute' },
+  backHit: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
   root: { flex: 1, backgroundColor: colors.pageBackground },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

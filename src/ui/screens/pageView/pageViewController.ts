@@ -13,6 +13,13 @@ import { errorText } from '../../../core/errorText'
 
 export const HAPTIC_KEY = 'haptic_enabled'
 
+/** How long a dropped link may take to come back while the deck waits for it. */
+export const RECONNECT_GRACE_MS = 30_000
+
+/** What the reconnecting strip says, and what a tap on the waiting deck is told. */
+export const RECONNECTING_TEXT = 'Reconnecting…'
+export const RECONNECTING_TAP_TEXT = 'Reconnecting… Taps are not sent until the desktop is back.'
+
 export interface PageViewState {
   readonly pages: readonly RemotePage[]
   readonly loading: boolean
@@ -22,6 +29,8 @@ export interface PageViewState {
   readonly hapticsEnabled: boolean
   readonly hasVibrator: boolean
   readonly screensaverShowing: boolean
+  /** The link dropped and the deck waits for it, dimmed; nothing is sent meanwhile. */
+  readonly reconnecting: boolean
   /** The message the snack bar shows; a new object for every message, even a repeated one. */
   readonly snack: { readonly text: string } | null
 }
@@ -50,6 +59,7 @@ const INITIAL: PageViewState = Object.freeze({
   hapticsEnabled: true,
   hasVibrator: false,
   screensaverShowing: false,
+  reconnecting: false,
   snack: null,
 })
 
@@ -62,6 +72,7 @@ export class PageViewController {
   private _subs: Unsubscribe[] = []
   private _storeSubs: Unsubscribe[] = []
   private _idleTimer: unknown = null
+  private _graceTimer: unknown = null
   private _lastIdleTimeout: number | null = null
   private _host: PageViewHost | null = null
   private readonly _timers: Timers
@@ -112,6 +123,8 @@ export class PageViewController {
       connection.connectionStateStream.listen(this._onConnectionState),
       connection.profileSwitchEvents.listen(this._onProfileSwitch),
       connection.profileBackEvents.listen(this._onProfileBack),
+      // The session is over: there is no link to wait for.
+      connection.tokenExpiredEvents.listen(() => this._host?.close()),
     )
     connection.fetchButtons().then(this._fillButtonCache, () => {
       // Pinned buttons show up later through button events; nothing to tell the user.
@@ -153,6 +166,7 @@ export class PageViewController {
     this._subs.forEach((unsubscribe) => unsubscribe())
     this._subs = []
     this._cancelIdleTimer()
+    this._cancelGraceTimer()
     this._host = null
     connection.leaveProfile(this.profileId)
   }
@@ -167,9 +181,10 @@ export class PageViewController {
     void this._load()
   }
 
-  private async _load(): Promise<void> {
+  /** `quiet` keeps the deck on screen while it reloads, as after a drop it rode out. */
+  private async _load(quiet = false): Promise<void> {
     if (!this._open) return
-    this._update({ loading: true, errorText: null })
+    if (!quiet || this._state.pages.length === 0) this._update({ loading: true, errorText: null })
     let pages: RemotePage[]
     try {
       const list = await this._services.connection.fetchPages(this.profileId)
@@ -183,7 +198,8 @@ export class PageViewController {
       return
     }
     let index = this._state.currentIndex
-    if (this._pageId) {
+    // A deck that rode out a drop stays where the user is, not where it first opened.
+    if (this._pageId && !quiet) {
       const found = pages.findIndex((p) => p.id === this._pageId)
       if (found >= 0) index = found
     } else if (index > pages.length - 1 && pages.length > 0) {
@@ -235,6 +251,10 @@ export class PageViewController {
 
   readonly tap = (button: ButtonData): void => {
     if (!this._open) return
+    if (this._state.reconnecting) {
+      this.tapWhileReconnecting()
+      return
+    }
     const { action } = button
     const navigates =
       action === 'navigate_page' || action === 'navigate_next' || action === 'navigate_prev'
@@ -278,6 +298,16 @@ export class PageViewController {
     else if (error === undefined || error === null) message = 'Command failed'
     else return
     if (this._open) this._update({ snack: { text: message } })
+  }
+
+  /** A touch on the waiting deck: nothing goes out, and the user is told why. */
+  readonly tapWhileReconnecting = (): void => {
+    if (this._open) this._update({ snack: { text: RECONNECTING_TAP_TEXT } })
+  }
+
+  /** Leaves the deck, e.g. from its back control. */
+  readonly leave = (): void => {
+    if (this._open) this._host?.close()
   }
 
   readonly dismissSnack = (): void => {
@@ -397,8 +427,32 @@ export class PageViewController {
 
   private readonly _onConnectionState = (state: AppConnectionState): void => {
     if (!this._open) return
-    if (state === 'connected') void this._load()
-    else if (state === 'disconnected' || state === 'error') this._host?.close()
+    if (state === 'connected') {
+      if (!this._state.reconnecting) return void this._load()
+      this._cancelGraceTimer()
+      this._update({ reconnecting: false })
+      // The desktop sees a new link: it joins the profile again and the deck catches up on what
+      // changed meanwhile, staying on its page.
+      const { connection } = this._services
+      connection.joinProfile(this.profileId)
+      void this._load(true)
+      connection.fetchButtons().then(this._fillButtonCache, () => {})
+    } else if (state === 'disconnected' || state === 'error') {
+      // Ended on purpose (unpair, another desktop, a refusal): nothing will come back.
+      if (!this._services.connection.retrying) return void this._host?.close()
+      if (this._state.reconnecting) return
+      this._graceTimer = this._timers.setTimeout(() => {
+        this._graceTimer = null
+        this._log('PageView: the link did not come back in time; closing the deck')
+        if (this._open) this._host?.close()
+      }, this._services.reconnectGraceMs ?? RECONNECT_GRACE_MS)
+      this._update({ reconnecting: true })
+    }
+  }
+
+  private _cancelGraceTimer(): void {
+    if (this._graceTimer !== null) this._timers.clearTimeout(this._graceTimer)
+    this._graceTimer = null
   }
 
   private readonly _onAppProviderChanged = (): void => {

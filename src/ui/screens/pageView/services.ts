@@ -15,6 +15,8 @@ export type PageViewConnection = Pick<
   | 'profileSwitchEvents'
   | 'profileBackEvents'
   | 'connectionStateStream'
+  | 'tokenExpiredEvents'
+  | 'retrying'
   | 'joinProfile'
   | 'leaveProfile'
   | 'fetchPages'
@@ -36,6 +38,8 @@ export interface PageViewServices {
   orientation: OrientationPort
   systemBars: SystemBarsPort
   haptics: PageViewHaptics
+  /** How long the deck waits, dimmed, for a dropped link to come back before it closes. */
+  reconnectGraceMs?: number
   timers?: Timers
   log?: (line: string) => void
 }
