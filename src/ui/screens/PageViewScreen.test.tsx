@@ -564,7 +564,9 @@ describe('PageViewScreen idle timer', () => {
     expect(screen.getByTestId('screensaver-overlay')).toBeTruthy()
     const content = screen.getByTestId('page-view-content')
     act(() => {
-      expect(content.props.onStartShouldSetResponderCapture()).toBe(false)
+      expect(content.props.onStartShouldSetResponderCapture({ nativeEvent: { pageY: 200 } })).toBe(
+        false,
+      )
     })
     tapTile('cmd')
     await settle()
