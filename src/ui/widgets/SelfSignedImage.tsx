@@ -9,7 +9,7 @@ import {
   type PinnedImageSnapshot,
 } from '../../core/services/imageLoader'
 import { useControlServices } from './controlServices'
-import { parseSafeSvg } from './tile/svgSanitize'
+import { parseSafeSvg, type SvgRefusal } from './tile/svgSanitize'
 
 /** How the image fills its box. */
 export type ImageFit = 'cover' | 'fitWidth' | 'fill'
@@ -95,11 +95,14 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   const [rasterAspect, setRasterAspect] = useState<number | undefined>(undefined)
   const [undecodable, setUndecodable] = useState<{ bytes: Uint8Array; failure: string }>()
   // The desktop's SVG is drawn from its sanitised tree only; one that cannot be drawn falls back.
-  const ast = useMemo(() => (svg ? parseSafeSvg(source) : undefined), [svg, source])
+  const [ast, refusal] = useMemo(() => {
+    let reason: SvgRefusal | undefined
+    return svg ? [parseSafeSvg(source, (r) => (reason = r)), reason] : [undefined, undefined]
+  }, [svg, source])
   const { log } = useControlServices()
   useEffect(() => {
-    if (svg && !ast) log(`[Tornil] SelfSignedImage: cannot draw SVG ${url}`)
-  }, [svg, ast, log, url])
+    if (svg && !ast) log(`[Tornil] SelfSignedImage: cannot draw SVG ${url} — ${refusal}`)
+  }, [svg, ast, refusal, log, url])
   const svgRatio = useMemo(() => (svg ? svgAspect(source) : undefined), [svg, source])
   const aspect = svg ? svgRatio : rasterAspect
   useEffect(() => {
