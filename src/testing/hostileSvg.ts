@@ -16,7 +16,7 @@ const nested = (depth: number) =>
  * `levels` nested groups of `fanOut` references each to the level below: a kilobyte that draws
  * fanOut^levels shapes.
  */
-export const useBomb = (levels: number, fanOut: number) => {
+export const referenceBomb = (levels: number, fanOut: number) => {
   let defs = '<rect id="l0" width="1" height="1"/>'
   for (let level = 1; level <= levels; level += 1) {
     defs += `<g id="l${level}">${`<use href="#l${level - 1}"/>`.repeat(fanOut)}</g>`
@@ -112,7 +112,7 @@ export const HOSTILE_SVGS: readonly HostileSvg[] = [
     ),
     outcome: 'drawn',
   },
-  { name: 'use-bomb', xml: useBomb(6, 10), outcome: 'fallback' },
+  { name: 'use-bomb', xml: referenceBomb(6, 10), outcome: 'fallback' },
   {
     name: 'use-cycle',
     xml: svg(

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react'
 
-import { HOSTILE_SVGS, useBomb } from '../../../testing/hostileSvg'
+import { HOSTILE_SVGS, referenceBomb } from '../../../testing/hostileSvg'
 import { parseSafeSvg, SVG_MAX_CHARS, SVG_MAX_DEPTH, SVG_MAX_DRAWN } from './svgSanitize'
 
 interface Drawn {
@@ -77,7 +77,7 @@ describe('parseSafeSvg', () => {
   ] as const)('a %i-level, %i-wide <use> tree is %s', (levels, fanOut, outcome) => {
     const reasons: string[] = []
     const started = Date.now()
-    const ast = parseSafeSvg(useBomb(levels, fanOut), (r) => reasons.push(r))
+    const ast = parseSafeSvg(referenceBomb(levels, fanOut), (r) => reasons.push(r))
     expect(Date.now() - started).toBeLessThan(500)
     if (outcome === 'drawn') {
       expect(ast).toBeDefined()
