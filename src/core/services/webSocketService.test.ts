@@ -466,6 +466,65 @@ describe('WebSocketService token handling', () => {
   })
 })
 
+describe('WebSocketService with a hostile refresh answer', () => {
+  const later = new Date(Date.now() + 30 * DAY_MS).toISOString()
+  it.each([
+    ['an empty key and expiry', { success: true, authKey: '', expiresAt: '' }],
+    ['a blank key', { success: true, authKey: '   ', expiresAt: later }],
+    ['an unreadable expiry', { success: true, authKey: 'k2', expiresAt: 'soon' }],
+    ['an empty expiry', { success: true, authKey: 'k2', expiresAt: '' }],
+    ['a key of the wrong type', { success: true, authKey: 7, expiresAt: later }],
+  ])('keeps the working token when the answer has %s', async (_, answer) => {
+    sim.respond('device:refresh-token', () => answer)
+    try {
+      const expiresAt = new Date(Date.now() + 6 * DAY_MS).toISOString()
+      const setup = await connected(await setUp({ expiresAt }))
+      await sim.waitFor(
+        'device:refresh-token',
+        (e) => (e.payload as JsonObject).deviceId === setup.device.deviceId,
+      )
+      await sleep(100)
+      expect(await setup.storage.getAuthToken()).toBe(setup.device.authToken)
+      expect(await setup.storage.getTokenExpiresAt()).toBe(expiresAt)
+      expect(setup.logs.filter((l) => l.includes('token refresh'))).toEqual([
+        '[Connection] token refresh answer without a usable key or expiry: kept the old token',
+      ])
+      // The next link still proves itself with the working token.
+      const states = collect(setup.service.connectionStateStream)
+      sim.disconnectAll()
+      await states.waitFor((s) => s === 'connected')
+      const auths = authFrom(setup.device.deviceId)
+      expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(setup.device.authToken)
+    } finally {
+      sim.respond('device:refresh-token', undefined)
+    }
+  })
+})
+
+describe('WebSocketService with a command it cannot send', () => {
+  const deep = (levels: number): JsonObject => {
+    let config: JsonObject = { key: 'F1' }
+    for (let i = 0; i < levels; i += 1) config = { next: config }
+    return config
+  }
+
+  it.each([
+    ['5,000 levels deep', () => deep(5000)],
+    ['100,000 levels deep', () => deep(100_000)],
+  ])('fails at once with "Command could not be sent" for a config %s', async (_, config) => {
+    const setup = await connected(await setUp({}, { ackTimeoutMs: 5000 }))
+    const started = Date.now()
+    await expect(setup.service.executeCommand('b1', 'hotkey', config())).rejects.toThrow(
+      'Command could not be sent',
+    )
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(setup.logs.filter((l) => l.includes('could not be sent'))).toHaveLength(1)
+    // The link is still up and the next command goes through.
+    await setup.service.executeCommand('b1', 'hotkey', { key: 'F2' })
+    expect(setup.service.state).toBe('connected')
+  })
+})
+
 describe('WebSocketService requests', () => {
   it('fails every request with "Socket not connected" while down, sending nothing', async () => {
     const setup = await setUp()

@@ -1,5 +1,3 @@
-import { parseISO } from 'date-fns/parseISO'
-
 import type { WakeReason, WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
@@ -24,6 +22,7 @@ import {
   readPageList,
   readProfileEvent,
   readProfileList,
+  parseIsoDateTime,
   readRefreshedToken,
   readRemovedDeviceId,
   readToggle,
@@ -81,21 +80,14 @@ const gameStateOf = readGameState
 const pageEventOf = readPageEvent
 const payloadOf = wirePayload
 
+/** What a command whose payload the link cannot carry fails with, at once. */
+export const COMMAND_NOT_SENT = 'Command could not be sent'
+
 /** A token expiring within this window is refreshed at connect. */
 const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
 
 /** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
 const WAKE_GRACE_MS = 1000
-
-/**
- * Milliseconds since the epoch of an ISO 8601 text (extended or basic format, any offset form,
- * fractions), or null when it does not parse. A text without an offset is local time.
- */
-export function parseIsoDateTime(text: string): number | null {
-  // The parser wants upper-case designators ("T", "Z", "W") and no surrounding space.
-  const ms = parseISO(text.trim().toUpperCase()).getTime()
-  return Number.isNaN(ms) ? null : ms
-}
 
 /** Whether a token with this expiry text is refreshed at connect; an unreadable text never is. */
 export function needsTokenRefresh(expiresAt: string | null | undefined, nowMs: number): boolean {
@@ -368,8 +360,24 @@ export class WebSocketService {
     // The payload was checked against the event by the signature; the client's own typing of
     // timed acks cannot follow a generic event name.
     const timed = socket.timeout(this._ackTimeoutMs) as unknown as TimedEmitter
+    let unsent = false
     // The client drops the pending ack on time-out, so a late answer is ignored.
-    return timed.emitWithAck(event, payload).then(readAck, () => {
+    const answer = new Promise<unknown>((resolve, reject) => {
+      try {
+        timed.emit(event, payload, (error, reply) => (error ? reject(error) : resolve(reply)))
+      } catch (error) {
+        // The encoder throws on what it cannot write (a payload nested thousands deep): nothing
+        // left, and no answer will come.
+        unsent = true
+        this._log(`[Connection] ${event} could not be sent: ${errorText(error)}`)
+        reject(error)
+      }
+    })
+    return answer.then(readAck, () => {
+      if (unsent)
+        throw new Error(
+          event === 'command:execute' ? COMMAND_NOT_SENT : `${event} could not be sent`,
+        )
       // The client also rejects pending acks when the link drops.
       throw new Error(socket.connected ? `${event} timed out` : 'Socket not connected')
     })
@@ -554,6 +562,10 @@ export class WebSocketService {
         }
       } else if (ack.success !== true && isTokenExpired(ack)) {
         this._handleTokenExpired(generation)
+      } else if (ack.success === true) {
+        this._log(
+          '[Connection] token refresh answer without a usable key or expiry: kept the old token',
+        )
       }
     } catch (error) {
       this._log(`[Connection] token refresh failed: ${errorText(error)}`)
@@ -657,7 +669,11 @@ interface StoredCredentials {
 }
 
 interface TimedEmitter {
-  emitWithAck(event: RequestEvent, payload: RequestPayload<RequestEvent>): Promise<unknown>
+  emit(
+    event: RequestEvent,
+    payload: RequestPayload<RequestEvent>,
+    ack: (error: unknown, reply: unknown) => void,
+  ): unknown
 }
 
 const RESERVED_EVENTS = ['connect', 'disconnect', 'connect_error'] as const

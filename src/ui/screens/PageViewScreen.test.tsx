@@ -229,9 +229,19 @@ describe('PageViewScreen taps', () => {
     ['success false alone', 'Command failed', { success: false }],
     ['a null error', 'Command failed', { success: false, error: null }],
     ['a string error', 'Key not bound', { success: false, error: 'Key not bound' }],
-    ['a numeric error', null, { success: false, error: 42 }],
+    // what is not text, or is blank, still says the command failed
+    ['a numeric error', 'Command failed', { success: false, error: 42 }],
+    ['an object error', 'Command failed', { success: false, error: { text: 'x' } }],
+    ['an empty error', 'Command failed', { success: false, error: '' }],
+    ['a blank error', 'Command failed', { success: false, error: '  ' }],
+    ['a megabyte of error', `${'e'.repeat(299)}…`, { success: false, error: 'e'.repeat(1 << 20) }],
     ['success true', null, { success: true, error: 'ignored' }],
     ['a time-out', null, new Error('command:execute timed out')],
+    [
+      'a payload that could not be sent',
+      'Command could not be sent',
+      new Error('Command could not be sent'),
+    ],
   ])('a command answered with %s shows %s', async (_name, message, answer) => {
     kit.connection.answer = answer
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility')

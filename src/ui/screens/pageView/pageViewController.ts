@@ -3,13 +3,14 @@ import type { AppConnectionState } from '../../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
 import { RemotePage } from '../../../core/models/page'
 import type { ButtonEvent, PageEvent } from '../../../core/services/protocol'
+import { COMMAND_NOT_SENT } from '../../../core/services/webSocketService'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
 import type { OrientationLock } from '../../../platform/orientation/port'
 import type { AppState } from '../../providers/appProvider'
 import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
 import type { PageViewServices } from './services'
-import { errorText } from '../../../core/errorText'
+import { errorText, shownText } from '../../../core/errorText'
 
 export const HAPTIC_KEY = 'haptic_enabled'
 
@@ -242,8 +243,11 @@ export class PageViewController {
     if (!navigates) {
       this._services.connection
         .executeCommand(button.id, action, button.actionConfig)
-        .then(this._onCommandAnswer, () => {
-          // Not connected or timed out: the desktop's state will tell the user.
+        .then(this._onCommandAnswer, (error: unknown) => {
+          // Not connected or timed out: the desktop's state will tell the user. A command that
+          // never left would otherwise fail without a word.
+          const text = errorText(error)
+          if (text === COMMAND_NOT_SENT && this._open) this._update({ snack: { text } })
         })
     }
     const { haptics } = this._services
@@ -273,10 +277,9 @@ export class PageViewController {
   private readonly _onCommandAnswer = (answer: JsonObject): void => {
     if (answer.success !== false) return
     const error = answer.error
-    let message: string
-    if (typeof error === 'string') message = error
-    else if (error === undefined || error === null) message = 'Command failed'
-    else return
+    // An error that is not text, or is blank, still tells the user the tap did not work.
+    const message =
+      typeof error === 'string' && error.trim() !== '' ? shownText(error) : 'Command failed'
     if (this._open) this._update({ snack: { text: message } })
   }
 
