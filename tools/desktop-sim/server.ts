@@ -426,6 +426,10 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
       if (payload === undefined) io.emit(event)
       else io.emit(event, payload)
     },
+    pushRaw(event, payload) {
+      const packet = `2${JSON.stringify(payload === undefined ? [event] : [event, payload])}`
+      for (const socket of io.of('/').sockets.values()) socket.conn.write(packet)
+    },
     pushStats(cpu, memory, gpu) {
       const stats: JsonObject = { cpu: { load: cpu }, memory: { usedPercent: memory } }
       io.emit('system:stats', gpu === undefined ? stats : { ...stats, gpu: [{ load: gpu }] })

@@ -124,6 +124,11 @@ export interface DesktopSim {
   removeDevice(deviceId: string): void
   setScreensaver(settings: Partial<ScreensaverSettings>): void
   push(event: string, payload?: unknown): void
+  /**
+   * Sends an event packet as written, bypassing the server's own checks: a broken desktop may send
+   * names the Socket.IO server refuses to emit ("connect", "disconnect").
+   */
+  pushRaw(event: string, payload?: unknown): void
   pushStats(cpu: number, memory: number, gpu?: number): void
   pushToggle(buttonId: string, stateB: boolean): void
   pushGameState(source: string, state: JsonObject, extra?: JsonObject): void

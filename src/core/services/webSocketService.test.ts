@@ -525,6 +525,29 @@ describe('WebSocketService with a command it cannot send', () => {
   })
 })
 
+describe('WebSocketService with events under reserved names', () => {
+  it.each([
+    ['disconnect', 'io server disconnect'],
+    ['connect', undefined],
+    ['connect_error', { message: 'x' }],
+    ['disconnecting', undefined],
+  ])('drops a pushed "%s" and keeps the link', async (event, payload) => {
+    const setup = await connected(await setUp())
+    const states = collect(setup.service.connectionStateStream)
+    const socket = setup.net.created[0]
+    sim.pushRaw(event, payload)
+    // An ordinary push behind it arrives: the link is the same one.
+    const stats = collect(setup.service.systemStatsEvents)
+    sim.pushStats(10, 20)
+    await stats.waitFor()
+    expect(states.items).toEqual([])
+    expect(setup.service.state).toBe('connected')
+    expect(setup.net.created).toEqual([socket])
+    expect(setup.logs).toContain(`[Connection] dropped an event from the desktop named "${event}"`)
+    await expect(setup.service.fetchProfiles()).resolves.toBeDefined()
+  })
+})
+
 describe('WebSocketService requests', () => {
   it('fails every request with "Socket not connected" while down, sending nothing', async () => {
     const setup = await setUp()

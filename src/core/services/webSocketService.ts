@@ -37,6 +37,7 @@ import {
   type RequestPayload,
 } from './protocol'
 import { errorText } from '../errorText'
+import { reservedEventFilter } from './reservedEventFilter'
 
 /** The device-store operations the connection needs. */
 export interface ConnectionStore {
@@ -210,7 +211,10 @@ export class WebSocketService {
     const socket = asDesktopSocket(
       installedCertPolicy()
         .createHttpClient(this._net)
-        .socket(serverAddress, longLivedSocketOptions),
+        .socket(serverAddress, {
+          ...longLivedSocketOptions,
+          parser: reservedEventFilter(this._log),
+        }),
     )
     this._socket = socket
     this._registerHandlers(socket)

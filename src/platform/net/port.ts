@@ -27,6 +27,8 @@ export interface SocketOptions {
   reconnectionAttempts?: number
   randomizationFactor?: number
   timeout: number
+  /** The packet encoder and decoder, when not the client's own. */
+  parser?: { Encoder: new () => unknown; Decoder: new () => unknown }
 }
 
 /** Opens Socket.IO client connections whose TLS handshake applies the given certificate check. */
