@@ -36,6 +36,9 @@ export interface SimOptions {
   log?: (line: string) => void
   /** Log every event phones send (tokens and pairing codes masked). */
   logEvents?: boolean
+  /** The Engine.IO heartbeat announced in the handshake (Socket.IO's 25 s and 20 s unless told). */
+  pingIntervalMs?: number
+  pingTimeoutMs?: number
 }
 
 /** One event a phone sent. */
@@ -129,6 +132,8 @@ export interface DesktopSim {
    * names the Socket.IO server refuses to emit ("connect", "disconnect").
    */
   pushRaw(event: string, payload?: unknown): void
+  /** Sends each phone the Engine.IO "close" packet and leaves its connection open, as a broken desktop may. */
+  endEngineSessions(): void
   pushStats(cpu: number, memory: number, gpu?: number): void
   pushToggle(buttonId: string, stateB: boolean): void
   pushGameState(source: string, state: JsonObject, extra?: JsonObject): void

@@ -37,7 +37,7 @@ import {
   type RequestPayload,
 } from './protocol'
 import { errorText } from '../errorText'
-import { reservedEventFilter } from './reservedEventFilter'
+import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
 
 /** The device-store operations the connection needs. */
 export interface ConnectionStore {
@@ -439,7 +439,11 @@ export class WebSocketService {
       this._attemptStartedAt = this._timers.now()
     }
     socket.io.on('reconnect_attempt', onAttempt)
-    this._offManager = () => socket.io.off('reconnect_attempt', onAttempt)
+    const offEngine = closeOnEngineClose(socket, this._log)
+    this._offManager = () => {
+      socket.io.off('reconnect_attempt', onAttempt)
+      offEngine()
+    }
 
     const handlers: { [E in DesktopEvent]: (payload: unknown) => void } = {
       reconnecting: () => this._setState('connecting'),

@@ -1,4 +1,5 @@
 import { Decoder, Encoder } from 'socket.io-parser'
+import type { Socket } from 'socket.io-client'
 
 /** Names the client keeps for its own life cycle ("connect", "disconnect", …). */
 const RESERVED = new Set([
@@ -59,4 +60,31 @@ export function reservedEventFilter(log: (line: string) => void): {
     }
   }
   return { Encoder, Decoder: FilteringDecoder }
+}
+
+/**
+ * Ends the link when the desktop's Engine.IO sends its "close" packet. The client ignores that
+ * packet, so a desktop that ends its session and leaves the TCP connection open would otherwise
+ * look connected until its heartbeat bound ran out (45 s with Socket.IO's defaults), every tap in
+ * that window timing out.
+ */
+export function closeOnEngineClose(socket: Socket, log: (line: string) => void): () => void {
+  const manager = socket.io
+  let offPacket = (): void => {}
+  const onOpen = (): void => {
+    offPacket()
+    const engine = manager.engine
+    const onPacket = (packet: { type: string }): void => {
+      if (packet.type !== 'close') return
+      log('[Connection] the desktop closed its Engine.IO session')
+      engine.close()
+    }
+    engine.on('packet', onPacket)
+    offPacket = () => engine.off('packet', onPacket)
+  }
+  manager.on('open', onOpen)
+  return () => {
+    manager.off('open', onOpen)
+    offPacket()
+  }
 }
