@@ -548,6 +548,45 @@ describe('WebSocketService with events under reserved names', () => {
   })
 })
 
+describe('WebSocketService button catalog', () => {
+  it('asks for the button list once per link and follows the button events', async () => {
+    const setup = await connected(await setUp())
+    const { buttonCatalog: catalog } = setup.service
+    // requests from this phone's links, the first and any later one
+    const asked = () => {
+      const links = new Set(authFrom(setup.device.deviceId).map((e) => e.socketId))
+      return sim.received.filter((e) => e.event === 'button:list' && links.has(e.socketId)).length
+    }
+    const first = await catalog.get()
+    expect(first.size).toBeGreaterThan(0)
+    await catalog.get()
+    await catalog.get()
+    expect(asked()).toBe(1)
+
+    const [id] = [...first.keys()]
+    const events = collect(setup.service.buttonEvents)
+    sim.push('button:updated', { button: { id, name: 'renamed', label: 'Renamed' } })
+    sim.push('button:created', { button: { id: 'fresh', name: 'fresh' } })
+    sim.push('button:deleted', { buttonId: 'fresh' })
+    sim.push('button:created', { button: { id: 'kept', name: 'kept' } })
+    await events.waitFor(undefined, 4)
+    const after = await catalog.get()
+    expect(after.get(id ?? '')?.label).toBe('Renamed')
+    expect([after.has('fresh'), after.has('kept')]).toEqual([false, true])
+    // what was handed out before is not changed under its holder
+    expect(first.get(id ?? '')?.label).not.toBe('Renamed')
+    expect(asked()).toBe(1)
+
+    // a new link asks again
+    const states = collect(setup.service.connectionStateStream)
+    sim.disconnectAll()
+    await states.waitFor((s) => s === 'connected')
+    await catalog.get()
+    await catalog.get()
+    expect(asked()).toBe(2)
+  })
+})
+
 describe('WebSocketService requests', () => {
   it('fails every request with "Socket not connected" while down, sending nothing', async () => {
     const setup = await setUp()

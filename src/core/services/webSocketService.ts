@@ -37,6 +37,7 @@ import {
   type RequestPayload,
 } from './protocol'
 import { errorText } from '../errorText'
+import { ButtonCatalog } from './buttonCatalog'
 import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
 
 /** The device-store operations the connection needs. */
@@ -109,6 +110,8 @@ export class WebSocketService {
   readonly profileBackEvents = new BroadcastStream<JsonObject>()
   readonly pageEvents = new BroadcastStream<PageEvent>()
   readonly buttonEvents = new BroadcastStream<ButtonEvent>()
+  /** The button list of the current link. */
+  readonly buttonCatalog = new ButtonCatalog(() => this.fetchButtons())
   readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
   readonly gameStateEvents = new BroadcastStream<JsonObject>()
   readonly systemStatsEvents = new BroadcastStream<JsonObject>()
@@ -465,9 +468,9 @@ export class WebSocketService {
         if (payload) this.profileReorderedEvents.publish(payload)
       },
       'button:list:response': () => {},
-      'button:created': (p) => this.buttonEvents.publish(readButtonEvent('created', p)),
-      'button:updated': (p) => this.buttonEvents.publish(readButtonEvent('updated', p)),
-      'button:deleted': (p) => this.buttonEvents.publish(readButtonEvent('deleted', p)),
+      'button:created': (p) => this._onButtonEvent(readButtonEvent('created', p)),
+      'button:updated': (p) => this._onButtonEvent(readButtonEvent('updated', p)),
+      'button:deleted': (p) => this._onButtonEvent(readButtonEvent('deleted', p)),
       'game:state_update': (p) => {
         const payload = gameStateOf(p)
         if (!payload) return
@@ -512,7 +515,13 @@ export class WebSocketService {
     this._startPing()
   }
 
+  private _onButtonEvent(event: ButtonEvent): void {
+    this.buttonCatalog.apply(event)
+    this.buttonEvents.publish(event)
+  }
+
   private _onDisconnect(): void {
+    this.buttonCatalog.newLink()
     this._setState('disconnected')
     this._stopPing()
     this._startReconnectWatchdog()
@@ -650,6 +659,7 @@ export class WebSocketService {
   }
 
   private _tearDownSocket(): void {
+    this.buttonCatalog.newLink()
     this._stopPing()
     this._stopWatchdog()
     const socket = this._socket

@@ -18,7 +18,7 @@ export type PageViewConnection = Pick<
   | 'joinProfile'
   | 'leaveProfile'
   | 'fetchPages'
-  | 'fetchButtons'
+  | 'buttonCatalog'
   | 'executeCommand'
 >
 
