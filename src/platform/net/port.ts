@@ -41,6 +41,10 @@ export interface HttpsGetOptions extends CertificateCheck {
   connectTimeoutMs: number
   /** Time allowed, once connected, until the response status line and headers arrive. */
   headTimeoutMs: number
+  /** Bytes the body may hold: a longer one fails (`protocol`) once that is known, unread. */
+  maxBodyBytes?: number
+  /** Time allowed, once the headers are in, for the whole body (`timeout`). */
+  bodyTimeoutMs?: number
 }
 
 export interface HttpsResponse {

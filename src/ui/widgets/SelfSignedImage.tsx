@@ -1,3 +1,4 @@
+import { fromByteArray } from 'base64-js'
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { Image, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native'
 import { SvgAst } from 'react-native-svg'
@@ -213,27 +214,8 @@ function mimeType(b: Uint8Array): string {
   return 'image/png'
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-function base64(bytes: Uint8Array): string {
-  const out: string[] = []
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0
-    const b = bytes[i + 1] ?? 0
-    const c = bytes[i + 2] ?? 0
-    const n = (a << 16) | (b << 8) | c
-    out.push(
-      B64.charAt((n >> 18) & 63),
-      B64.charAt((n >> 12) & 63),
-      i + 1 < bytes.length ? B64.charAt((n >> 6) & 63) : '=',
-      i + 2 < bytes.length ? B64.charAt(n & 63) : '=',
-    )
-  }
-  return out.join('')
-}
-
 function dataUri(bytes: Uint8Array): string {
-  return `data:${mimeType(bytes)};base64,${base64(bytes)}`
+  return `data:${mimeType(bytes)};base64,${fromByteArray(bytes)}`
 }
 
 const zeroBox = { width: 0, height: 0 }
