@@ -102,5 +102,8 @@ test.describe('a hostile desktop', () => {
     expect(built).toBeLessThanOrEqual(500)
     test.info().annotations.push({ type: 'open', description: `${opened} ms, ${built} tiles` })
     await snap('absurd-counts')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(page.getByTestId('page-view-notice')).toBeVisible()
+    await snap('absurd-counts-phone')
   })
 })
