@@ -1,5 +1,6 @@
 import type { JsonObject } from '../src/core/models/json'
 import { HOSTILE_SVGS } from '../src/testing/hostileSvg'
+import { browserResidentBytes } from './support/browser'
 import { TABLET_LANDSCAPE, openProfile, openSeeded, tile } from './support/deck'
 import { expect, test } from './support/fixtures'
 
@@ -54,6 +55,9 @@ test('hostile SVG tile images are drawn sanitised or not at all, and the deck ke
     const url = new URL(request.url())
     if (url.protocol.startsWith('http') || url.protocol.startsWith('ws')) hosts.add(url.hostname)
   })
+  const browser = context.browser()
+  if (!browser) throw new Error('the page has no browser')
+  const before = await browserResidentBytes(browser)
   await openProfile(page, PROFILE)
 
   const drawn = HOSTILE_SVGS.filter((c) => c.outcome === 'drawn')
@@ -71,6 +75,9 @@ test('hostile SVG tile images are drawn sanitised or not at all, and the deck ke
   ).toHaveCount(0)
   await expect(deck.locator('[onload], [onclick], [onerror]')).toHaveCount(0)
   await snap('hostile-svg')
+  // A reference bomb expands in the browser's own renderer: what it costs shows in the processes.
+  const grown = (await browserResidentBytes(browser)) - before
+  expect(grown).toBeLessThan(400 * 1024 * 1024)
 
   // The deck still answers: a tap sends its command.
   await tile(page, 'svg-string-ref').click()

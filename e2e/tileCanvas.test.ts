@@ -120,7 +120,9 @@ function difference(
   return page.evaluate(
     async ([pa, pb, t, r]) => {
       const pixels = async (data: string) => {
-        const blob = await (await fetch(`data:image/png;base64,${data}`)).blob()
+        // Decoded from the text: the app's CSP lets the page fetch no data: address.
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+        const blob = new Blob([bytes], { type: 'image/png' })
         const image = await createImageBitmap(blob)
         const canvas = new OffscreenCanvas(image.width, image.height)
         const context = canvas.getContext('2d')!

@@ -50,6 +50,8 @@ export function appLauncher(
 ): AppLauncher {
   const browsers: Browser[] = []
   const errors: string[] = []
+  // The served app runs under its Content-Security-Policy: anything it blocks fails the test.
+  const blocked: string[] = []
   let opened = 0
   return {
     async open(options = {}) {
@@ -74,6 +76,11 @@ export function appLauncher(
       const pageErrors: string[] = []
       context.on('request', (request) => {
         if (!isLoopback(request.url())) outsideRequests.push(request.url())
+      })
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          blocked.push(message.text())
+        }
       })
       page.on('pageerror', (error) => {
         pageErrors.push(error.message)
@@ -105,6 +112,7 @@ export function appLauncher(
         })
       }
       await Promise.all(browsers.splice(0).map((browser) => browser.close()))
+      if (blocked.length > 0) throw new Error(`the CSP blocked:\n${blocked.join('\n')}`)
     },
   }
 }

@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+
+import type { Browser } from '@playwright/test'
 
 /** Debian's Chromium; never a downloaded browser. TORNIL_CHROMIUM overrides the search. */
 export function chromiumPath(): string {
@@ -34,4 +36,26 @@ export function fakeCameraArgs(y4mFile: string): string[] {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${y4mFile}`,
   ]
+}
+
+/** Resident memory of every process of `browser` (main, renderers, GPU), read from /proc. */
+export async function browserResidentBytes(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession()
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number }[]
+    }
+    let total = 0
+    for (const { id } of processInfo) {
+      try {
+        const status = readFileSync(`/proc/${id}/status`, 'utf8')
+        total += Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024
+      } catch {
+        // The process ended between the listing and the read.
+      }
+    }
+    return total
+  } finally {
+    await session.detach()
+  }
 }

@@ -8,6 +8,7 @@ import {
   type PageEvent,
   type ProfileEvent,
 } from '../core/services/protocol'
+import { ButtonCatalog } from '../core/services/buttonCatalog'
 import { BroadcastStream } from '../core/stream'
 import type { AppConnection } from '../ui/providers/appProvider'
 import type { ScreensaverConnection } from '../ui/providers/screensaverConfigProvider'
@@ -35,6 +36,8 @@ export class FakeConnection
   readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
   readonly micStateEvents = new BroadcastStream<MicStateEvent>()
   readonly tokenExpiredEvents = new BroadcastStream<void>()
+  /** Fetched once, as per link; the test's button events reach the page view only. */
+  readonly buttonCatalog = new ButtonCatalog(() => this.fetchButtons())
 
   /** What the service says of its retries; a test sets these before publishing a state. */
   nextAttemptAt: number | null = null

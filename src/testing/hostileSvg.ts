@@ -12,6 +12,18 @@ const nested = (depth: number) =>
     `<rect width="2" height="2"/>${'<g>'.repeat(depth)}<rect width="1" height="1"/>${'</g>'.repeat(depth)}`,
   )
 
+/**
+ * `levels` nested groups of `fanOut` references each to the level below: a kilobyte that draws
+ * fanOut^levels shapes.
+ */
+export const referenceBomb = (levels: number, fanOut: number) => {
+  let defs = '<rect id="l0" width="1" height="1"/>'
+  for (let level = 1; level <= levels; level += 1) {
+    defs += `<g id="l${level}">${`<use href="#l${level - 1}"/>`.repeat(fanOut)}</g>`
+  }
+  return svg(`<defs>${defs}</defs><use href="#l${levels}"/><rect width="1" height="1"/>`)
+}
+
 export interface HostileSvg {
   name: string
   xml: string
@@ -93,6 +105,26 @@ export const HOSTILE_SVGS: readonly HostileSvg[] = [
   },
   { name: 'stray-text', xml: svg('hello<rect width="5" height="5"/>'), outcome: 'drawn' },
   { name: 'deeply-nested', xml: nested(5000), outcome: 'drawn' },
+  {
+    name: 'few-references',
+    xml: svg(
+      '<defs><rect id="r" width="2" height="2"/></defs><use href="#r"/><use href="#r" x="3"/>',
+    ),
+    outcome: 'drawn',
+  },
+  { name: 'use-bomb', xml: referenceBomb(6, 10), outcome: 'fallback' },
+  {
+    name: 'use-cycle',
+    xml: svg(
+      '<g id="a"><use xlink:href="#b"/></g><g id="b"><use href="#a"/></g><rect width="1" height="1"/>',
+    ),
+    outcome: 'fallback',
+  },
+  {
+    name: 'use-self',
+    xml: svg('<use id="u" href="#u"/><rect width="1" height="1"/>'),
+    outcome: 'fallback',
+  },
   {
     name: 'broken-style',
     xml: svg('<rect style="fill" width="5" height="5"/>'),

@@ -13,6 +13,8 @@ export interface TcpRelay {
   readonly mostOpen: number
   /** Destroys every relayed connection; the relay keeps listening. */
   dropAll(): void
+  /** Stops passing bytes either way on every relayed connection, leaving both ends open. */
+  freezeAll(): void
   close(): Promise<void>
 }
 
@@ -24,6 +26,7 @@ export async function startTcpRelay(
 ): Promise<TcpRelay> {
   const open = new Set<Socket>()
   const pairs = new Set<() => void>()
+  const freezes = new Set<() => void>()
   let accepted = 0
   let mostOpen = 0
   const server: Server = net.createServer((client) => {
@@ -47,6 +50,13 @@ export async function startTcpRelay(
       upstream.on('error', drop).on('close', drop)
       client.pipe(upstream).pipe(client)
       client.resume()
+      const relayed = upstream
+      freezes.add(() => {
+        client.unpipe(relayed)
+        relayed.unpipe(client)
+        client.pause()
+        relayed.pause()
+      })
     }, holdMs(n))
   })
   await new Promise<void>((resolve, reject) => {
@@ -67,6 +77,7 @@ export async function startTcpRelay(
       return mostOpen
     },
     dropAll,
+    freezeAll: () => freezes.forEach((freeze) => freeze()),
     close: () =>
       new Promise((resolve) => {
         dropAll()

@@ -205,7 +205,12 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
   // Images are addressed against the server address, so the Socket.IO server serves them too.
   const server = makeServer(content.handle)
   const serverConnections = trackConnections(server)
-  const io = new IoServer(server, { serveClient: false, cors: { origin: true } })
+  const io = new IoServer(server, {
+    serveClient: false,
+    cors: { origin: true },
+    ...(options.pingIntervalMs !== undefined ? { pingInterval: options.pingIntervalMs } : {}),
+    ...(options.pingTimeoutMs !== undefined ? { pingTimeout: options.pingTimeoutMs } : {}),
+  })
 
   const issue = (expiresAt?: string): IssuedDevice => {
     const deviceId = `device-${randomBytes(8).toString('hex')}`
@@ -481,6 +486,14 @@ export async function startDesktopSim(options: SimOptions = {}): Promise<Desktop
     push(event, payload) {
       if (payload === undefined) io.emit(event)
       else io.emit(event, payload)
+    },
+    endEngineSessions() {
+      for (const socket of io.of('/').sockets.values())
+        socket.conn.transport.send([{ type: 'close' }])
+    },
+    pushRaw(event, payload) {
+      const packet = `2${JSON.stringify(payload === undefined ? [event] : [event, payload])}`
+      for (const socket of io.of('/').sockets.values()) socket.conn.write(packet)
     },
     pushStats(cpu, memory, gpu) {
       const stats: JsonObject = { cpu: { load: cpu }, memory: { usedPercent: memory } }

@@ -48,6 +48,9 @@ export interface SimOptions {
   log?: (line: string) => void
   /** Log every event phones send (tokens and pairing codes masked). */
   logEvents?: boolean
+  /** The Engine.IO heartbeat announced in the handshake (Socket.IO's 25 s and 20 s unless told). */
+  pingIntervalMs?: number
+  pingTimeoutMs?: number
 }
 
 /** One event a phone sent. */
@@ -148,6 +151,13 @@ export interface DesktopSim {
   /** Sends the current screensaver settings to every connected phone. */
   pushScreensaver(): void
   push(event: string, payload?: unknown): void
+  /**
+   * Sends an event packet as written, bypassing the server's own checks: a broken desktop may send
+   * names the Socket.IO server refuses to emit ("connect", "disconnect").
+   */
+  pushRaw(event: string, payload?: unknown): void
+  /** Sends each phone the Engine.IO "close" packet and leaves its connection open, as a broken desktop may. */
+  endEngineSessions(): void
   pushStats(cpu: number, memory: number, gpu?: number): void
   pushToggle(buttonId: string, stateB: boolean): void
   pushGameState(source: string, state: JsonObject, extra?: JsonObject): void

@@ -1,6 +1,13 @@
 import { ButtonData } from './buttonData'
 import { RecordError } from './json'
-import { ButtonPlacement, ButtonPosition, ButtonSize, PageBackground, RemotePage } from './page'
+import {
+  ButtonPlacement,
+  ButtonPosition,
+  ButtonSize,
+  MAX_PLACEMENTS_PER_PAGE,
+  PageBackground,
+  RemotePage,
+} from './page'
 
 const base = { id: 'p1', name: 'Main', profileId: 'pr1' }
 const read = (json: Record<string, unknown>) => RemotePage.fromJson({ ...base, ...json })
@@ -23,6 +30,23 @@ describe('RemotePage.fromJson', () => {
     expect(placement?.button).toStrictEqual(ButtonData.fromJson({}))
     expect([placement?.position.x, placement?.position.y]).toEqual([0, 0])
     expect([placement?.size.width, placement?.size.height]).toEqual([1, 1])
+  })
+
+  it.each([
+    [10, 10, 0],
+    [MAX_PLACEMENTS_PER_PAGE, MAX_PLACEMENTS_PER_PAGE, 0],
+    [100_000, MAX_PLACEMENTS_PER_PAGE, 100_000 - MAX_PLACEMENTS_PER_PAGE],
+  ])('of %i placements reads %i and counts %i left out', (count, kept, leftOut) => {
+    const buttons = Array.from({ length: count }, (_, i) => ({
+      id: `pl${i}`,
+      button: { id: `b${i}` },
+    }))
+    const started = Date.now()
+    const page = read({ buttons })
+    expect(Date.now() - started).toBeLessThan(500)
+    expect(page.buttons).toHaveLength(kept)
+    expect(page.buttons[kept - 1]?.button.id).toBe(`b${kept - 1}`)
+    expect(page.placementsLeftOut).toBe(leftOut)
   })
 
   it('keeps placements in drawing order', () => {

@@ -128,6 +128,12 @@ export class ButtonPlacement {
 }
 
 /** One page of a profile: placements in drawing order, background and orientation hints. */
+/**
+ * Placements a page may hold; the rest are not read. A deck page holds tens of controls, and each
+ * one is a tile to build: a page of 100,000 had the browser at 3.7 GB.
+ */
+export const MAX_PLACEMENTS_PER_PAGE = 500
+
 export class RemotePage {
   private constructor(
     readonly id: string,
@@ -145,6 +151,8 @@ export class RemotePage {
     readonly innerShadowColor: string,
     readonly innerShadowBlur: Int,
     readonly innerShadowSpread: Int,
+    /** Placements past `MAX_PLACEMENTS_PER_PAGE` that were left out. */
+    readonly placementsLeftOut: number,
   ) {
     Object.freeze(this)
   }
@@ -164,7 +172,10 @@ export class RemotePage {
     const name = requireString(o, 'name')
     const profileId = requireString(o, 'profileId')
     PageLayout.fromJson(layout)
-    const placements = Object.freeze(objects(buttons).map((b) => ButtonPlacement.fromJson(b)))
+    const all = objects(buttons)
+    const placements = Object.freeze(
+      all.slice(0, MAX_PLACEMENTS_PER_PAGE).map((b) => ButtonPlacement.fromJson(b)),
+    )
     return new RemotePage(
       id,
       name,
@@ -181,6 +192,7 @@ export class RemotePage {
       string(o, 'innerShadowColor', '#000000'),
       int(o, 'innerShadowBlur', 6),
       int(o, 'innerShadowSpread', 2),
+      all.length - placements.length,
     )
   }
 }

@@ -24,6 +24,8 @@ export interface NetPorts {
 export interface HttpTimeouts extends HttpRequestShape {
   connectTimeoutMs: number
   headTimeoutMs: number
+  bodyTimeoutMs?: number
+  maxBodyBytes?: number
 }
 
 /** A client bound to the certificate check of the policy it was created under, for its lifetime. */

@@ -1,9 +1,14 @@
+import { createServer, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
 import { startDesktopSim } from '../../../tools/desktop-sim'
 import type { DesktopSim } from '../../../tools/desktop-sim'
 import type { HttpsGetOptions, HttpsPort } from '../../platform/net/port'
 import { nodeHttps, nodeSockets } from '../../platform/node'
 import type { NetPorts } from './certPinning'
 import {
+  IMAGE_CACHE_BYTES,
+  IMAGE_MAX_BYTES,
   isSvgUrl,
   cachedImage,
   loadPinnedImage,
@@ -149,6 +154,89 @@ describe('loadPinnedImage', () => {
     })
     expect(calls).toMatchObject([{ connectTimeoutMs: 5000, headTimeoutMs: 5000 }])
     expect(calls[0]?.badCertificateCallback(new Uint8Array([0]))).toBe(false)
+  })
+})
+
+describe('loadPinnedImage against a hostile image server', () => {
+  let server: Server
+  let plain: string
+  const behaviours = new Map<string, (res: ServerResponse) => void>()
+  beforeAll(async () => {
+    server = createServer((req, res) => behaviours.get(req.url ?? '')?.(res))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.51', r))
+    plain = `http://127.0.0.51:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise((r) => server.close(r))
+  })
+
+  const big = Buffer.alloc(IMAGE_MAX_BYTES + 1, 7)
+  const drip = (res: ServerResponse, every: number) => {
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': 1000 })
+    const timer = setInterval(() => (res.destroyed ? clearInterval(timer) : res.write('x')), every)
+  }
+  it.each<[string, (res: ServerResponse) => void, RegExp]>([
+    [
+      'announces a body over the bound',
+      (res) => res.writeHead(200, { 'content-length': big.length }).end(big),
+      /over \d+ bytes/,
+    ],
+    [
+      'sends a body over the bound unannounced',
+      (res) => res.writeHead(200).end(big),
+      /over \d+ bytes/,
+    ],
+    ['drips its body a byte at a time', (res) => drip(res, 100), /too slowly/],
+  ])('fails into the fallback when the server %s', async (_, behave, why) => {
+    const path = fresh('hostile.png')
+    behaviours.set(path, behave)
+    const started = Date.now()
+    const bytes = await loadPinnedImage(plain + path, options({ bodyTimeoutMs: 1000 }))
+    expect(bytes).toBeNull()
+    expect(Date.now() - started).toBeLessThan(2500)
+    expect(cachedImage(plain + path)).toBeUndefined()
+    expect(logs).toHaveLength(1)
+    expect(logs[0]).toMatch(why)
+  })
+
+  // A client that reads the body its own way (the native module, the browser) is bounded too.
+  it.each<[string, HttpsPort['get'], RegExp]>([
+    [
+      'returns a body over the bound',
+      () =>
+        Promise.resolve({ status: 200, headers: {}, body: new Uint8Array(IMAGE_MAX_BYTES + 1) }),
+      /over \d+ bytes/,
+    ],
+    ['never answers', () => new Promise(() => {}), /did not arrive in time/],
+  ])('fails into the fallback when a client %s', async (_, get, why) => {
+    const url = `https://10.0.0.1:5443${fresh('x.png')}`
+    const started = Date.now()
+    const bytes = await loadPinnedImage(url, {
+      ...options({ connectTimeoutMs: 100, headTimeoutMs: 100, bodyTimeoutMs: 300 }),
+      net: { https: { get }, sockets: net.sockets },
+    })
+    expect(bytes).toBeNull()
+    expect(Date.now() - started).toBeLessThan(1500)
+    expect(logs[0]).toMatch(why)
+  })
+
+  it('keeps the cache within its byte bound, dropping the least recently used first', async () => {
+    const body = new Uint8Array(IMAGE_MAX_BYTES)
+    const https: HttpsPort = { get: () => Promise.resolve({ status: 200, headers: {}, body }) }
+    const urls = Array.from(
+      { length: IMAGE_CACHE_BYTES / IMAGE_MAX_BYTES + 1 },
+      () => `https://10.0.0.1:5443${fresh('c.png')}`,
+    )
+    const [first, second] = urls
+    for (const url of urls.slice(0, -1)) {
+      await loadPinnedImage(url, { ...options(), net: { https, sockets: net.sockets } })
+    }
+    // the first is used again, so the second is now the oldest
+    expect(cachedImage(first ?? '')).toBeDefined()
+    await loadPinnedImage(urls.at(-1) ?? '', { ...options(), net: { https, sockets: net.sockets } })
+    expect(cachedImage(second ?? '')).toBeUndefined()
+    expect(urls.filter((u) => cachedImage(u)).length).toBe(IMAGE_CACHE_BYTES / IMAGE_MAX_BYTES)
   })
 })
 

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache'
+
 import {
   LocalNetworkCertOverride,
   CertPinningHttpOverrides,
@@ -9,6 +11,15 @@ import { errorText } from '../errorText'
 const LOG_PREFIX = '[Tornil] SelfSignedImage: '
 export const IMAGE_CONNECT_TIMEOUT_MS = 5000
 export const IMAGE_HEAD_TIMEOUT_MS = 5000
+/**
+ * Bytes one image may hold: a tile or page picture at a tablet's full resolution is well under
+ * this, and a 50 MB one froze the page for 5 s while it decoded.
+ */
+export const IMAGE_MAX_BYTES = 8 * 1024 * 1024
+/** Time the body may take once its head is in: images dripping a byte a second held every socket. */
+export const IMAGE_BODY_TIMEOUT_MS = 15_000
+/** Bytes the image cache holds at most; the least recently used go first. */
+export const IMAGE_CACHE_BYTES = 64 * 1024 * 1024
 
 export interface PinnedImageOptions {
   /** The active desktop's pinned fingerprint; null or absent leaves ordinary validation. */
@@ -17,10 +28,15 @@ export interface PinnedImageOptions {
   log: (line: string) => void
   connectTimeoutMs?: number
   headTimeoutMs?: number
+  bodyTimeoutMs?: number
+  maxBytes?: number
 }
 
-// Process-wide, keyed by the exact url (query included); never trimmed.
-const _cache = new Map<string, Uint8Array>()
+// Process-wide, keyed by the exact url (query included), bounded by bytes.
+const _cache = new LRUCache<string, Uint8Array>({
+  maxSize: IMAGE_CACHE_BYTES,
+  sizeCalculation: (bytes) => Math.max(1, bytes.byteLength),
+})
 const _inFlight = new Map<string, Promise<PinnedImageResult>>()
 
 /** True when the url's part before its first "?", lower-cased, ends with ".svg". */
@@ -44,21 +60,37 @@ export type PinnedImageResult =
 
 async function _fetch(url: string, options: PinnedImageOptions): Promise<PinnedImageResult> {
   const client = policyFor(options.fingerprint).createHttpClient(options.net)
+  const connectTimeoutMs = options.connectTimeoutMs ?? IMAGE_CONNECT_TIMEOUT_MS
+  const headTimeoutMs = options.headTimeoutMs ?? IMAGE_HEAD_TIMEOUT_MS
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? IMAGE_BODY_TIMEOUT_MS
+  const maxBytes = options.maxBytes ?? IMAGE_MAX_BYTES
+  let deadline: ReturnType<typeof setTimeout> | undefined
   try {
-    const response = await client.get(url, {
-      connectTimeoutMs: options.connectTimeoutMs ?? IMAGE_CONNECT_TIMEOUT_MS,
-      headTimeoutMs: options.headTimeoutMs ?? IMAGE_HEAD_TIMEOUT_MS,
+    // Adapters that read the body themselves stop at the bounds; for one that cannot (the native
+    // module, the browser's fetch), the whole exchange is bounded here and the size checked after.
+    const overall = new Promise<never>((_, reject) => {
+      deadline = setTimeout(
+        () => reject(new Error('the image did not arrive in time')),
+        connectTimeoutMs + headTimeoutMs + bodyTimeoutMs,
+      )
     })
+    const response = await Promise.race([
+      client.get(url, { connectTimeoutMs, headTimeoutMs, bodyTimeoutMs, maxBodyBytes: maxBytes }),
+      overall,
+    ])
     if (response.status !== 200) {
       options.log(`${LOG_PREFIX}HTTP ${response.status} for ${url}`)
       return { bytes: null, failure: `HTTP ${response.status}` }
     }
+    if (response.body.byteLength > maxBytes) throw new Error(`the image is over ${maxBytes} bytes`)
     _cache.set(url, response.body)
     return { bytes: response.body }
   } catch (e) {
     const failure = errorText(e)
     options.log(`${LOG_PREFIX}error loading ${url} — ${failure}`)
     return { bytes: null, failure }
+  } finally {
+    clearTimeout(deadline)
   }
 }
 

@@ -171,11 +171,22 @@ describe('PairingService.pairWithServer', () => {
     ['a blank error text', { deviceId: 'd1', error: ' \n' }, 'Pairing rejected by server'],
     ['something that is not an object', 'ok', 'Pairing rejected by server'],
     ['null', null, 'No response from server'],
+    // credentials that could never authenticate are no pairing
+    [
+      'an empty device id and auth key',
+      { deviceId: '', authKey: '' },
+      'Pairing rejected by server',
+    ],
+    ['an empty auth key', { deviceId: 'd1', authKey: '' }, 'Pairing rejected by server'],
+    ['a blank device id', { deviceId: ' ', authKey: 'k1' }, 'Pairing rejected by server'],
+    ['a megabyte of error', { error: 'x'.repeat(1 << 20) }, `${'x'.repeat(299)}…`],
   ])('reports a refusal with %s', async (_, answer, message) => {
     sim.respond('pairing:validate', () => answer)
     const { service, secure } = pairing()
     const before = installedCertPolicy()
-    await expect(service.pairWithServer(sim.qrText())).rejects.toThrow(message)
+    const attempt = service.pairWithServer(sim.qrText())
+    await expect(attempt).rejects.toThrow(message)
+    expect((await attempt.catch((e: Error) => e.message)).length).toBeLessThanOrEqual(300)
     expect(secure.keys()).toEqual([])
     expect(installedCertPolicy()).toBe(before)
   })

@@ -116,7 +116,10 @@ export class PairingService {
     const result = readPairingResult(
       await this.validate(serverUrl, code, hasFingerprint ? certFingerprint : null, secure),
     )
-    if ('error' in result) throw new Error(result.error)
+    if ('error' in result) {
+      this._log(`[Pairing] Refused: ${result.error}`)
+      throw new Error(result.error)
+    }
 
     await this._storage.savePairingData({
       deviceId: result.deviceId,

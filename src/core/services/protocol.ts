@@ -3,6 +3,10 @@
  * readers for what it receives. What we send is typed exactly; what we receive stays `unknown` until
  * one of the readers below has looked at it.
  */
+import { parseISO } from 'date-fns/parseISO'
+
+import { shownText } from '../errorText'
+
 import type { SocketOptions } from '../../platform/net/port'
 import type { Socket } from 'socket.io-client'
 import {
@@ -304,11 +308,25 @@ export function isTokenExpired(ack: JsonObject): boolean {
   return ack.code === TOKEN_EXPIRED
 }
 
-/** "device:refresh-token": the new token when the desktop issued one. */
+/**
+ * Milliseconds since the epoch of an ISO 8601 text (extended or basic format, any offset form,
+ * fractions), or null when it does not parse. A text without an offset is local time.
+ */
+export function parseIsoDateTime(text: string): number | null {
+  // The parser wants upper-case designators ("T", "Z", "W") and no surrounding space.
+  const ms = parseISO(text.trim().toUpperCase()).getTime()
+  return Number.isNaN(ms) ? null : ms
+}
+
+/**
+ * "device:refresh-token": the new token, or null. A blank key or an expiry that does not read as
+ * a date is no token: taking it would replace the working one with one that cannot work.
+ */
 export function readRefreshedToken(ack: JsonObject): { authKey: string; expiresAt: string } | null {
   const authKey = peekString(ack, 'authKey')
   const expiresAt = peekString(ack, 'expiresAt')
   if (ack.success !== true || authKey === undefined || expiresAt === undefined) return null
+  if (authKey.trim() === '' || parseIsoDateTime(expiresAt) === null) return null
   return { authKey, expiresAt }
 }
 
@@ -333,7 +351,8 @@ export function readPairingResult(
 ): { deviceId: string; authKey: string; tokenExpiresAt?: string } | { error: string } {
   const deviceId = peekString(result, 'deviceId')
   const authKey = peekString(result, 'authKey')
-  if (deviceId !== undefined && authKey !== undefined) {
+  // Blank credentials would be stored as a pairing that can never authenticate.
+  if (deviceId?.trim() && authKey?.trim()) {
     const tokenExpiresAt = peekString(result, 'tokenExpiresAt')
     return tokenExpiresAt !== undefined
       ? { deviceId, authKey, tokenExpiresAt }
@@ -342,5 +361,5 @@ export function readPairingResult(
   // A blank reason would show the user an empty message.
   const error = peekString(result, 'error')
   const reason = error !== undefined && error.trim() !== '' ? error : undefined
-  return { error: reason ?? 'Pairing rejected by server' }
+  return { error: reason !== undefined ? shownText(reason) : 'Pairing rejected by server' }
 }

@@ -37,12 +37,12 @@ class HeldAckSocket {
   emit(): this {
     return this
   }
-  timeout(): { emitWithAck: (event: string) => Promise<unknown> } {
+  timeout(): { emit: (event: string, payload: unknown, ack: Ack) => void } {
     return {
-      emitWithAck: (event) =>
-        event === 'device:authenticate'
-          ? Promise.resolve({ success: true })
-          : new Promise((answer) => this.held.push({ event, answer })),
+      emit: (event, _payload, ack) => {
+        if (event === 'device:authenticate') ack(null, { success: true })
+        else this.held.push({ event, answer: (reply) => ack(null, reply) })
+      },
     }
   }
   fire(event: string): void {
@@ -50,6 +50,8 @@ class HeldAckSocket {
     for (const fn of this.listeners(event)) fn()
   }
 }
+
+type Ack = (error: unknown, reply: unknown) => void
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

@@ -192,3 +192,59 @@ describe('needsTokenRefresh', () => {
     expect(needsTokenRefresh(text, now)).toBe(refresh)
   })
 })
+
+describe('WebSocketService on a half-open link', () => {
+  // The desktop announces a 1 s heartbeat with 0.5 s of grace; Socket.IO's own default is 45 s.
+  it.each([
+    ['falls silent, within its 1 s + 0.5 s heartbeat', 'within that bound', 1000, 500],
+    [
+      'ends its Engine.IO session, under the default 45 s heartbeat',
+      'at once',
+      undefined,
+      undefined,
+    ],
+  ] as const)('notices a desktop that %s: %s', async (_, when, pingIntervalMs, pingTimeoutMs) => {
+    const desktop = await startSim({ host: '127.0.0.139', pingIntervalMs, pingTimeoutMs })
+    cleanups.push(() => desktop.close())
+    const r = await startTcpRelay(desktop.host, desktop.port, () => 0)
+    cleanups.push(() => r.close())
+    const device = desktop.issueDevice()
+    const address = `https://${desktop.host}:${r.port}`
+    const storage = await pairedStorage(address, {
+      ...device,
+      certFingerprint: desktop.fingerprint,
+    })
+    const logs: string[] = []
+    const service = new WebSocketService({
+      storage,
+      net: recordingNet(),
+      ackTimeoutMs: 10_000,
+      log: (l) => logs.push(l),
+    })
+    cleanups.push(() => service.disconnect())
+    const states = collect(service.connectionStateStream)
+    await service.initialize(address)
+    await states.waitFor((s) => s === 'connected')
+    await sleep(1500)
+    expect(service.state).toBe('connected')
+    const after = collect(service.connectionStateStream)
+    const frozenAt = Date.now()
+    const command = service.executeCommand('b1', 'hotkey', {}).catch((e: Error) => e.message)
+    if (when === 'at once') {
+      desktop.endEngineSessions()
+      // and says nothing more once the packet is through
+      await sleep(50)
+    }
+    r.freezeAll()
+    const noticed = await after
+      .waitFor((s) => s !== 'connected', 1, 3000)
+      .then(() => Date.now() - frozenAt)
+      .catch(() => Infinity)
+    expect(noticed).toBeLessThan(when === 'at once' ? 300 : 1500 + 300)
+    // A waiting tap learns that the link is gone, not a time-out 10 s later.
+    await expect(command).resolves.toBe('Socket not connected')
+    if (when === 'at once') {
+      expect(logs).toContain('[Connection] the desktop closed its Engine.IO session')
+    }
+  })
+})

@@ -507,6 +507,127 @@ describe('WebSocketService token handling', () => {
   })
 })
 
+describe('WebSocketService with a hostile refresh answer', () => {
+  const later = new Date(Date.now() + 30 * DAY_MS).toISOString()
+  it.each([
+    ['an empty key and expiry', { success: true, authKey: '', expiresAt: '' }],
+    ['a blank key', { success: true, authKey: '   ', expiresAt: later }],
+    ['an unreadable expiry', { success: true, authKey: 'k2', expiresAt: 'soon' }],
+    ['an empty expiry', { success: true, authKey: 'k2', expiresAt: '' }],
+    ['a key of the wrong type', { success: true, authKey: 7, expiresAt: later }],
+  ])('keeps the working token when the answer has %s', async (_, answer) => {
+    sim.respond('device:refresh-token', () => answer)
+    try {
+      const expiresAt = new Date(Date.now() + 6 * DAY_MS).toISOString()
+      const setup = await connected(await setUp({ expiresAt }))
+      await sim.waitFor(
+        'device:refresh-token',
+        (e) => (e.payload as JsonObject).deviceId === setup.device.deviceId,
+      )
+      await sleep(100)
+      expect(await setup.storage.getAuthToken()).toBe(setup.device.authToken)
+      expect(await setup.storage.getTokenExpiresAt()).toBe(expiresAt)
+      expect(setup.logs.filter((l) => l.includes('token refresh'))).toEqual([
+        '[Connection] token refresh answer without a usable key or expiry: kept the old token',
+      ])
+      // The next link still proves itself with the working token.
+      const states = collect(setup.service.connectionStateStream)
+      sim.disconnectAll()
+      await states.waitFor((s) => s === 'connected')
+      const auths = authFrom(setup.device.deviceId)
+      expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(setup.device.authToken)
+    } finally {
+      sim.respond('device:refresh-token', undefined)
+    }
+  })
+})
+
+describe('WebSocketService with a command it cannot send', () => {
+  const deep = (levels: number): JsonObject => {
+    let config: JsonObject = { key: 'F1' }
+    for (let i = 0; i < levels; i += 1) config = { next: config }
+    return config
+  }
+
+  it.each([
+    ['5,000 levels deep', () => deep(5000)],
+    ['100,000 levels deep', () => deep(100_000)],
+  ])('fails at once with "Command could not be sent" for a config %s', async (_, config) => {
+    const setup = await connected(await setUp({}, { ackTimeoutMs: 5000 }))
+    const started = Date.now()
+    await expect(setup.service.executeCommand('b1', 'hotkey', config())).rejects.toThrow(
+      'Command could not be sent',
+    )
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(setup.logs.filter((l) => l.includes('could not be sent'))).toHaveLength(1)
+    // The link is still up and the next command goes through.
+    await setup.service.executeCommand('b1', 'hotkey', { key: 'F2' })
+    expect(setup.service.state).toBe('connected')
+  })
+})
+
+describe('WebSocketService with events under reserved names', () => {
+  it.each([
+    ['disconnect', 'io server disconnect'],
+    ['connect', undefined],
+    ['connect_error', { message: 'x' }],
+    ['disconnecting', undefined],
+  ])('drops a pushed "%s" and keeps the link', async (event, payload) => {
+    const setup = await connected(await setUp())
+    const states = collect(setup.service.connectionStateStream)
+    const socket = setup.net.created[0]
+    sim.pushRaw(event, payload)
+    // An ordinary push behind it arrives: the link is the same one.
+    const stats = collect(setup.service.systemStatsEvents)
+    sim.pushStats(10, 20)
+    await stats.waitFor()
+    expect(states.items).toEqual([])
+    expect(setup.service.state).toBe('connected')
+    expect(setup.net.created).toEqual([socket])
+    expect(setup.logs).toContain(`[Connection] dropped an event from the desktop named "${event}"`)
+    await expect(setup.service.fetchProfiles()).resolves.toBeDefined()
+  })
+})
+
+describe('WebSocketService button catalog', () => {
+  it('asks for the button list once per link and follows the button events', async () => {
+    const setup = await connected(await setUp())
+    const { buttonCatalog: catalog } = setup.service
+    // requests from this phone's links, the first and any later one
+    const asked = () => {
+      const links = new Set(authFrom(setup.device.deviceId).map((e) => e.socketId))
+      return sim.received.filter((e) => e.event === 'button:list' && links.has(e.socketId)).length
+    }
+    const first = await catalog.get()
+    expect(first.size).toBeGreaterThan(0)
+    await catalog.get()
+    await catalog.get()
+    expect(asked()).toBe(1)
+
+    const [id] = [...first.keys()]
+    const events = collect(setup.service.buttonEvents)
+    sim.push('button:updated', { button: { id, name: 'renamed', label: 'Renamed' } })
+    sim.push('button:created', { button: { id: 'fresh', name: 'fresh' } })
+    sim.push('button:deleted', { buttonId: 'fresh' })
+    sim.push('button:created', { button: { id: 'kept', name: 'kept' } })
+    await events.waitFor(undefined, 4)
+    const after = await catalog.get()
+    expect(after.get(id ?? '')?.label).toBe('Renamed')
+    expect([after.has('fresh'), after.has('kept')]).toEqual([false, true])
+    // what was handed out before is not changed under its holder
+    expect(first.get(id ?? '')?.label).not.toBe('Renamed')
+    expect(asked()).toBe(1)
+
+    // a new link asks again
+    const states = collect(setup.service.connectionStateStream)
+    sim.disconnectAll()
+    await states.waitFor((s) => s === 'connected')
+    await catalog.get()
+    await catalog.get()
+    expect(asked()).toBe(2)
+  })
+})
+
 describe('WebSocketService requests', () => {
   it('fails every request with "Socket not connected" while down, sending nothing', async () => {
     const setup = await setUp()

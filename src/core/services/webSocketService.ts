@@ -1,5 +1,3 @@
-import { parseISO } from 'date-fns/parseISO'
-
 import type { WakeReason, WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
@@ -24,6 +22,7 @@ import {
   readPageList,
   readProfileEvent,
   readProfileList,
+  parseIsoDateTime,
   readRefreshedToken,
   readRemovedDeviceId,
   readToggle,
@@ -38,6 +37,8 @@ import {
   type RequestPayload,
 } from './protocol'
 import { errorText } from '../errorText'
+import { ButtonCatalog } from './buttonCatalog'
+import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
 
 /** The device-store operations the connection needs. */
 export interface ConnectionStore {
@@ -81,6 +82,9 @@ const gameStateOf = readGameState
 const pageEventOf = readPageEvent
 const payloadOf = wirePayload
 
+/** What a command whose payload the link cannot carry fails with, at once. */
+export const COMMAND_NOT_SENT = 'Command could not be sent'
+
 /** A token expiring within this window is refreshed at connect. */
 const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
 
@@ -89,16 +93,6 @@ const FIRST_RETRY_MS = 1000
 
 /** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
 const WAKE_GRACE_MS = 1000
-
-/**
- * Milliseconds since the epoch of an ISO 8601 text (extended or basic format, any offset form,
- * fractions), or null when it does not parse. A text without an offset is local time.
- */
-export function parseIsoDateTime(text: string): number | null {
-  // The parser wants upper-case designators ("T", "Z", "W") and no surrounding space.
-  const ms = parseISO(text.trim().toUpperCase()).getTime()
-  return Number.isNaN(ms) ? null : ms
-}
 
 /** Whether a token with this expiry text is refreshed at connect; an unreadable text never is. */
 export function needsTokenRefresh(expiresAt: string | null | undefined, nowMs: number): boolean {
@@ -119,6 +113,8 @@ export class WebSocketService {
   readonly profileBackEvents = new BroadcastStream<JsonObject>()
   readonly pageEvents = new BroadcastStream<PageEvent>()
   readonly buttonEvents = new BroadcastStream<ButtonEvent>()
+  /** The button list of the current link. */
+  readonly buttonCatalog = new ButtonCatalog(() => this.fetchButtons())
   readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
   readonly gameStateEvents = new BroadcastStream<JsonObject>()
   readonly systemStatsEvents = new BroadcastStream<JsonObject>()
@@ -151,6 +147,8 @@ export class WebSocketService {
   // The desktop's answer when it refused this phone's credentials on the current link.
   private _refusal: string | null = null
   private _stopWake: (() => void) | null = null
+  // Stops watching the current link's Engine.IO session for the desktop's "close".
+  private _offEngine: (() => void) | null = null
   // When the connection attempt now running began; null when none runs.
   private _attemptStartedAt: number | null = null
   // Bumped by every initialize and disconnect, so an initialize still reading the store gives way.
@@ -250,7 +248,10 @@ export class WebSocketService {
     const socket = asDesktopSocket(
       installedCertPolicy()
         .createHttpClient(this._net)
-        .socket(serverAddress, longLivedSocketOptions),
+        .socket(serverAddress, {
+          ...longLivedSocketOptions,
+          parser: reservedEventFilter(this._log),
+        }),
     )
     this._socket = socket
     this._registerHandlers(socket)
@@ -399,8 +400,24 @@ export class WebSocketService {
     // The payload was checked against the event by the signature; the client's own typing of
     // timed acks cannot follow a generic event name.
     const timed = socket.timeout(this._ackTimeoutMs) as unknown as TimedEmitter
+    let unsent = false
     // The client drops the pending ack on time-out, so a late answer is ignored.
-    return timed.emitWithAck(event, payload).then(readAck, () => {
+    const answer = new Promise<unknown>((resolve, reject) => {
+      try {
+        timed.emit(event, payload, (error, reply) => (error ? reject(error) : resolve(reply)))
+      } catch (error) {
+        // The encoder throws on what it cannot write (a payload nested thousands deep): nothing
+        // left, and no answer will come.
+        unsent = true
+        this._log(`[Connection] ${event} could not be sent: ${errorText(error)}`)
+        reject(error)
+      }
+    })
+    return answer.then(readAck, () => {
+      if (unsent)
+        throw new Error(
+          event === 'command:execute' ? COMMAND_NOT_SENT : `${event} could not be sent`,
+        )
       // The client also rejects pending acks when the link drops.
       throw new Error(socket.connected ? `${event} timed out` : 'Socket not connected')
     })
@@ -455,6 +472,7 @@ export class WebSocketService {
       if (this._watchdog === null) this._startReconnectWatchdog()
       this._setState('error')
     })
+    this._offEngine = closeOnEngineClose(socket, this._log)
 
     const handlers: { [E in DesktopEvent]: (payload: unknown) => void } = {
       reconnecting: () => this._setState('connecting'),
@@ -476,9 +494,9 @@ export class WebSocketService {
         if (payload) this.profileReorderedEvents.publish(payload)
       },
       'button:list:response': () => {},
-      'button:created': (p) => this.buttonEvents.publish(readButtonEvent('created', p)),
-      'button:updated': (p) => this.buttonEvents.publish(readButtonEvent('updated', p)),
-      'button:deleted': (p) => this.buttonEvents.publish(readButtonEvent('deleted', p)),
+      'button:created': (p) => this._onButtonEvent(readButtonEvent('created', p)),
+      'button:updated': (p) => this._onButtonEvent(readButtonEvent('updated', p)),
+      'button:deleted': (p) => this._onButtonEvent(readButtonEvent('deleted', p)),
       'game:state_update': (p) => {
         const payload = gameStateOf(p)
         if (!payload) return
@@ -523,7 +541,13 @@ export class WebSocketService {
     this._startPing()
   }
 
+  private _onButtonEvent(event: ButtonEvent): void {
+    this.buttonCatalog.apply(event)
+    this.buttonEvents.publish(event)
+  }
+
   private _onDisconnect(): void {
+    this.buttonCatalog.newLink()
     this._setState('disconnected')
     this._stopPing()
     this._startReconnectWatchdog()
@@ -585,6 +609,10 @@ export class WebSocketService {
         }
       } else if (ack.success !== true && isTokenExpired(ack)) {
         this._handleTokenExpired(generation)
+      } else if (ack.success === true) {
+        this._log(
+          '[Connection] token refresh answer without a usable key or expiry: kept the old token',
+        )
       }
     } catch (error) {
       this._log(`[Connection] token refresh failed: ${errorText(error)}`)
@@ -686,6 +714,7 @@ export class WebSocketService {
   }
 
   private _tearDownSocket(): void {
+    this.buttonCatalog.newLink()
     this._stopPing()
     this._stopWatchdog()
     const socket = this._socket
@@ -694,6 +723,8 @@ export class WebSocketService {
     this._attemptStartedAt = null
     // Handlers first, so this socket's own disconnect never reaches the disconnect handler.
     socket.removeAllListeners()
+    this._offEngine?.()
+    this._offEngine = null
     socket.disconnect()
   }
 }
@@ -711,7 +742,11 @@ interface StoredCredentials {
 }
 
 interface TimedEmitter {
-  emitWithAck(event: RequestEvent, payload: RequestPayload<RequestEvent>): Promise<unknown>
+  emit(
+    event: RequestEvent,
+    payload: RequestPayload<RequestEvent>,
+    ack: (error: unknown, reply: unknown) => void,
+  ): unknown
 }
 
 const RESERVED_EVENTS = ['connect', 'disconnect', 'connect_error'] as const

@@ -27,6 +27,8 @@ export interface SocketOptions {
   reconnectionAttempts?: number
   randomizationFactor?: number
   timeout: number
+  /** The packet encoder and decoder, when not the client's own. */
+  parser?: { Encoder: new () => unknown; Decoder: new () => unknown }
 }
 
 /** Opens Socket.IO client connections whose TLS handshake applies the given certificate check. */
@@ -47,6 +49,10 @@ export interface HttpsGetOptions extends CertificateCheck, HttpRequestShape {
   connectTimeoutMs: number
   /** Time allowed, once connected, until the response status line and headers arrive. */
   headTimeoutMs: number
+  /** Bytes the body may hold: a longer one fails (`protocol`) once that is known, unread. */
+  maxBodyBytes?: number
+  /** Time allowed, once the headers are in, for the whole body (`timeout`). */
+  bodyTimeoutMs?: number
 }
 
 export interface HttpsResponse {

@@ -122,24 +122,45 @@ async function get(url: string, options: HttpsGetOptions): Promise<HttpsResponse
       })
       req.on('response', (res) => {
         clearTimeout(timer)
-        // A body that stops flowing would otherwise hold the caller forever: the same bound
-        // applies to every silence between chunks.
-        let idle = setTimeout(stalled, options.headTimeoutMs)
-        function stalled(): void {
-          reject(new HttpsError('timeout', `Response from ${target.host}:${target.port} stalled`))
+        const from = `${target.host}:${target.port}`
+        const fail = (error: HttpsError): void => {
+          reject(error)
           req.destroy()
         }
+        const max = options.maxBodyBytes ?? Infinity
+        const tooLarge = () => new HttpsError('protocol', `Response from ${from} over ${max} bytes`)
+        if (Number(res.headers['content-length'] ?? 0) > max) return fail(tooLarge())
+        // A body that stops flowing would otherwise hold the caller forever: the same bound
+        // applies to every silence between chunks, and a trickle meets the body bound.
+        let idle = setTimeout(stalled, options.headTimeoutMs)
+        function stalled(): void {
+          fail(new HttpsError('timeout', `Response from ${from} stalled`))
+        }
+        const deadline =
+          options.bodyTimeoutMs === undefined
+            ? undefined
+            : setTimeout(
+                () => fail(new HttpsError('timeout', `Response from ${from} came too slowly`)),
+                options.bodyTimeoutMs,
+              )
         const chunks: Buffer[] = []
+        let length = 0
         res.on('data', (chunk: Buffer) => {
+          length += chunk.length
+          if (length > max) return fail(tooLarge())
           chunks.push(chunk)
           clearTimeout(idle)
           idle = setTimeout(stalled, options.headTimeoutMs)
         })
-        res.on('close', () => clearTimeout(idle))
+        res.on('close', () => {
+          clearTimeout(idle)
+          clearTimeout(deadline)
+        })
         res.on('error', (err) => reject(new HttpsError('protocol', errorText(err))))
         res.on('aborted', () => reject(new HttpsError('protocol', 'Response aborted')))
         res.on('end', () => {
           clearTimeout(idle)
+          clearTimeout(deadline)
           const body = Buffer.concat(chunks)
           resolve({
             status: res.statusCode ?? 0,

@@ -229,9 +229,19 @@ describe('PageViewScreen taps', () => {
     ['success false alone', 'Command failed', { success: false }],
     ['a null error', 'Command failed', { success: false, error: null }],
     ['a string error', 'Key not bound', { success: false, error: 'Key not bound' }],
-    ['a numeric error', null, { success: false, error: 42 }],
+    // what is not text, or is blank, still says the command failed
+    ['a numeric error', 'Command failed', { success: false, error: 42 }],
+    ['an object error', 'Command failed', { success: false, error: { text: 'x' } }],
+    ['an empty error', 'Command failed', { success: false, error: '' }],
+    ['a blank error', 'Command failed', { success: false, error: '  ' }],
+    ['a megabyte of error', `${'e'.repeat(299)}…`, { success: false, error: 'e'.repeat(1 << 20) }],
     ['success true', null, { success: true, error: 'ignored' }],
     ['a time-out', null, new Error('command:execute timed out')],
+    [
+      'a payload that could not be sent',
+      'Command could not be sent',
+      new Error('Command could not be sent'),
+    ],
   ])('a command answered with %s shows %s', async (_name, message, answer) => {
     kit.connection.answer = answer
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility')
@@ -247,6 +257,55 @@ describe('PageViewScreen taps', () => {
     // A screen reader hears the failure once, politely; a command carried out says nothing.
     expect(announce.mock.calls).toEqual(message === null ? [] : [[message]])
     announce.mockRestore()
+  })
+})
+
+describe('PageViewScreen with absurd counts', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => placement(button(`b${i}`, { label: `B${i}` })))
+
+  it.each([
+    // the page dots count the pages built (none for one page)
+    ['10,000 pages', 10_000, 1, 'Showing the first 100 of 10000 pages', 100, 1],
+    ['a page of 100,000 controls', 1, 100_000, 'Pages show at most 500 controls', 0, 500],
+    ['3 pages of 10 controls', 3, 10, null, 3, 10],
+  ] as const)(
+    '%s: builds what a deck can show and says what it left out',
+    async (_, pages, per, notice, dots, tiles) => {
+      const buttons = many(per)
+      kit.connection.pages.set(
+        'big',
+        Array.from({ length: pages }, (_, i) => pageJson(`p${i}`, { profileId: 'big', buttons })),
+      )
+      await open({ profileId: 'big' })
+      const shown = screen.queryByTestId('page-view-notice')
+      if (notice === null) expect(shown).toBeNull()
+      else expect(shown).toHaveTextContent(notice)
+      expect(dotCount()).toBe(dots)
+      const built = screen.queryAllByTestId(/^tile-b\d+$/).map((t) => String(t.props.testID))
+      // the grid builds a large page over several frames: never more than the bound
+      expect(new Set(built).size).toBeGreaterThan(0)
+      expect(new Set(built).size).toBeLessThanOrEqual(tiles)
+    },
+  )
+
+  it('adds no page past the bound when the desktop creates one', async () => {
+    kit.connection.pages.set(
+      'big',
+      Array.from({ length: 100 }, (_, i) => pageJson(`p${i}`, { profileId: 'big' })),
+    )
+    await open({ profileId: 'big' })
+    expect(screen.queryByTestId('page-view-notice')).toBeNull()
+    await publish(() =>
+      kit.connection.pageEvents.publish({
+        type: 'created',
+        page: pageJson('extra', { profileId: 'big' }),
+      }),
+    )
+    expect(dotCount()).toBe(100)
+    expect(screen.getByTestId('page-view-notice')).toHaveTextContent(
+      'Showing the first 100 of 101 pages',
+    )
   })
 })
 

@@ -24,7 +24,7 @@ import { PageGrid } from './pageView/Grid'
 import { computeGroupBoundaries } from './pageView/gridLayout'
 import { Pager } from './pageView/Pager'
 import type { PagerHandle } from './pageView/pager.types'
-import { PageViewController, type PageViewHost } from './pageView/pageViewController'
+import { PageViewController, leftOutNotice, type PageViewHost } from './pageView/pageViewController'
 import { ReconnectStrip } from './pageView/ReconnectStrip'
 import { usePageViewServices } from './pageView/services'
 import { useFadingControl } from './pageView/useFadingControl'
@@ -138,6 +138,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
     )
   } else {
     const pages = state.pages
+    const notice = leftOutNotice(state)
     content = (
       <View style={styles.fill}>
         <Pager
@@ -170,6 +171,16 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
               )}
             />
           </View>
+        ) : null}
+        {notice ? (
+          <Text
+            style={[styles.notice, { top: insets.top + 8, left: insets.left + 8 }]}
+            numberOfLines={1}
+            pointerEvents="none"
+            testID="page-view-notice"
+          >
+            {notice}
+          </Text>
         ) : null}
         <Pressable
           style={[styles.hapticSwitch, { top: insets.top + 8, right: insets.right + 8 }]}
@@ -335,6 +346,16 @@ const styles = StyleSheet.create({
   emptyGap: { marginTop: 16 },
   dots: { position: 'absolute', left: 0, right: 0 },
   hapticSwitch: { position: 'absolute' },
+  notice: {
+    position: 'absolute',
+    maxWidth: '80%',
+    fontSize: 12,
+    color: colors.textSecondary,
+    backgroundColor: colors.panel,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+  },
   snack: { backgroundColor: colors.border },
   // Floats clear of the page dots; a wide screen gets a centred bar, not an edge-to-edge one.
   snackWrapper: { bottom: 12, alignItems: 'center' },

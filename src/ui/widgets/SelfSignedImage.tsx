@@ -1,3 +1,4 @@
+import { fromByteArray } from 'base64-js'
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import {
   Image,
@@ -17,7 +18,7 @@ import {
 } from '../../core/services/imageLoader'
 import { useControlServices } from './controlServices'
 import { AddressedImage } from './image/AddressedImage'
-import { parseSafeSvg } from './tile/svgSanitize'
+import { parseSafeSvg, type SvgRefusal } from './tile/svgSanitize'
 
 /** How the image fills its box. */
 export type ImageFit = 'cover' | 'fitWidth' | 'fill'
@@ -126,11 +127,14 @@ function Decoded(props: SelfSignedImageProps & { bytes: Uint8Array }) {
   const [rasterAspect, setRasterAspect] = useState<number | undefined>(undefined)
   const [undecodable, setUndecodable] = useState<{ bytes: Uint8Array; failure: string }>()
   // The desktop's SVG is drawn from its sanitised tree only; one that cannot be drawn falls back.
-  const ast = useMemo(() => (svg ? parseSafeSvg(source) : undefined), [svg, source])
+  const [ast, refusal] = useMemo(() => {
+    let reason: SvgRefusal | undefined
+    return svg ? [parseSafeSvg(source, (r) => (reason = r)), reason] : [undefined, undefined]
+  }, [svg, source])
   const { log } = useControlServices()
   useEffect(() => {
-    if (svg && !ast) log(`[Tornil] SelfSignedImage: cannot draw SVG ${url}`)
-  }, [svg, ast, log, url])
+    if (svg && !ast) log(`[Tornil] SelfSignedImage: cannot draw SVG ${url} — ${refusal}`)
+  }, [svg, ast, refusal, log, url])
   const svgRatio = useMemo(() => (svg ? svgAspect(source) : undefined), [svg, source])
   const aspect = svg ? svgRatio : rasterAspect
   useEffect(() => {
@@ -241,27 +245,8 @@ function mimeType(b: Uint8Array): string {
   return 'image/png'
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-function base64(bytes: Uint8Array): string {
-  const out: string[] = []
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0
-    const b = bytes[i + 1] ?? 0
-    const c = bytes[i + 2] ?? 0
-    const n = (a << 16) | (b << 8) | c
-    out.push(
-      B64.charAt((n >> 18) & 63),
-      B64.charAt((n >> 12) & 63),
-      i + 1 < bytes.length ? B64.charAt((n >> 6) & 63) : '=',
-      i + 2 < bytes.length ? B64.charAt(n & 63) : '=',
-    )
-  }
-  return out.join('')
-}
-
 function dataUri(bytes: Uint8Array): string {
-  return `data:${mimeType(bytes)};base64,${base64(bytes)}`
+  return `data:${mimeType(bytes)};base64,${fromByteArray(bytes)}`
 }
 
 const zeroBox = { width: 0, height: 0 }

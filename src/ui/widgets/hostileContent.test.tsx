@@ -61,9 +61,10 @@ describe('ButtonWidget with an SVG image from the desktop', () => {
           expect(JSON.stringify(value) ?? '').not.toMatch(/\/\/|javascript:|url\((?!#)/)
         }
       } else {
-        await waitFor(() =>
-          expect(kit.logs).toEqual([`[Tornil] SelfSignedImage: cannot draw SVG ${url}`]),
-        )
+        // One line, naming the document and why it was refused.
+        await waitFor(() => expect(kit.logs).toHaveLength(1))
+        expect(kit.logs[0]).toMatch(/^\[Tornil\] SelfSignedImage: cannot draw SVG \S+ — \w/)
+        expect(kit.logs[0]).toContain(url)
         expect(screen.queryByTestId('self-signed-image-svg')).toBeNull()
       }
       expect(screen.getByTestId('tile-frame-b1')).toBeTruthy()

@@ -1,15 +1,17 @@
 import { ButtonData } from '../../../core/models/buttonData'
 import type { AppConnectionState } from '../../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
-import { RemotePage } from '../../../core/models/page'
+import { MAX_PLACEMENTS_PER_PAGE, RemotePage } from '../../../core/models/page'
 import type { ButtonEvent, PageEvent } from '../../../core/services/protocol'
+import type { ButtonsById } from '../../../core/services/buttonCatalog'
+import { COMMAND_NOT_SENT } from '../../../core/services/webSocketService'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
 import type { OrientationLock } from '../../../platform/orientation/port'
 import type { AppState } from '../../providers/appProvider'
 import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
 import type { PageViewServices } from './services'
-import { errorText } from '../../../core/errorText'
+import { errorText, shownText } from '../../../core/errorText'
 
 export const HAPTIC_KEY = 'haptic_enabled'
 
@@ -33,6 +35,26 @@ export interface PageViewState {
   readonly reconnecting: boolean
   /** The message the snack bar shows; a new object for every message, even a repeated one. */
   readonly snack: { readonly text: string } | null
+  /** Pages of the profile past `MAX_PAGES_PER_PROFILE` that were not built. */
+  readonly pagesLeftOut: number
+}
+
+/** Pages a profile may show; the rest are not built. 10,000 froze the open for 2.7 s. */
+export const MAX_PAGES_PER_PROFILE = 100
+
+/** The deck's one-line notice of what it left out, or null when it shows everything. */
+export function leftOutNotice(state: Pick<PageViewState, 'pages' | 'pagesLeftOut'>): string | null {
+  const parts: string[] = []
+  if (state.pagesLeftOut > 0) {
+    const total = state.pages.length + state.pagesLeftOut
+    parts.push(`Showing the first ${state.pages.length} of ${total} pages`)
+  }
+  if (state.pages.some((p) => p.placementsLeftOut > 0)) {
+    parts.push(`pages show at most ${MAX_PLACEMENTS_PER_PAGE} controls`)
+  }
+  if (parts.length === 0) return null
+  const text = parts.join('; ')
+  return text.charAt(0).toUpperCase() + text.slice(1)
 }
 
 /** What the screen does for the controller: navigation and the pager. */
@@ -61,6 +83,7 @@ const INITIAL: PageViewState = Object.freeze({
   screensaverShowing: false,
   reconnecting: false,
   snack: null,
+  pagesLeftOut: 0,
 })
 
 /** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
@@ -126,7 +149,7 @@ export class PageViewController {
       // The session is over: there is no link to wait for.
       connection.tokenExpiredEvents.listen(() => this._host?.close()),
     )
-    connection.fetchButtons().then(this._fillButtonCache, () => {
+    connection.buttonCatalog.get().then(this._fillButtonCache, () => {
       // Pinned buttons show up later through button events; nothing to tell the user.
     })
     this._subs.push(connection.buttonEvents.listen(this._onButtonCacheEvent))
@@ -186,10 +209,12 @@ export class PageViewController {
     if (!this._open) return
     if (!quiet || this._state.pages.length === 0) this._update({ loading: true, errorText: null })
     let pages: RemotePage[]
+    let pagesLeftOut: number
     try {
       const list = await this._services.connection.fetchPages(this.profileId)
       if (!this._open) return
-      pages = list.map((json) => RemotePage.fromJson(json))
+      pagesLeftOut = Math.max(0, list.length - MAX_PAGES_PER_PROFILE)
+      pages = list.slice(0, MAX_PAGES_PER_PROFILE).map((json) => RemotePage.fromJson(json))
     } catch (error) {
       if (!this._open) return
       const type = error instanceof Error ? error.name : typeof error
@@ -205,25 +230,14 @@ export class PageViewController {
     } else if (index > pages.length - 1 && pages.length > 0) {
       index = pages.length - 1
     }
-    this._update({ pages, loading: false, currentIndex: index })
+    this._update({ pages, pagesLeftOut, loading: false, currentIndex: index })
     this._host?.jumpTo(index)
     this._applyOrientationLock()
   }
 
-  private readonly _fillButtonCache = (list: readonly JsonObject[]): void => {
-    if (!this._open) return
-    const cache = new Map(this._state.buttonCache)
-    for (const json of list) {
-      let button: ButtonData
-      try {
-        button = ButtonData.fromJson(json)
-      } catch {
-        // The first unreadable record ends the filling; what came before it stays.
-        break
-      }
-      if (button.id !== '') cache.set(button.id, button)
-    }
-    this._update({ buttonCache: cache })
+  private readonly _fillButtonCache = (buttons: ButtonsById): void => {
+    // The catalog has applied every button event so far, those this view saw included.
+    if (this._open) this._update({ buttonCache: buttons })
   }
 
   // ---- Pager and orientation ------------------------------------------------------------------
@@ -262,8 +276,11 @@ export class PageViewController {
     if (!navigates) {
       this._services.connection
         .executeCommand(button.id, action, button.actionConfig)
-        .then(this._onCommandAnswer, () => {
-          // Not connected or timed out: the desktop's state will tell the user.
+        .then(this._onCommandAnswer, (error: unknown) => {
+          // Not connected or timed out: the desktop's state will tell the user. A command that
+          // never left would otherwise fail without a word.
+          const text = errorText(error)
+          if (text === COMMAND_NOT_SENT && this._open) this._update({ snack: { text } })
         })
     }
     const { haptics } = this._services
@@ -293,10 +310,9 @@ export class PageViewController {
   private readonly _onCommandAnswer = (answer: JsonObject): void => {
     if (answer.success !== false) return
     const error = answer.error
-    let message: string
-    if (typeof error === 'string') message = error
-    else if (error === undefined || error === null) message = 'Command failed'
-    else return
+    // An error that is not text, or is blank, still tells the user the tap did not work.
+    const message =
+      typeof error === 'string' && error.trim() !== '' ? shownText(error) : 'Command failed'
     if (this._open) this._update({ snack: { text: message } })
   }
 
@@ -375,7 +391,11 @@ export class PageViewController {
       const pages = this._state.pages.slice()
       const at = type === 'updated' ? pages.findIndex((p) => p.id === page.id) : -1
       if (at >= 0) pages[at] = page
-      else pages.push(page)
+      else if (pages.length < MAX_PAGES_PER_PROFILE) pages.push(page)
+      else {
+        this._update({ pagesLeftOut: this._state.pagesLeftOut + 1 })
+        return
+      }
       this._update({ pages })
       if (type === 'updated') this._applyOrientationLock()
     } else if (type === 'deleted') {

@@ -20,7 +20,7 @@ export type PageViewConnection = Pick<
   | 'joinProfile'
   | 'leaveProfile'
   | 'fetchPages'
-  | 'fetchButtons'
+  | 'buttonCatalog'
   | 'executeCommand'
 >
 

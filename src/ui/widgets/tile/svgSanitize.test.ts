@@ -1,7 +1,7 @@
 import { isValidElement, type ReactNode } from 'react'
 
-import { HOSTILE_SVGS } from '../../../testing/hostileSvg'
-import { parseSafeSvg, SVG_MAX_CHARS, SVG_MAX_DEPTH } from './svgSanitize'
+import { HOSTILE_SVGS, referenceBomb } from '../../../testing/hostileSvg'
+import { parseSafeSvg, SVG_MAX_CHARS, SVG_MAX_DEPTH, SVG_MAX_DRAWN } from './svgSanitize'
 
 interface Drawn {
   tag: string
@@ -67,5 +67,32 @@ describe('parseSafeSvg', () => {
     const rect = '<rect width="1" height="1"/>'
     const xml = `<svg>${rect.repeat(Math.ceil(SVG_MAX_CHARS / rect.length))}</svg>`
     expect(parseSafeSvg(xml)).toBeUndefined()
+  })
+
+  it.each([
+    [2, 10, 'drawn'],
+    [4, 10, 'refused'],
+    [6, 10, 'refused'],
+    [40, 2, 'refused'],
+  ] as const)('a %i-level, %i-wide <use> tree is %s', (levels, fanOut, outcome) => {
+    const reasons: string[] = []
+    const started = Date.now()
+    const ast = parseSafeSvg(referenceBomb(levels, fanOut), (r) => reasons.push(r))
+    expect(Date.now() - started).toBeLessThan(500)
+    if (outcome === 'drawn') {
+      expect(ast).toBeDefined()
+      expect(reasons).toEqual([])
+    } else {
+      expect(ast).toBeUndefined()
+      expect(reasons).toEqual(['draws too much'])
+    }
+  })
+
+  it('counts a shared reference each time it is drawn, not once', () => {
+    const refs = '<use href="#g"/>'.repeat(Math.ceil(SVG_MAX_DRAWN / 100) + 1)
+    const group = `<g id="g">${'<rect width="1" height="1"/>'.repeat(99)}</g>`
+    const xml = `<svg viewBox="0 0 1 1"><defs>${group}</defs>${refs}</svg>`
+    expect(parseSafeSvg(xml)).toBeUndefined()
+    expect(parseSafeSvg(xml.replace(refs, '<use href="#g"/>'.repeat(3)))).toBeDefined()
   })
 })

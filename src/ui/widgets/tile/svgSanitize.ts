@@ -6,6 +6,11 @@ export const SVG_MAX_CHARS = 512 * 1024
 export const SVG_MAX_DEPTH = 32
 /** Elements past this count are dropped, so a huge document costs a bounded render. */
 export const SVG_MAX_ELEMENTS = 2000
+/**
+ * Elements the drawing may expand to, each `<use>` counted as the copy it draws: tiles and page
+ * backgrounds alike. Ten nested levels of ten references each would otherwise draw 10^6 shapes.
+ */
+export const SVG_MAX_DRAWN = 4000
 const MAX_TEXT_CHARS = 1000
 
 /** Drawing elements the tile may show; everything else (script, foreignObject, style…) goes. */
@@ -174,16 +179,72 @@ export function sanitizeSvgTree(root: XmlAST): XmlAST {
 }
 
 /**
- * The drawable tree of an SVG document from the desktop, with everything that could run code,
- * reach another host or break the renderer removed; undefined when it cannot be drawn at all.
+ * How many elements the tree draws once every `<use>` is replaced by what it references, counting
+ * through references of references; Infinity for a reference cycle, which cannot be drawn at all.
+ * Stops counting past `limit`.
  */
-export function parseSafeSvg(xml: string): JsxAST | undefined {
-  if (xml.length > SVG_MAX_CHARS) return undefined
-  let ast: JsxAST | null
-  try {
-    ast = parse(xml, sanitizeSvgTree)
-  } catch {
+export function drawnElementCount(root: XmlAST, limit = SVG_MAX_DRAWN): number {
+  const byId = new Map<string, XmlAST>()
+  const index = (node: XmlAST) => {
+    const id = node.props.id
+    if (typeof id === 'string' && !byId.has(id)) byId.set(id, node)
+    for (const child of node.children) if (typeof child !== 'string') index(child)
+  }
+  index(root)
+  const sizes = new Map<XmlAST, number>()
+  const open = new Set<XmlAST>()
+  const size = (node: XmlAST): number => {
+    const known = sizes.get(node)
+    if (known !== undefined) return known
+    if (open.has(node)) return Infinity
+    open.add(node)
+    let total = 1
+    for (const child of node.children) {
+      if (typeof child !== 'string') total += size(child)
+      if (total > limit) break
+    }
+    const target = node.tag === 'use' ? referenced(node, byId) : undefined
+    if (target && total <= limit) total += size(target)
+    open.delete(node)
+    sizes.set(node, total)
+    return total
+  }
+  return size(root)
+}
+
+function referenced(use: XmlAST, byId: ReadonlyMap<string, XmlAST>): XmlAST | undefined {
+  const ref = use.props.href ?? use.props.xlinkHref
+  return typeof ref === 'string' && ref.startsWith('#') ? byId.get(ref.slice(1)) : undefined
+}
+
+/** Why a document was not drawn, for the log. */
+export type SvgRefusal = 'too long' | 'unreadable' | 'not an svg document' | 'draws too much'
+
+/**
+ * The drawable tree of an SVG document from the desktop, with everything that could run code,
+ * reach another host or break the renderer removed; undefined when it cannot be drawn at all, and
+ * `onRefused` is told why.
+ */
+export function parseSafeSvg(
+  xml: string,
+  onRefused?: (reason: SvgRefusal) => void,
+): JsxAST | undefined {
+  const refuse = (reason: SvgRefusal) => {
+    onRefused?.(reason)
     return undefined
   }
-  return ast && ast.tag === 'svg' ? ast : undefined
+  if (xml.length > SVG_MAX_CHARS) return refuse('too long')
+  let ast: JsxAST | null
+  let drawn = 0
+  try {
+    ast = parse(xml, (root) => {
+      const clean = sanitizeSvgTree(root)
+      drawn = drawnElementCount(clean)
+      return clean
+    })
+  } catch {
+    return refuse('unreadable')
+  }
+  if (!ast || ast.tag !== 'svg') return refuse('not an svg document')
+  return drawn > SVG_MAX_DRAWN ? refuse('draws too much') : ast
 }
