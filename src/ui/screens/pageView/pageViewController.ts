@@ -456,7 +456,7 @@ export class PageViewController {
       const { connection } = this._services
       connection.joinProfile(this.profileId)
       void this._load(true)
-      connection.fetchButtons().then(this._fillButtonCache, () => {})
+      connection.buttonCatalog.get().then(this._fillButtonCache, () => {})
     } else if (state === 'disconnected' || state === 'error') {
       // Ended on purpose (unpair, another desktop, a refusal): nothing will come back.
       if (!this._services.connection.retrying) return void this._host?.close()
