@@ -70,6 +70,10 @@ export class FakeConnection
   constructor(options: { serverAddress?: string | null; journal?: string[] } = {}) {
     this.serverAddress = options.serverAddress ?? null
     this.journal = options.journal ?? []
+    // As the service does: a link that drops takes its button list with it.
+    this.connectionStateStream.listen((state) => {
+      if (state === 'disconnected' || state === 'error') this.buttonCatalog.newLink()
+    })
   }
 
   async initialize(serverAddress: string): Promise<void> {
@@ -136,7 +140,9 @@ export class FakeConnection
       this.buttonEvents.listenerCount +
       this.profileSwitchEvents.listenerCount +
       this.profileBackEvents.listenerCount +
-      this.connectionStateStream.listenerCount
+      // Less the fake's own, which drops the button list with the link.
+      this.connectionStateStream.listenerCount -
+      1
     )
   }
 }
