@@ -5,6 +5,8 @@ import {
   wrapLabel,
   type PlainTileInputs,
   type TileContext,
+  WEB_SYSTEM_FONT,
+  webFontStack,
 } from './tileCanvas'
 import { resolveTileStyle } from './tileStyle'
 
@@ -42,6 +44,16 @@ const inputs = (json: Record<string, unknown>, extra: Partial<PlainTileInputs> =
   ...extra,
 })
 
+describe('webFontStack', () => {
+  it.each([
+    ['Trebuchet MS', `"Trebuchet MS", ${WEB_SYSTEM_FONT}`],
+    ['Rajdhani', `"Rajdhani", ${WEB_SYSTEM_FONT}`],
+    [undefined, WEB_SYSTEM_FONT],
+  ])('%s falls back to the app sans', (family, expected) => {
+    expect(webFontStack(family)).toBe(expected)
+  })
+})
+
 describe('plainTileLook', () => {
   it.each([
     ['an image', inputs({}, { imageUrl: 'https://10.0.0.5:5443/a.png' })],
@@ -74,7 +86,7 @@ describe('plainTileLook', () => {
       corner: 'ellipse',
       label: {
         text: 'Go',
-        font: '500 20px Georgia',
+        font: `500 20px "Georgia", ${WEB_SYSTEM_FONT}`,
         box: { left: 24, top: 14, width: 152, height: 72 },
       },
     })

@@ -20,9 +20,17 @@ import {
 export const WEB_SYSTEM_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
 
+/**
+ * A mapped desktop family as the web names it: a device without that face then draws the app's
+ * sans, not the browser's serif default.
+ */
+export function webFontStack(family: string | undefined): string {
+  return family === undefined ? WEB_SYSTEM_FONT : `"${family}", ${WEB_SYSTEM_FONT}`
+}
+
 /** The label font of a tile as a CSS font, as the web's label text sets it. */
 export function labelCssFont(fontSize: number, family: string | undefined): string {
-  return `500 ${fontSize}px ${family ?? WEB_SYSTEM_FONT}`
+  return `500 ${fontSize}px ${webFontStack(family)}`
 }
 
 /**
