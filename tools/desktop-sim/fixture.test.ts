@@ -96,7 +96,12 @@ describe('built-in fixture', () => {
     for (const json of fixture.pages) {
       const page = RemotePage.fromJson(json)
       const profile = profiles.find((p) => p.id === page.profileId)
-      const placements = computeEffectiveButtons(page, profile, (id) => byId.get(id), () => {})
+      const placements = computeEffectiveButtons(
+        page,
+        profile,
+        (id) => byId.get(id),
+        () => {},
+      )
       // Pinned placements follow the page's own.
       const pinned = placements.slice(page.buttons.length)
       const overlaps = (a: ButtonPlacement, b: ButtonPlacement) =>

@@ -40,7 +40,9 @@ async function openHome(
 }
 
 const names = () =>
-  screen.queryAllByTestId(/^home-profile-name-/).map((name) => name.props.children as string)
+  screen
+    .queryAllByTestId(/^home-profile-name-/)
+    .map((name) => (name.props.children as string).trimEnd())
 
 describe('HomeScreen', () => {
   it.each([

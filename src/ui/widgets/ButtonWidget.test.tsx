@@ -179,10 +179,10 @@ describe('ButtonWidget overlays', () => {
   it('shows the live CPU load as it changes, rounded', async () => {
     const kit = makeControlsKit()
     const desk = await withStores(kit, { action: 'system_monitor', label: 'hidden' })
-    expect(shownLabel()).toBe('CPU 0%')
+    expect(shownLabel()).toBe('0% CPU')
     desk.systemStatsEvents.publish({ cpu: { load: 79.6 } })
     await flush()
-    expect(shownLabel()).toBe('CPU 80%')
+    expect(shownLabel()).toBe('80% CPU')
     expect(screen.getByText('80%')).toBeTruthy()
     expect(screen.queryByText('hidden')).toBeNull()
   })
