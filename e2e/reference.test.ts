@@ -4,7 +4,12 @@ import type { DesktopSim } from '../tools/desktop-sim'
 import { expectAccessible } from './support/axe'
 import { TABLET_LANDSCAPE, openProfile, openSeeded, tile } from './support/deck'
 import { expect, test } from './support/fixtures'
-import { EFFECTS_PROFILE, LARGE_PROFILE, referenceFixture } from './support/referenceDeck'
+import {
+  EFFECTS_PROFILE,
+  LARGE_PROFILE,
+  LONG_PROFILE,
+  referenceFixture,
+} from './support/referenceDeck'
 
 /*
  * Reference pictures of the composed deck, kept in e2e/reference/. Each shot is compared with its
@@ -21,8 +26,21 @@ const SIZES = {
 
 /** The two paths: a small page of tiles with elements of their own, and a page drawn in runs. */
 const PATHS = [
-  { name: 'elements', profile: EFFECTS_PROFILE, pageId: 'fx-page', prefix: 'fx' },
-  { name: 'canvas', profile: LARGE_PROFILE, pageId: 'fx-large-page', prefix: 'lg' },
+  {
+    name: 'elements',
+    profile: EFFECTS_PROFILE,
+    pageId: 'fx-page',
+    prefix: 'fx',
+    focus: 'fx-focus',
+  },
+  // The first filler lies at the edge of its run's box.
+  {
+    name: 'canvas',
+    profile: LARGE_PROFILE,
+    pageId: 'fx-large-page',
+    prefix: 'lg',
+    focus: 'lg-filler0',
+  },
 ] as const
 
 /** A point on the page area, in percent of it, as the desktop places controls. */
@@ -66,28 +84,44 @@ test.describe('the effects deck on a tablet', () => {
       const desktop = await desktops.start({ fixture: referenceFixture() })
       const { page } = await openSeeded(app, desktop)
       await openProfile(page, path.profile)
-      const toggle = tile(page, `${path.prefix}-toggle`)
-      await expect(toggle).toHaveAttribute('aria-pressed', 'false')
       desktop.pushToggle(`${path.prefix}-toggle`, true)
-      await expect(toggle).toHaveAttribute('aria-pressed', 'true')
-      await expect(toggle).toHaveAttribute('aria-label', 'ON')
+      await expect(tile(page, `${path.prefix}-toggle`)).toHaveAttribute('aria-label', 'ON')
 
       const press = await pointOn(page, path.pageId, 29, 80)
       await page.mouse.move(press.x, press.y)
       await page.mouse.down()
-      await expect(page).toHaveScreenshot(`effects-${path.name}.png`)
+      await expect.soft(page).toHaveScreenshot(`effects-${path.name}.png`)
       await page.mouse.up()
 
       // After a key press the browser rings focus given by script too.
-      const focus = tile(page, `${path.prefix}-focus`)
+      const focus = tile(page, path.focus)
       await page.keyboard.press('Shift')
       await focus.focus()
       const box = await focus.boundingBox()
       if (!box) throw new Error('the focused tile has no box')
-      const around = { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 }
-      await expect(page).toHaveScreenshot(`effects-${path.name}-focused.png`, { clip: around })
+      const [x, y] = [Math.max(0, box.x - 8), Math.max(0, box.y - 8)]
+      const around = { x, y, width: box.x + box.width + 8 - x, height: box.y + box.height + 8 - y }
+      await expect.soft(page).toHaveScreenshot(`effects-${path.name}-focused.png`, { clip: around })
     })
   }
+
+  test('thin placements far beyond a large page leave the rest of it drawn', async ({
+    app,
+    desktops,
+  }) => {
+    const desktop = await desktops.start({ fixture: referenceFixture() })
+    const { page } = await openSeeded(app, desktop)
+    await openProfile(page, LONG_PROFILE)
+    await expect(tile(page, 'ln-tall')).toBeAttached()
+    const canvases = await page
+      .getByTestId('run-canvas')
+      .evaluateAll((all) => all.map((c) => (c as HTMLCanvasElement).getBoundingClientRect()))
+    for (const c of canvases) {
+      expect(c.width).toBeLessThanOrEqual(TABLET_LANDSCAPE.width)
+      expect(c.height).toBeLessThanOrEqual(TABLET_LANDSCAPE.height)
+    }
+    await expect(page).toHaveScreenshot('long-placements.png')
+  })
 
   for (const path of PATHS) {
     test(`${path.name} path: the later of two overlapping tiles takes the tap`, async ({
@@ -146,18 +180,20 @@ test.describe('the effects deck on a tablet', () => {
     }
   }
 
-  test('the large page passes the accessibility checks and names toggles as pressed', async ({
-    app,
-    desktops,
-  }) => {
-    const desktop = await desktops.start({ fixture: referenceFixture() })
-    const { page } = await openSeeded(app, desktop)
-    await openProfile(page, LARGE_PROFILE)
-    await expect(page.getByTestId('run-canvas').first()).toBeAttached()
-    await expect(page.locator('button[aria-selected], [role="button"][aria-selected]')).toHaveCount(
-      0,
-    )
-    await expect(tile(page, 'lg-toggle')).toHaveAttribute('aria-pressed', 'false')
-    await expectAccessible(page, 'large deck')
-  })
+  for (const path of PATHS) {
+    test(`${path.name} path: passes the accessibility checks and names a toggle as pressed`, async ({
+      app,
+      desktops,
+    }) => {
+      const desktop = await desktops.start({ fixture: referenceFixture() })
+      const { page } = await openSeeded(app, desktop)
+      await openProfile(page, path.profile)
+      const toggle = tile(page, `${path.prefix}-toggle`)
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false')
+      desktop.pushToggle(`${path.prefix}-toggle`, true)
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true')
+      await expect(page.locator('[data-testid^="tile-"][aria-selected]')).toHaveCount(0)
+      await expectAccessible(page, `${path.name} deck`)
+    })
+  }
 })

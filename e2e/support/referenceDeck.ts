@@ -3,11 +3,13 @@ import type { SimFixture } from '../../tools/desktop-sim'
 
 /**
  * The decks the reference pictures show besides the built-in fixture: one page of effects and
- * states drawn by each tile's own elements, and the same page made large with plain fillers, so
- * that its controls are drawn in runs on canvases.
+ * states drawn by each tile's own elements, the same page made large with plain fillers, so that
+ * its controls are drawn in runs on canvases, and that large page with two very long placements.
  */
 export const EFFECTS_PROFILE = 'fx'
 export const LARGE_PROFILE = 'fx-large'
+/** The large page with two thin placements reaching far beyond the page. */
+export const LONG_PROFILE = 'fx-long'
 
 type Placement = [button: JsonObject, x: number, y: number, w: number, h: number]
 
@@ -169,23 +171,28 @@ function page(id: string, profileId: string, placements: Placement[]): JsonObjec
 
 export function referenceFixture(): SimFixture {
   const line = { color: '#F97316', shape: 'square', cornerRadius: 0, displayName: false }
-  const large: Placement[] = [
-    // The fillers before the effects share the effects' run.
-    ...fillers('lg', 0, 60, 1.5),
-    ...effects('lg'),
-    ...fillers('lg', 60, 60, 95),
+  // The fillers before the effects share the effects' run.
+  const large = (prefix: string): Placement[] => [
+    ...fillers(prefix, 0, 60, 1.5),
+    ...effects(prefix),
+    ...fillers(prefix, 60, 60, 95),
+  ]
+  const long: Placement[] = [
+    ...large('ln'),
     // Two thin and very long placements, far beyond the page on both sides.
-    [tile('lg-wide', 'Wide', line), -1000, 93.5, 2100, 0.5],
-    [tile('lg-tall', 'Tall', line), 98.8, -1000, 0.4, 2100],
+    [tile('ln-wide', 'Wide', line), -1000, 93.5, 2100, 0.5],
+    [tile('ln-tall', 'Tall', line), 98.8, -1000, 0.4, 2100],
   ]
   const pages = [
     page('fx-page', EFFECTS_PROFILE, effects('fx')),
-    page('fx-large-page', LARGE_PROFILE, large),
+    page('fx-large-page', LARGE_PROFILE, large('lg')),
+    page('fx-long-page', LONG_PROFILE, long),
   ]
   return {
     profiles: [
       { id: EFFECTS_PROFILE, name: 'Effects', sortOrder: 0, pageCount: 1 },
-      { id: LARGE_PROFILE, name: 'Effects, large', sortOrder: 1, pageCount: 1 },
+      { id: LARGE_PROFILE, name: 'Effects large', sortOrder: 1, pageCount: 1 },
+      { id: LONG_PROFILE, name: 'Effects long', sortOrder: 2, pageCount: 1 },
     ].map((p) => ({ ...p, pinnedButtons: [], pageGroups: [] })),
     pages,
     buttons: pages.flatMap((p) => (p.buttons as { button: JsonObject }[]).map((b) => b.button)),
