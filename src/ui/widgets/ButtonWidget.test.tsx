@@ -65,6 +65,18 @@ describe('ButtonWidget taps', () => {
     expect(onTap).toHaveBeenCalledTimes(2)
     expect(screen.getByText(looks[1] ?? '')).toBeTruthy()
   })
+
+  it('is a toggle button that reads checked in state B, a plain button otherwise', () => {
+    const kit = makeControlsKit()
+    tile(kit, { ...twoLooks, toggleMode: true })
+    const toggle = screen.getByRole('togglebutton')
+    expect(toggle.props.accessibilityState).toEqual({ checked: false })
+    fireEvent.press(toggle)
+    expect(screen.getByRole('togglebutton').props.accessibilityState).toEqual({ checked: true })
+    screen.unmount()
+    tile(makeControlsKit(), twoLooks)
+    expect(screen.getByRole('button').props.accessibilityState?.checked).toBeUndefined()
+  })
 })
 
 describe('ButtonWidget state from the desktop', () => {
