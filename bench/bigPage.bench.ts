@@ -158,7 +158,7 @@ function pushesOn(sim: DesktopSim, deck: Deck) {
     // Statistics go to every deck at once; each waits for the value it was sent.
     stats: (cpu: number) => ({
       push: () => sim.pushStats(cpu, 50, 30),
-      shown: async () => (await statsLabel()) === `CPU ${cpu}%`,
+      shown: async () => (await statsLabel()) === `${cpu}% CPU`,
     }),
     toggle: () => {
       on = !on

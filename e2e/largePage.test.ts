@@ -56,7 +56,9 @@ test('a page of hundreds of tiles draws each at its place, takes taps and shows 
   const { page } = await openSeeded(app, desktop)
   await openProfile(page, 'lp')
   await expect(page.locator('[data-testid^="tile-lp-"]')).toHaveCount(COUNT)
-  await expect(page.getByTestId('run-canvas')).toHaveCount(Math.ceil(COUNT / 100))
+  // Runs of at most 100, and one more after each of tiles 3 and 140: a tile drawn by its own
+  // elements lies over its run's canvas, so the next tiles, which touch it, start a run of their own.
+  await expect(page.getByTestId('run-canvas')).toHaveCount(Math.ceil(COUNT / 100) + 2)
 
   const area = await page.getByTestId('page-lp-page').boundingBox()
   if (!area) throw new Error('the page has no box')

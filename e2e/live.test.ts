@@ -46,10 +46,10 @@ test.describe('changes the desktop pushes reach the open deck without a reload',
     await wheelSwipe(page, TABLET_LANDSCAPE.width)
     await expectCurrentPage(page, 2)
     desktop.pushStats(42.4, 81, 64.5)
-    await expect(tile(page, 'btn-cpu')).toHaveAttribute('aria-label', 'CPU 42%')
+    await expect(tile(page, 'btn-cpu')).toHaveAttribute('aria-label', '42% CPU')
     await expect(tile(page, 'btn-cpu')).toContainText('42%')
-    await expect(tile(page, 'btn-ram')).toHaveAttribute('aria-label', 'RAM 81%')
-    await expect(tile(page, 'btn-gpu')).toHaveAttribute('aria-label', 'GPU 65%')
+    await expect(tile(page, 'btn-ram')).toHaveAttribute('aria-label', '81% RAM')
+    await expect(tile(page, 'btn-gpu')).toHaveAttribute('aria-label', '65% GPU')
     // Green below 60, amber from 60, red from 80.
     await expect(tile(page, 'btn-cpu').getByText('42%')).toHaveCSS('color', 'rgb(74, 222, 128)')
     await expect(tile(page, 'btn-gpu').getByText('65%')).toHaveCSS('color', 'rgb(251, 191, 36)')

@@ -13,8 +13,8 @@ const BLOCKING = new Set(['serious', 'critical'])
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Sheets, dialogs and fades animate for up to ~300 ms; judge what stays on screen.
   await page.waitForTimeout(350)
-  // axe's experimental label-in-name rule stays off: it joins the text of sibling blocks without a
-  // space ("Streaming" over "4 pages" reads "streaming4 pages") and so flags names that do match.
+  // Label-in-name is a standard rule since axe-core 4.14; it joins the text of sibling blocks
+  // without a space, so a name must match the visible words as that join reads them.
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
   const findings = results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))

@@ -15,8 +15,13 @@ export function installFocusRing(): () => void {
   style.id = STYLE_ID
   style.textContent = [
     `:focus-visible { outline: 3px solid ${colors.accent}; outline-offset: 2px; }`,
-    // A slider sits in a rounded frame that clips: its ring goes just inside its edge.
-    `[data-testid^="slider-"]:focus-visible { outline-offset: -3px; }`,
+    // A slider sits in a rounded frame that clips, and a tile may touch the page's edge: their
+    // rings go just inside their edge, where nothing cuts them.
+    `:is([data-testid^="slider-"], [data-testid^="tile-"]):focus-visible { outline-offset: -3px; }`,
+    // A tile's own layers would cover a ring inside it: the ring of a tile drawn by elements is
+    // also drawn over them.
+    `[data-testid^="tile-"][role="button"]:focus-visible::after { content: ""; position: absolute;` +
+      ` inset: 0; border: 3px solid ${colors.accent}; pointer-events: none; z-index: 1; }`,
   ].join('\n')
   document.head.appendChild(style)
   return () => style.remove()

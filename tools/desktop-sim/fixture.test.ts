@@ -1,7 +1,8 @@
 import { isJsonObject } from '../../src/core/models/json'
 import type { JsonObject } from '../../src/core/models/json'
 import { ButtonData } from '../../src/core/models/buttonData'
-import { RemotePage } from '../../src/core/models/page'
+import { computeEffectiveButtons } from '../../src/core/models/effectiveButtons'
+import { RemotePage, type ButtonPlacement } from '../../src/core/models/page'
 import { Profile } from '../../src/core/models/profile'
 import { defaultFixture } from './fixture'
 import { startDesktopSim } from './server'
@@ -86,6 +87,42 @@ describe('built-in fixture', () => {
     expect([...placedIds].filter((id) => !listed.includes(id))).toEqual([])
     expect(listed.filter((id) => !placedIds.has(id))).toEqual(pinnedIds)
     expect(new Set(placed.map((p) => p.id)).size).toBe(placed.length)
+  })
+
+  it("lays every page's pinned buttons on the page, clear of its other controls", () => {
+    const profiles = fixture.profiles.map((p) => Profile.fromJson(p))
+    const byId = new Map(buttons.map((b) => [b.id, ButtonData.fromJson(b)]))
+    let seen = 0
+    for (const json of fixture.pages) {
+      const page = RemotePage.fromJson(json)
+      const profile = profiles.find((p) => p.id === page.profileId)
+      const placements = computeEffectiveButtons(
+        page,
+        profile,
+        (id) => byId.get(id),
+        () => {},
+      )
+      // Pinned placements follow the page's own.
+      const pinned = placements.slice(page.buttons.length)
+      const overlaps = (a: ButtonPlacement, b: ButtonPlacement) =>
+        a.position.x < b.position.x + b.size.width &&
+        b.position.x < a.position.x + a.size.width &&
+        a.position.y < b.position.y + b.size.height &&
+        b.position.y < a.position.y + a.size.height
+      seen += pinned.length
+      for (const p of pinned) {
+        expect([p.position.x, p.position.y]).not.toEqual([0, 0])
+        expect(p.position.x + p.size.width).toBeLessThanOrEqual(100)
+        expect(p.position.y + p.size.height).toBeLessThanOrEqual(100)
+        const hit = placements.filter((o) => o !== p && overlaps(o, p)).map((o) => o.button.id)
+        expect({ page: page.id, pinned: p.button.id, hit }).toEqual({
+          page: page.id,
+          pinned: p.button.id,
+          hit: [],
+        })
+      }
+    }
+    expect(seen).toBeGreaterThan(4)
   })
 
   it('has colour, image and url pages, an inner shadow, a vertical page and page groups', () => {

@@ -336,7 +336,12 @@ export function defaultFixture(): SimFixture {
           sourcePlacementPosition: { x: 86, y: 84 },
           sourcePlacementSize: { width: 10, height: 12 },
         },
-        'btn-pinned-scenes',
+        // Beside "Mute all" in the bottom corner, clear of every page's own tiles.
+        {
+          buttonId: 'btn-pinned-scenes',
+          sourcePlacementPosition: { x: 74, y: 84 },
+          sourcePlacementSize: { width: 10, height: 12 },
+        },
       ],
       pageGroups: [
         {

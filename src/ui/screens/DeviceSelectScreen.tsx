@@ -203,7 +203,9 @@ function DeviceCard({
             testID={`device-card-${index}-${refused ? 'refused' : reachability}`}
           />
         )}
-        <Text style={styles.cardTitle}>{device.computerName}</Text>
+        {/* The space ends the name's line for a reader that joins the lines' text (as axe's
+            label-in-name check does), so the name's visible words stand apart. */}
+        <Text style={styles.cardTitle}>{`${device.computerName} `}</Text>
       </View>
       <Text
         style={unreachable ? styles.addressBroken : styles.address}

@@ -42,7 +42,9 @@ async function openHome(
 }
 
 const names = () =>
-  screen.queryAllByTestId(/^home-profile-name-/).map((name) => name.props.children as string)
+  screen
+    .queryAllByTestId(/^home-profile-name-/)
+    .map((name) => (name.props.children as string).trimEnd())
 
 describe('HomeScreen', () => {
   type Link = Partial<Pick<Kit['connection'], 'nextAttemptAt' | 'attemptUnderWay' | 'refusal'>>

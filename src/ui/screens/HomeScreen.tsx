@@ -316,8 +316,10 @@ function ProfileCard({ profile, onPress }: { profile: Profile; onPress: () => vo
       accessibilityLabel={`${profile.name}, ${pageCountText(profile.pageCount)}`}
       accessibilityHint="Opens the profile"
     >
+      {/* The space ends the name's line for a reader that joins the two lines' text, so the
+          visible words are those the card's name begins with ("Streaming" and "3 pages"). */}
       <Text style={styles.cardTitle} testID={`home-profile-name-${profile.id}`}>
-        {profile.name}
+        {`${profile.name} `}
       </Text>
       <Text style={styles.cardSubtitle}>{pageCountText(profile.pageCount)}</Text>
     </ListCard>

@@ -65,6 +65,18 @@ describe('ButtonWidget taps', () => {
     expect(onTap).toHaveBeenCalledTimes(2)
     expect(screen.getByText(looks[1] ?? '')).toBeTruthy()
   })
+
+  it('is a toggle button that reads checked in state B, a plain button otherwise', () => {
+    const kit = makeControlsKit()
+    tile(kit, { ...twoLooks, toggleMode: true })
+    const toggle = screen.getByRole('togglebutton')
+    expect(toggle.props.accessibilityState).toEqual({ checked: false })
+    fireEvent.press(toggle)
+    expect(screen.getByRole('togglebutton').props.accessibilityState).toEqual({ checked: true })
+    screen.unmount()
+    tile(makeControlsKit(), twoLooks)
+    expect(screen.getByRole('button').props.accessibilityState?.checked).toBeUndefined()
+  })
 })
 
 describe('ButtonWidget state from the desktop', () => {
@@ -179,10 +191,10 @@ describe('ButtonWidget overlays', () => {
   it('shows the live CPU load as it changes, rounded', async () => {
     const kit = makeControlsKit()
     const desk = await withStores(kit, { action: 'system_monitor', label: 'hidden' })
-    expect(shownLabel()).toBe('CPU 0%')
+    expect(shownLabel()).toBe('0% CPU')
     desk.systemStatsEvents.publish({ cpu: { load: 79.6 } })
     await flush()
-    expect(shownLabel()).toBe('CPU 80%')
+    expect(shownLabel()).toBe('80% CPU')
     expect(screen.getByText('80%')).toBeTruthy()
     expect(screen.queryByText('hidden')).toBeNull()
   })

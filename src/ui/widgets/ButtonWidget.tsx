@@ -124,7 +124,7 @@ const WEB_TILE_ROLE = Platform.OS === 'web'
 function canvasTileElement(props: {
   testID: string
   label: string
-  selected: boolean | undefined
+  pressed: boolean | undefined
   slot: CanvasSlot
   size: Size
   ref: (node: unknown) => void
@@ -138,12 +138,12 @@ function canvasTileElement(props: {
     type: 'button',
     'data-testid': props.testID,
     'aria-label': props.label,
-    'aria-selected': props.selected,
+    // A toggle is a button that stays pressed in state B.
+    'aria-pressed': props.pressed,
     onClick: props.onClick,
     onPointerDown: () => props.setPressed(true),
     onPointerUp: released,
     onPointerCancel: released,
-    onPointerLeave: released,
     style: {
       gridArea: '1 / 1',
       alignSelf: 'start',
@@ -246,7 +246,8 @@ function TileBody({
   // A known size spares a layout measurement per tile, which on the web is a forced reflow each.
   const size = knownSize ?? measured
   const feedback = usePressFeedback()
-  const tap = useReleaseTap(onPress)
+  // A press that strays past the retention distance ends, as React Native's own does.
+  const tap = useReleaseTap(onPress, () => setPressed(false))
   // Both are the web's (the release tap and the press feedback on the tile's element); none natively.
   const tileRef = useMemo(() => {
     const refs = [tap.ref, feedback.ref]
@@ -323,7 +324,7 @@ function TileBody({
     return canvasTileElement({
       testID: `tile-${button.id}`,
       label,
-      selected: button.toggleMode ? stateB : undefined,
+      pressed: button.toggleMode ? stateB : undefined,
       slot,
       size,
       ref: tileRef,
@@ -334,9 +335,10 @@ function TileBody({
   const tile = (
     <Pressable
       testID={`tile-${button.id}`}
-      accessibilityRole={WEB_TILE_ROLE ? undefined : 'button'}
+      accessibilityRole={WEB_TILE_ROLE ? undefined : button.toggleMode ? 'togglebutton' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={button.toggleMode ? { selected: stateB } : undefined}
+      accessibilityState={button.toggleMode && !WEB_TILE_ROLE ? { checked: stateB } : undefined}
+      aria-pressed={button.toggleMode && WEB_TILE_ROLE ? stateB : undefined}
       style={[styles.fill, FEEDBACK_NEEDS_VIEW ? undefined : box]}
       onLayout={knownSize ? undefined : onLayout}
       onPressIn={() => setPressed(true)}

@@ -13,6 +13,8 @@ import { Contained } from '../../widgets/Contained'
 import { useControlServices } from '../../widgets/controlServices'
 import { FailedTile } from '../../widgets/FailedTile'
 import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
+import { GLOW_MARGIN, SHADOW_MARGIN } from '../../widgets/tile/painters'
+import { runLayer } from '../../widgets/tile/tileCanvas'
 import {
   controlRuns,
   isSlider,
@@ -76,9 +78,16 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
         ? controlRuns(
             placements.map((p) => placementRect(p, width, height)),
             WEB_RUN_SIZE,
+            {
+              bounds: { left: 0, top: 0, width, height },
+              layers: placements.map((p) =>
+                isSlider(p.button) ? 'element' : runLayer(p.button, serverAddress ?? undefined),
+              ),
+              reach: EFFECT_REACH,
+            },
           )
         : undefined,
-    [placements, width, height],
+    [placements, width, height, serverAddress],
   )
   const control = (placement: ButtonPlacement, i: number, origin?: Rect) => (
     <GridControl
@@ -134,7 +143,8 @@ function WebRun({ box, children }: { box: Rect; children: ReactNode }) {
   const { log } = useControlServices()
   const painter = useMemo(() => new RunPainter(log), [log])
   return (
-    <View style={[styles.control, webRun, box]}>
+    // The run's box may hold earlier runs' tiles: only its own tiles take touches.
+    <View pointerEvents="box-none" style={[styles.control, webRun, box]}>
       <RunCanvas painter={painter} width={box.width} height={box.height} />
       <RunPainterContext.Provider value={painter}>
         <SteadyLabelContext.Provider value>{children}</SteadyLabelContext.Provider>
@@ -233,22 +243,26 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
 }
 
 /**
- * On the web, each control is its own layout and paint island: a change inside one tile then costs
- * style and layout work for that tile, not for every element of a page of thousands.
+ * On the web, each control is its own layout island: a change inside one tile then costs style
+ * and layout work for that tile, not for every element of a page of thousands. Not a paint
+ * island: that would cut away its glow, its drop shadow and its focus ring.
  */
-const webContained = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle
+const webContained = (Platform.OS === 'web' ? { contain: 'size layout style' } : {}) as ViewStyle
+
+/** How far a tile's glow or drop shadow reaches beyond its box. */
+const EFFECT_REACH = Math.max(GLOW_MARGIN, SHADOW_MARGIN)
 
 /** On the web a tile is placed by its own element: every box of a tile costs each frame. */
 const TILE_IS_ITS_BOX = Platform.OS === 'web'
 
 /**
- * A run of a large page is a compositor layer of its own and a closed box: a tile that changes
- * then repaints and records its run only, and hit testing passes over the runs a point misses.
- * Every tile is already clipped to its own box, and a run's box holds all of its tiles.
+ * A run of a large page is a compositor layer of its own and a closed layout box: a tile that
+ * changes then repaints and records its run only. It does not clip: the glows, shadows and focus
+ * rings of its tiles reach past its box, which holds only the tiles themselves.
  */
 const webRun = {
   willChange: 'transform',
-  contain: 'strict',
+  contain: 'size layout style',
   // For every tile in it: no double-tap zoom between quick taps.
   touchAction: 'manipulation',
   // One cell, the run's box, holding the canvas and the tiles drawn on it.

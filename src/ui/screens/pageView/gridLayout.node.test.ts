@@ -11,6 +11,7 @@ import {
   pageShadow,
   placementRect,
 } from './gridLayout'
+import type { RunLayer } from '../../widgets/tile/tileCanvas'
 import { PageInnerShadowPainter } from './pageShadowPainter'
 
 const BASE = 'https://192.168.1.20:5000'
@@ -67,8 +68,47 @@ describe('controlRuns', () => {
       ],
     ],
   ])('%s', (_, rects, size, expected) => {
-    const runs = controlRuns(rects, size).map((r) => [r.start, r.end, r.box])
+    const runs = controlRuns(rects, size, { layers: rects.map(() => 'canvas') }).map((r) => [
+      r.start,
+      r.end,
+      r.box,
+    ])
     expect(runs).toEqual(expected)
+  })
+
+  it.each<[string, RunLayer[], number, number[]]>([
+    // Boxes 0 and 1 overlap, 2 lies 10 right of 1, 3 apart from everything.
+    ['canvas tiles only share runs', ['canvas', 'canvas', 'canvas', 'canvas'], 0, [0]],
+    [
+      'an element over an earlier canvas tile shares its run',
+      ['canvas', 'element', 'canvas', 'canvas'],
+      0,
+      [0],
+    ],
+    [
+      'a canvas tile over an earlier element starts a run',
+      ['element', 'canvas', 'canvas', 'canvas'],
+      0,
+      [0, 1],
+    ],
+    ['a toggle of either kind counts as both', ['either', 'either', 'canvas', 'canvas'], 0, [0, 1]],
+    ['the glow around an element counts', ['canvas', 'element', 'canvas', 'canvas'], 12, [0, 2]],
+    ['elements over elements share a run', ['element', 'element', 'element', 'element'], 12, [0]],
+  ])('%s', (_, layers, reach, starts) => {
+    const rects = [box(0, 0, 20, 20), box(10, 10, 20, 20), box(40, 10, 20, 20), box(200, 0, 5, 5)]
+    expect(controlRuns(rects, 100, { layers, reach }).map((r) => r.start)).toEqual(starts)
+  })
+
+  it("cuts each run's box to the page, however far its boxes reach", () => {
+    const page = box(0, 0, 1280, 800)
+    const thin = [box(-50_000, 10, 100_000, 2), box(10, -30_000, 2, 60_000), box(5, 5, 10, 10)]
+    const layers = thin.map((): RunLayer => 'canvas')
+    expect(controlRuns(thin, 100, { bounds: page, layers }).map((r) => r.box)).toEqual([
+      box(0, 0, 1280, 800),
+    ])
+    expect(controlRuns([box(100, 700, 50, 500)], 100, { bounds: page })[0]?.box).toEqual(
+      box(100, 700, 50, 100),
+    )
   })
 })
 

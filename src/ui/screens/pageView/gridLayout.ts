@@ -2,6 +2,7 @@ import type { ButtonData } from '../../../core/models/buttonData'
 import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { PageGroup } from '../../../core/models/profile'
 import { resolveContentUrl, resolvePageImageUrl } from '../../../utils/desktopAddress'
+import type { RunLayer } from '../../widgets/tile/tileCanvas'
 
 /** The page view's own background, shown wherever a page has no fill of its own. */
 export const PAGE_FALLBACK_ARGB = 0xff18181b
@@ -125,29 +126,62 @@ export interface ControlRun {
   readonly box: Rect
 }
 
+function grown(r: Rect, by: number): Rect {
+  return { left: r.left - by, top: r.top - by, width: r.width + 2 * by, height: r.height + 2 * by }
+}
+
+function overlap(a: Rect, b: Rect): boolean {
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  )
+}
+
 /**
  * Splits `rects` into runs of at most `size` consecutive boxes, each with the bounding box of its
- * members. Runs keep the drawing order: every box of a run is drawn after every box of the runs
- * before it, exactly as in one flat list.
+ * members cut to `bounds` (the page: a run's canvas is never larger). Runs keep the drawing order:
+ * every box of a run is drawn after every box of the runs before it, exactly as in one flat list.
+ * Inside a run the canvas lies under every element, so a run also ends before a box that may be
+ * drawn on the canvas over an earlier one that may be drawn by elements (`layers`, by index;
+ * absent, every box may be either), or over the glow or shadow of one (`reach` around it).
  */
-export function controlRuns(rects: readonly Rect[], size: number): ControlRun[] {
+export function controlRuns(
+  rects: readonly Rect[],
+  size: number,
+  options: { bounds?: Rect; layers?: readonly RunLayer[]; reach?: number } = {},
+): ControlRun[] {
+  const { bounds, layers, reach = 0 } = options
   const runs: ControlRun[] = []
   const step = Math.max(1, Math.floor(size))
-  for (let start = 0; start < rects.length; start += step) {
-    const end = Math.min(rects.length, start + step)
+  let start = 0
+  while (start < rects.length) {
     let left = Infinity
     let top = Infinity
     let right = -Infinity
     let bottom = -Infinity
-    for (let i = start; i < end; i++) {
-      const r = rects[i]
+    const elements: Rect[] = []
+    let end = start
+    for (; end < rects.length && end - start < step; end++) {
+      const r = rects[end]
       if (!r) continue
+      const layer = layers?.[end] ?? 'either'
+      if (end > start && layer !== 'element' && elements.some((e) => overlap(e, r))) break
+      if (layer !== 'canvas') elements.push(grown(r, reach))
       left = Math.min(left, r.left)
       top = Math.min(top, r.top)
       right = Math.max(right, r.left + r.width)
       bottom = Math.max(bottom, r.top + r.height)
     }
+    if (bounds) {
+      left = Math.max(left, bounds.left)
+      top = Math.max(top, bounds.top)
+      right = Math.max(left, Math.min(right, bounds.left + bounds.width))
+      bottom = Math.max(top, Math.min(bottom, bounds.top + bounds.height))
+    }
     runs.push({ start, end, box: { left, top, width: right - left, height: bottom - top } })
+    start = end
   }
   return runs
 }

@@ -3,7 +3,7 @@ import { Platform, Text, View, type StyleProp, type TextStyle, type ViewStyle } 
 
 import { argbToCss } from '../../../utils/color'
 import { LABEL_LINES, visibleLabel } from '../tile/textBounds'
-import { labelCssFont } from '../tile/tileCanvas'
+import { labelCssFont, webFontStack } from '../tile/tileCanvas'
 import {
   labelAlignment,
   labelFontFamily,
@@ -160,19 +160,21 @@ export function TileLabel({
   const steady = useContext(SteadyLabelContext)
   const align = labelAlignment(style)
   const paint = labelPaint(style)
+  const family = labelFontFamily(style)
+  const web = Platform.OS === 'web'
   const text: TextStyle = {
     fontSize,
     fontWeight: '500',
-    fontFamily: labelFontFamily(style),
+    // A native platform falls back to its own sans for a family it lacks.
+    fontFamily: web && family !== undefined ? webFontStack(family) : family,
     textAlign: align.textAlign,
     textDecorationLine: 'none',
   }
   const left = ((width - measured.width) * (1 + align.x)) / 2
   const top = ((height - measured.height) * (1 + align.y)) / 2
   const stroke = paint.stroke
-  const web = Platform.OS === 'web'
   const shown = visibleLabel(style.label, width, fontSize)
-  const font = labelCssFont(fontSize, text.fontFamily)
+  const font = labelCssFont(fontSize, family)
   const place = web
     ? webLabelPlace(align, width, steady, steady ? widestGlyph(shown, font) : Infinity)
     : undefined

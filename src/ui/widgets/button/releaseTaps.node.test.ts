@@ -3,6 +3,7 @@ import { CLICK_ECHO_MS, ReleaseTaps } from './releaseTaps'
 type Tile = 'A' | 'B'
 type Step =
   | ['forget', number]
+  | ['stray', number]
   | ['down', Tile, { id?: number; button?: number }?]
   | ['up', Tile, { id?: number; over?: boolean; alt?: boolean; at?: number }?]
   | ['click', Tile, { detail?: number; at?: number; type?: string }?]
@@ -15,6 +16,11 @@ function run(steps: Step[]): string[] {
   for (const step of steps) {
     if (step[0] === 'forget') {
       taps.forget(step[1])
+      continue
+    }
+    if (step[0] === 'stray') {
+      const owner = taps.stray(step[1])
+      if (owner) out.push(`strayed ${owner.name}`)
       continue
     }
     const tile = tiles[step[1]]
@@ -61,6 +67,30 @@ describe('ReleaseTaps', () => {
         ['up', 'A'],
       ],
       [],
+    ],
+    [
+      'a press that strayed taps nothing when released back over its tile, nor by its click',
+      [
+        ['down', 'A'],
+        ['stray', 1],
+        ['stray', 1],
+        ['up', 'A'],
+        ['click', 'A'],
+      ],
+      ['strayed A'],
+    ],
+    [
+      'after a strayed press the next press taps again',
+      [
+        ['down', 'A'],
+        ['stray', 1],
+        ['up', 'B'],
+        ['forget', 1],
+        ['down', 'A', { id: 2 }],
+        ['up', 'A', { id: 2, at: 300 }],
+        ['click', 'A', { at: 301 }],
+      ],
+      ['strayed A', 'tap A'],
     ],
     [
       'a press that ended elsewhere leaves nothing armed for the next one',

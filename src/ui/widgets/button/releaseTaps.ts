@@ -18,11 +18,24 @@ export interface ActivationEvent {
  */
 export class ReleaseTaps<Owner extends object> {
   private readonly _presses = new Map<number, Owner>()
+  private readonly _strayed = new Map<number, Owner>()
   private readonly _taken = new WeakMap<Owner, number>()
 
   /** A pointer went down, or was cancelled, anywhere: what it pressed before is over. */
   forget(pointerId: number): void {
     this._presses.delete(pointerId)
+    this._strayed.delete(pointerId)
+  }
+
+  /**
+   * The pointer strayed too far from what it pressed: that press is over, and neither its release
+   * nor the click after it completes a tap, even back over the tile. Returns what it pressed.
+   */
+  stray(pointerId: number): Owner | undefined {
+    const owner = this._presses.get(pointerId)
+    this._presses.delete(pointerId)
+    if (owner) this._strayed.set(pointerId, owner)
+    return owner
   }
 
   /** A press began on `owner`; only the primary button presses. */
@@ -37,7 +50,13 @@ export class ReleaseTaps<Owner extends object> {
     release: { pointerId: number; over: boolean; altKey: boolean; timeStamp: number },
   ): boolean {
     const pressed = this._presses.get(release.pointerId)
-    this._presses.delete(release.pointerId)
+    const strayed = this._strayed.get(release.pointerId)
+    this.forget(release.pointerId)
+    if (strayed === owner) {
+      // The click that follows a release over the tile is that release's echo: dropped too.
+      this._taken.set(owner, release.timeStamp)
+      return false
+    }
     // The browser sends no click for an Alt-click on a button either.
     if (pressed !== owner || !release.over || release.altKey) return false
     this._taken.set(owner, release.timeStamp)

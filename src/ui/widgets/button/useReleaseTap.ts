@@ -7,9 +7,30 @@ const WEB = Platform.OS === 'web'
 
 interface Tile {
   tap(): void
+  /** The press strayed past the retention distance and is over. */
+  leave(): void
+}
+
+/**
+ * How far a pointer may move off the tile it pressed before the press ends: React Native's own
+ * press retention, which native tiles keep.
+ */
+export const PRESS_RETENTION = { left: 20, right: 20, top: 20, bottom: 30 } as const
+
+/** Whether (x, y) lies within `rect` grown by the press retention. */
+function withinRetention(rect: DOMRectReadOnly, x: number, y: number): boolean {
+  const r = PRESS_RETENTION
+  return (
+    x >= rect.left - r.left &&
+    x <= rect.right + r.right &&
+    y >= rect.top - r.top &&
+    y <= rect.bottom + r.bottom
+  )
 }
 
 const taps = new ReleaseTaps<Tile>()
+/** Each held press: the tile's box as it was pressed (before the press shrinks it). */
+const held = new Map<number, DOMRectReadOnly>()
 /** Each tile's pressable element on the page. */
 const tiles = new WeakMap<Element, Tile>()
 let listening = false
@@ -46,14 +67,28 @@ function listen(): void {
     'pointerdown',
     (event) => {
       taps.forget(event.pointerId)
+      held.delete(event.pointerId)
       const hit = tileOf(event.target)
-      if (hit) taps.down(hit[1], event)
+      if (!hit) return
+      taps.down(hit[1], event)
+      held.set(event.pointerId, hit[0].getBoundingClientRect())
     },
     true,
   )
   window.addEventListener(
+    'pointermove',
+    (event) => {
+      const rect = held.get(event.pointerId)
+      if (!rect || withinRetention(rect, event.clientX, event.clientY)) return
+      held.delete(event.pointerId)
+      taps.stray(event.pointerId)?.leave()
+    },
+    { capture: true, passive: true },
+  )
+  window.addEventListener(
     'pointerup',
     (event) => {
+      held.delete(event.pointerId)
       const hit = tileOf(event.target)
       if (!hit) {
         taps.forget(event.pointerId)
@@ -70,7 +105,14 @@ function listen(): void {
     },
     true,
   )
-  window.addEventListener('pointercancel', (event) => taps.forget(event.pointerId), true)
+  window.addEventListener(
+    'pointercancel',
+    (event) => {
+      held.delete(event.pointerId)
+      taps.forget(event.pointerId)
+    },
+    true,
+  )
 }
 
 function activationOf(event: unknown): ActivationEvent | null {
@@ -84,18 +126,24 @@ function activationOf(event: unknown): ActivationEvent | null {
 /**
  * A tile's tap. On the web a pointer tap completes on the release, so the command leaves before
  * the press feedback and the pressable's own state are redrawn (the click that follows is
- * dropped); keys and assistive technology still press through `onPress`. Native presses are
- * React Native's own: there `ref` is undefined and `onPress` only calls `onTap`.
+ * dropped); keys and assistive technology still press through `onPress`. A press that strays past
+ * the retention distance ends there (`onLeave`) and taps nothing. Native presses are React
+ * Native's own: there `ref` is undefined and `onPress` only calls `onTap`.
  */
-export function useReleaseTap(onTap: () => void): {
+export function useReleaseTap(
+  onTap: () => void,
+  onLeave: () => void = () => undefined,
+): {
   ref: ((node: unknown) => void) | undefined
   onPress: (event?: unknown) => void
 } {
   const latest = useRef(onTap)
   latest.current = onTap
+  const leaving = useRef(onLeave)
+  leaving.current = onLeave
   const own = useRef<{ tile: Tile; ref: (node: unknown) => void } | null>(null)
   if (own.current === null) {
-    const tile: Tile = { tap: () => latest.current() }
+    const tile: Tile = { tap: () => latest.current(), leave: () => leaving.current() }
     let shown: Element | null = null
     own.current = {
       tile,

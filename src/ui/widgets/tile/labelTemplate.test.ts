@@ -37,6 +37,11 @@ describe('resolveTemplate', () => {
     ['{game.list.0}', '{game.list.0}'],
     ['{} {game.state.hp', '{} {game.state.hp'],
     ['{{game.state.hp}}', '{{game.state.hp}}'],
+    // built-in members of every object are not the desktop's keys
+    ['{game.state.constructor}', '{game.state.constructor}'],
+    ['{game.state.__proto__}', '{game.state.__proto__}'],
+    ['{game.state.hasOwnProperty}', '{game.state.hasOwnProperty}'],
+    ['{game.toString}', '{game.toString}'],
   ])('%j → %j', (template, expected) => {
     expect(resolveTemplate(template, values)).toBe(expected)
   })

@@ -25,7 +25,8 @@ export function resolveTemplate(template: string, values: TemplateValues): strin
     let current: unknown = values.get(source)
     if (current === undefined) return whole
     for (const segment of path) {
-      if (!isJsonObject(current)) return whole
+      // Only keys the desktop sent: "constructor" or "__proto__" name nothing of an event.
+      if (!isJsonObject(current) || !Object.hasOwn(current, segment)) return whole
       current = current[segment]
     }
     return current === undefined || current === null ? whole : textForm(current)

@@ -93,7 +93,7 @@ describe('overlayAction and tileAccessibilityLabel', () => {
   const inputs = { stats: new SystemStats(42, 0, 0), micMuted: true, gridHeight: 700 }
 
   it.each([
-    [{ action: 'system_monitor' }, 'CPU 42%'],
+    [{ action: 'system_monitor' }, '42% CPU'],
     [{ action: 'mic_mute' }, 'MUTED'],
     [{ action: 'system_audio', actionConfig: { audioCommand: 'volume_up' } }, 'VOL+'],
     [{ action: 'open_url', actionConfig: { url: 'https://www.host.net' } }, 'host.net'],

@@ -126,7 +126,8 @@ export function tileAccessibilityLabel(
   switch (overlayAction(button)) {
     case 'system_monitor': {
       const o = systemMonitorOverlay(button, inputs.stats, inputs.gridHeight)
-      return `${o.caption} ${o.text}`
+      // In the order the tile shows them, the value over its caption.
+      return `${o.text} ${o.caption}`
     }
     case 'mic_mute':
       return micMuteOverlay(inputs.micMuted).caption

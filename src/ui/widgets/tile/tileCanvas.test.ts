@@ -5,6 +5,10 @@ import {
   wrapLabel,
   type PlainTileInputs,
   type TileContext,
+  WEB_SYSTEM_FONT,
+  runLayer,
+  webFontStack,
+  type RunLayer,
 } from './tileCanvas'
 import { resolveTileStyle } from './tileStyle'
 
@@ -42,6 +46,49 @@ const inputs = (json: Record<string, unknown>, extra: Partial<PlainTileInputs> =
   ...extra,
 })
 
+describe('webFontStack', () => {
+  it.each([
+    ['Trebuchet MS', `"Trebuchet MS", ${WEB_SYSTEM_FONT}`],
+    ['Rajdhani', `"Rajdhani", ${WEB_SYSTEM_FONT}`],
+    [undefined, WEB_SYSTEM_FONT],
+  ])('%s falls back to the app sans', (family, expected) => {
+    expect(webFontStack(family)).toBe(expected)
+  })
+})
+
+describe('runLayer', () => {
+  const server = 'http://192.168.1.20:5000'
+  it.each<[string, Record<string, unknown>, string | undefined, RunLayer]>([
+    ['a plain tile', { color: '#102030', borderWidth: 2 }, server, 'canvas'],
+    ['a glowing tile', { glowBorder: true }, server, 'element'],
+    ['a polygon', { shape: 'star' }, server, 'element'],
+    ['an overlay', { action: 'system_monitor' }, server, 'element'],
+    [
+      'a toggle whose state B glows',
+      { toggleMode: true, toggleButtonB: { glowBorder: true } },
+      server,
+      'either',
+    ],
+    [
+      'a toggle plain in both states',
+      { toggleMode: true, toggleButtonB: { label: 'B' } },
+      server,
+      'canvas',
+    ],
+    ['a toggle with state images', { toggleMode: true, toggleImageA: '/a.png' }, server, 'either'],
+    [
+      'the same without a server to load them from',
+      { toggleMode: true, toggleImageA: '/a.png' },
+      undefined,
+      'canvas',
+    ],
+  ])('%s', (_, json, serverAddress, layer) => {
+    expect(runLayer(ButtonData.fromJson({ id: 'b', name: 'Go', ...json }), serverAddress)).toBe(
+      layer,
+    )
+  })
+})
+
 describe('plainTileLook', () => {
   it.each([
     ['an image', inputs({}, { imageUrl: 'https://10.0.0.5:5443/a.png' })],
@@ -74,7 +121,7 @@ describe('plainTileLook', () => {
       corner: 'ellipse',
       label: {
         text: 'Go',
-        font: '500 20px Georgia',
+        font: `500 20px "Georgia", ${WEB_SYSTEM_FONT}`,
         box: { left: 24, top: 14, width: 152, height: 72 },
       },
     })

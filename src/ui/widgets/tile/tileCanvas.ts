@@ -1,5 +1,6 @@
 import { argbAlpha, argbToCss } from '../../../utils/color'
-import type { OverlayAction } from './overlay'
+import type { ButtonData } from '../../../core/models/buttonData'
+import { overlayAction, type OverlayAction } from './overlay'
 import { LABEL_LINES, visibleLabel } from './textBounds'
 import {
   dropShadowOn,
@@ -10,7 +11,9 @@ import {
   labelPaint,
   paddingInsets,
   pressFeedback,
+  resolveTileStyle,
   tileBorder,
+  tileImageUrl,
   tileOutline,
   type LabelAlignment,
   type TileStyle,
@@ -20,9 +23,17 @@ import {
 export const WEB_SYSTEM_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
 
+/**
+ * A mapped desktop family as the web names it: a device without that face then draws the app's
+ * sans, not the browser's serif default.
+ */
+export function webFontStack(family: string | undefined): string {
+  return family === undefined ? WEB_SYSTEM_FONT : `"${family}", ${WEB_SYSTEM_FONT}`
+}
+
 /** The label font of a tile as a CSS font, as the web's label text sets it. */
 export function labelCssFont(fontSize: number, family: string | undefined): string {
-  return `500 ${fontSize}px ${family ?? WEB_SYSTEM_FONT}`
+  return `500 ${fontSize}px ${webFontStack(family)}`
 }
 
 /**
@@ -76,10 +87,7 @@ export function plainTileLook({
   height,
   gridHeight,
 }: PlainTileInputs): PlainTileLook | undefined {
-  if (action !== undefined || imageUrl !== undefined) return undefined
-  if (style.glowBorder || dropShadowOn(style) || style.innerShadow || style.backgroundBlur > 0) {
-    return undefined
-  }
+  if (!drawsPlain(style, action, imageUrl)) return undefined
   const outline = tileOutline(style)
   if (outline.kind === 'polygon') return undefined
   const border = tileBorder(style)
@@ -112,6 +120,36 @@ export function plainTileLook({
     corner: outline.kind === 'circle' ? 'ellipse' : outline.radius,
     label,
   }
+}
+
+/** Whether a tile of this look can be drawn on a run's canvas: nothing but fill, border and label. */
+function drawsPlain(
+  style: TileStyle,
+  action: OverlayAction | undefined,
+  imageUrl: string | undefined,
+): boolean {
+  if (action !== undefined || imageUrl !== undefined) return false
+  if (style.glowBorder || dropShadowOn(style) || style.innerShadow || style.backgroundBlur > 0) {
+    return false
+  }
+  return tileOutline(style).kind !== 'polygon'
+}
+
+export type RunLayer = 'canvas' | 'element' | 'either'
+
+/**
+ * Where a control of a large page's run is drawn: on the run's canvas, by elements of its own, or
+ * either, for a toggle whose two states differ. Sliders are always elements.
+ */
+export function runLayer(button: ButtonData, serverAddress: string | undefined): RunLayer {
+  const states = button.toggleMode ? [false, true] : [false]
+  const plain = states.map((stateB) => {
+    const style = resolveTileStyle(button, { stateB })
+    const imageUrl = tileImageUrl(button, style, stateB, serverAddress)
+    return drawsPlain(style, overlayAction(button), imageUrl)
+  })
+  if (plain.every(Boolean)) return 'canvas'
+  return plain.some(Boolean) ? 'either' : 'element'
 }
 
 /** Width of a text in the context's current font. */
