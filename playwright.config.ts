@@ -25,6 +25,7 @@ export default defineConfig({
       animations: 'disabled',
       caret: 'hide',
       scale: 'css',
+      stylePath: './e2e/support/referenceShot.css',
     },
   },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { asObject } from '../src/core/models/json'
-import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim'
+import { asObject, asObjectList } from '../src/core/models/json'
+import { defaultFixture, startDesktopSim, type DesktopSim } from '../tools/desktop-sim'
 import { expectAccessible } from './support/axe'
 import {
   TABLET_LANDSCAPE,
@@ -244,7 +244,16 @@ test.describe('ways out of the deck', () => {
     app,
     desktops,
   }) => {
-    const desktop = await desktops.start()
+    // A tile in the corner where the control stands: the control must not take its taps.
+    const fixture = defaultFixture()
+    const [first, ...rest] = fixture.pages
+    const [corner, ...others] = asObjectList(first?.buttons)
+    if (!first || !corner) throw new Error('the fixture has no tile to move')
+    const cornerTile = { ...corner, position: { x: 0, y: 0 } }
+    const desktop = await desktops.start({
+      fixture: { ...fixture, pages: [{ ...first, buttons: [cornerTile, ...others] }, ...rest] },
+    })
+    const cornerId = `tile-${String(asObject(corner.button).id)}`
     const { page, snap } = await openSeeded(app, desktop)
     await openProfile(page, 'profile-stream')
     const back = page.getByTestId('page-view-back')
@@ -266,8 +275,7 @@ test.describe('ways out of the deck', () => {
       },
       [box.x + box.width / 2, box.y + box.height / 2] as const,
     )
-    // The desktop's pinned Home tile sits in that corner: a tap there is the tile's.
-    expect(beneath).toEqual({ back: false, tile: 'tile-btn-pinned-scenes' })
+    expect(beneath).toEqual({ back: false, tile: cornerId })
     await snap('back-control-faded')
 
     await page.mouse.click(TABLET_LANDSCAPE.width / 2, 10)
