@@ -3,11 +3,17 @@ import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
-const only = process.argv.slice(2)
+// Names match with or without dashes and in any case: "tap-wire" and "tapWire" both run tapWire.
+const loose = (name: string) => name.replace(/-/g, '').toLowerCase()
+const only = process.argv.slice(2).map(loose)
 const files = readdirSync(__dirname)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .filter((f) => only.length === 0 || only.some((o) => loose(f).includes(o)))
   .sort()
+if (files.length === 0) {
+  console.error(`no benchmark matches ${process.argv.slice(2).join(', ')}`)
+  process.exit(1)
+}
 
 let failed = false
 for (const file of files) {
