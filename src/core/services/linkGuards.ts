@@ -1,4 +1,4 @@
-import { Decoder, Encoder } from 'socket.io-parser'
+import { Decoder, Encoder, type Packet, PacketType } from 'socket.io-parser'
 import type { Socket } from 'socket.io-client'
 
 /** Names the client keeps for its own life cycle ("connect", "disconnect", …). */
@@ -31,35 +31,49 @@ function reservedEvent(chunk: unknown): { name: string; attachments: number } | 
     : undefined
 }
 
-/**
- * The Socket.IO parser with one change: an event the desktop sends under a name the client
- * reserves is dropped with a log line. The stock decoder throws on it, and the client answers
- * a decoding error by closing a link that works.
- */
-export function reservedEventFilter(log: (line: string) => void): {
-  Encoder: typeof Encoder
-  Decoder: typeof Decoder
-} {
-  class FilteringDecoder extends Decoder {
-    private _skip = 0
+// Namespaces start with "/", so no socket takes a packet addressed to this one.
+const NO_NAMESPACE = ''
 
-    override add(chunk: unknown): void {
-      if (this._skip > 0 && typeof chunk !== 'string') {
-        // A binary attachment of the dropped event.
-        this._skip -= 1
-        return
-      }
-      try {
-        super.add(chunk)
-      } catch (error) {
-        const dropped = reservedEvent(chunk)
-        if (!dropped) throw error
-        this._skip = dropped.attachments
-        log(`[Connection] dropped an event from the desktop named "${dropped.name}"`)
-      }
+/**
+ * The stock decoder, except that an event the desktop sends under a name the client reserves is
+ * dropped with a log line: the stock decoder throws on it, and the client answers a decoding error
+ * by closing a link that works. It overrides `decodeString`, not `add`: an `add` of its own in
+ * front of the stock one cost about 4 % of push throughput, while this costs nothing measurable.
+ */
+class ReservedEventDecoder extends Decoder {
+  constructor(private readonly _log: (line: string) => void) {
+    super()
+  }
+
+  protected override decodeString(str: string): Packet {
+    try {
+      return super.decodeString(str)
+    } catch (error) {
+      const dropped = reservedEvent(str)
+      if (!dropped || dropped.attachments > this.opts.maxAttachments) throw error
+      this._log(`[Connection] dropped an event from the desktop named "${dropped.name}"`)
+      // Decoded to a namespace no socket has, so the client drops it; a binary event still
+      // takes its attachments off the link first.
+      return dropped.attachments > 0
+        ? { type: PacketType.BINARY_EVENT, nsp: NO_NAMESPACE, attachments: dropped.attachments }
+        : { type: PacketType.EVENT, nsp: NO_NAMESPACE }
     }
   }
-  return { Encoder, Decoder: FilteringDecoder }
+}
+
+/** The Socket.IO parser with reserved event names from the desktop dropped (see above). */
+export function reservedEventFilter(log: (line: string) => void): {
+  Encoder: typeof Encoder
+  Decoder: new () => Decoder
+} {
+  return {
+    Encoder,
+    Decoder: class extends ReservedEventDecoder {
+      constructor() {
+        super(log)
+      }
+    },
+  }
 }
 
 /**
