@@ -318,18 +318,6 @@ export function parseIsoDateTime(text: string): number | null {
   return Number.isNaN(ms) ? null : ms
 }
 
-/**
- * "device:refresh-token": the new token, or null. A blank key or an expiry that does not read as
- * a date is no token: taking it would replace the working one with one that cannot work.
- */
-export function readRefreshedToken(ack: JsonObject): { authKey: string; expiresAt: string } | null {
-  const authKey = peekString(ack, 'authKey')
-  const expiresAt = peekString(ack, 'expiresAt')
-  if (ack.success !== true || authKey === undefined || expiresAt === undefined) return null
-  if (authKey.trim() === '' || parseIsoDateTime(expiresAt) === null) return null
-  return { authKey, expiresAt }
-}
-
 export const readProfileList = (ack: JsonObject): JsonObject[] => asObjectList(ack.profiles)
 export const readButtonList = (ack: JsonObject): JsonObject[] => asObjectList(ack.buttons)
 

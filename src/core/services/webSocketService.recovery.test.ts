@@ -4,11 +4,7 @@ import { pairedStorage } from '../../testing/connectionStore'
 import { collect, recordingNet, sleep, startSim } from '../../testing/simHarness'
 import { startTcpRelay, type TcpRelay } from '../../testing/tcpRelay'
 import { LocalNetworkCertOverride, installCertPolicy } from './certPinning'
-import {
-  needsTokenRefresh,
-  WebSocketService,
-  type WebSocketServiceOptions,
-} from './webSocketService'
+import { WebSocketService, type WebSocketServiceOptions } from './webSocketService'
 
 let sim: DesktopSim
 beforeAll(async () => {
@@ -158,39 +154,6 @@ describe('WebSocketService wake signals', () => {
     expect(net.created).toHaveLength(sockets)
     expect(wake.listenerCount).toBe(0)
   }, 20_000)
-})
-
-describe('needsTokenRefresh', () => {
-  // Seven days before this instant is the edge: a token expiring at or before it is refreshed.
-  const now = Date.parse('2026-12-20T12:00:00Z')
-  it.each([
-    ['extended, Z, a second inside', '2026-12-27T11:59:59Z', true],
-    ['extended, Z, a second outside', '2026-12-27T12:00:01Z', false],
-    ['basic, Z', '20261227T115959Z', true],
-    ['basic, Z, outside', '20261227T120001Z', false],
-    ['hour-only offset +01', '2026-12-27T12:30:00+01', true],
-    ['offset +01:00', '2026-12-27T12:30:00+01:00', true],
-    ['offset +01:00, outside', '2026-12-27T13:30:00+01:00', false],
-    ['basic offset -0530', '2026-12-27T06:00:00-0530', true],
-    ['basic offset -0530, outside', '2026-12-27T07:00:00-0530', false],
-    ['basic date-time and offset', '20261227T123000+0100', true],
-    ['fraction with a dot', '2026-12-27T11:59:59.999Z', true],
-    ['fraction with a dot, outside', '2026-12-27T12:00:00.001Z', false],
-    ['fraction with a comma', '2026-12-27T11:59:59,5Z', true],
-    ['nine fraction digits', '2026-12-27T12:00:00.999999999Z', false],
-    ['lower-case designators', '2026-12-27t11:00:00z', true],
-    // A date alone is local midnight: inside the window in every time zone, or outside in every one.
-    ['date only, inside', '2026-12-26', true],
-    ['date only, outside', '2026-12-29', false],
-    ['already expired', '2026-01-01T00:00:00Z', true],
-    ['far ahead', '2027-06-01T00:00:00Z', false],
-    ['a month that does not exist', '2026-13-01T00:00:00Z', false],
-    ['free text', 'next tuesday', false],
-    ['empty', '', false],
-    ['absent', null, false],
-  ])('%s: %s → %s', (_, text, refresh) => {
-    expect(needsTokenRefresh(text, now)).toBe(refresh)
-  })
 })
 
 describe('WebSocketService on a half-open link', () => {

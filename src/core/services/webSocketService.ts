@@ -22,8 +22,6 @@ import {
   readPageList,
   readProfileEvent,
   readProfileList,
-  parseIsoDateTime,
-  readRefreshedToken,
   readRemovedDeviceId,
   readToggle,
   wirePayload,
@@ -39,6 +37,7 @@ import {
 import { errorText } from '../errorText'
 import { ButtonCatalog } from './buttonCatalog'
 import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
+import { needsTokenRefresh, readRefreshAnswer, type RefreshedToken } from './tokenRefresh'
 
 /** The device-store operations the connection needs. */
 export interface ConnectionStore {
@@ -85,21 +84,11 @@ const payloadOf = wirePayload
 /** What a command whose payload the link cannot carry fails with, at once. */
 export const COMMAND_NOT_SENT = 'Command could not be sent'
 
-/** A token expiring within this window is refreshed at connect. */
-const REFRESH_WINDOW_MS = 7 * 24 * 60 * 60 * 1000
-
 /** After a drop or a failed first attempt, the first retry comes this soon; each next one twice as late, up to the period. */
 const FIRST_RETRY_MS = 1000
 
 /** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
 const WAKE_GRACE_MS = 1000
-
-/** Whether a token with this expiry text is refreshed at connect; an unreadable text never is. */
-export function needsTokenRefresh(expiresAt: string | null | undefined, nowMs: number): boolean {
-  if (!expiresAt) return false
-  const ms = parseIsoDateTime(expiresAt)
-  return ms !== null && nowMs >= ms - REFRESH_WINDOW_MS
-}
 
 /**
  * The one long-lived connection to the active desktop: authenticates, refreshes the token, keeps the
@@ -583,21 +572,34 @@ export class WebSocketService {
     const generation = this._generation
     const address = this._serverAddress
     try {
-      const ack = await this._ack('device:refresh-token', { deviceId, authKey })
-      const refreshed = readRefreshedToken(ack)
+      const outcome = readRefreshAnswer(
+        await this._ack('device:refresh-token', { deviceId, authKey }),
+      )
+      if (outcome.kind === 'expired') {
+        this._handleTokenExpired(generation)
+        return
+      }
+      if (outcome.kind === 'keep') {
+        this._log(
+          '[Connection] token refresh answer without a usable key or expiry: kept the old token',
+        )
+        return
+      }
+      if (outcome.kind === 'failed') return
+      const refreshed = outcome.token
       const pending = this._pendingInit
-      if (refreshed && generation !== this._generation && address && pending?.address === address) {
+      if (generation !== this._generation && address && pending?.address === address) {
         // The same desktop is being initialised again and its reads may return the old token,
         // which this desktop no longer accepts: the new one goes to the next link and the store.
         if (pending.generation === this._generation) this._refreshedWhileReading = refreshed
         await this._storage.updateActiveDeviceToken(refreshed.authKey, refreshed.expiresAt, address)
-      } else if (refreshed && generation !== this._generation) {
+      } else if (generation !== this._generation) {
         // The link was replaced or ended meanwhile, and the active keys may belong to another
         // desktop now: keep the new token with its own desktop's entry only.
         if (address) {
           await this._storage.updateDeviceToken?.(refreshed.authKey, refreshed.expiresAt, address)
         }
-      } else if (refreshed) {
+      } else {
         this._authKey = refreshed.authKey
         this._tokenExpiresAt = refreshed.expiresAt
         if (address) {
@@ -607,12 +609,6 @@ export class WebSocketService {
             address,
           )
         }
-      } else if (ack.success !== true && isTokenExpired(ack)) {
-        this._handleTokenExpired(generation)
-      } else if (ack.success === true) {
-        this._log(
-          '[Connection] token refresh answer without a usable key or expiry: kept the old token',
-        )
       }
     } catch (error) {
       this._log(`[Connection] token refresh failed: ${errorText(error)}`)
@@ -727,11 +723,6 @@ export class WebSocketService {
     this._offEngine = null
     socket.disconnect()
   }
-}
-
-interface RefreshedToken {
-  authKey: string
-  expiresAt: string
 }
 
 interface StoredCredentials {
