@@ -1,15 +1,6 @@
-import type { AppConnectionState } from '../core/models/connectionState'
 import type { JsonObject } from '../core/models/json'
-import {
-  controlValuePayload,
-  type ButtonEvent,
-  type ControlValuePayload,
-  type MicStateEvent,
-  type PageEvent,
-  type ProfileEvent,
-} from '../core/services/protocol'
-import { ButtonCatalog } from '../core/services/buttonCatalog'
-import { BroadcastStream } from '../core/stream'
+import { controlValuePayload, type ControlValuePayload } from '../core/services/protocol'
+import { DesktopEvents } from '../core/services/desktopEvents'
 import type { AppConnection } from '../ui/providers/appProvider'
 import type { ScreensaverConnection } from '../ui/providers/screensaverConfigProvider'
 import type { PageViewConnection } from '../ui/screens/pageView/services'
@@ -20,25 +11,10 @@ import type { ControlConnection } from '../ui/widgets/controlServices'
  * and a record of what was asked of it.
  */
 export class FakeConnection
+  extends DesktopEvents
   implements AppConnection, ScreensaverConnection, PageViewConnection, ControlConnection
 {
   serverAddress: string | null
-  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
-  readonly profileEvents = new BroadcastStream<ProfileEvent>()
-  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
-  readonly profileSwitchEvents = new BroadcastStream<JsonObject>()
-  readonly profileBackEvents = new BroadcastStream<JsonObject>()
-  readonly pageEvents = new BroadcastStream<PageEvent>()
-  readonly buttonEvents = new BroadcastStream<ButtonEvent>()
-  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
-  readonly gameStateEvents = new BroadcastStream<JsonObject>()
-  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
-  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
-  readonly micStateEvents = new BroadcastStream<MicStateEvent>()
-  readonly tokenExpiredEvents = new BroadcastStream<void>()
-  /** Fetched once, as per link; the test's button events reach the page view only. */
-  readonly buttonCatalog = new ButtonCatalog(() => this.fetchButtons())
-
   /** What the service says of its retries; a test sets these before publishing a state. */
   nextAttemptAt: number | null = null
   attemptUnderWay = false
@@ -62,12 +38,18 @@ export class FakeConnection
   answer: JsonObject | Error = { success: true }
   readonly commands: { buttonId: string; action: string; actionConfig: JsonObject }[] = []
 
-  readonly toggleCache = new Map<string, boolean>()
-  readonly gameCache = new Map<string, JsonObject>()
+  /** The push caches, open to the test. */
+  get toggleCache(): Map<string, boolean> {
+    return this.toggleStates
+  }
+  get gameCache(): Map<string, JsonObject> {
+    return this.gameStates
+  }
   /** Every "control:value" payload the controls asked for, as the service would build it. */
   readonly sent: ControlValuePayload[] = []
 
   constructor(options: { serverAddress?: string | null; journal?: string[] } = {}) {
+    super()
     this.serverAddress = options.serverAddress ?? null
     this.journal = options.journal ?? []
     // As the service does: a link that drops takes its button list with it.
@@ -103,7 +85,7 @@ export class FakeConnection
     if (this.failPages) throw this.failPages
     return [...(this.pages.get(profileId) ?? [])]
   }
-  async fetchButtons(): Promise<JsonObject[]> {
+  override async fetchButtons(): Promise<JsonObject[]> {
     this.journal.push('fetchButtons')
     return [...this.buttons]
   }
@@ -117,12 +99,6 @@ export class FakeConnection
     return this.answer
   }
 
-  getCachedToggleState(buttonId: string): boolean | undefined {
-    return this.toggleCache.get(buttonId)
-  }
-  getCachedGameState(source: string): JsonObject | undefined {
-    return this.gameCache.get(source)
-  }
   emitControlValue(
     buttonId: string,
     value: number,

@@ -1,7 +1,6 @@
 import type { WakeReason, WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
-import { BroadcastStream } from '../stream'
 import { systemTimers, type Timers } from '../timers'
 import { CertPinningHttpOverrides, installCertPolicy, installedCertPolicy } from './certPinning'
 import type { NetPorts } from './certPinning'
@@ -11,31 +10,17 @@ import {
   DESKTOP_EVENTS,
   isTokenExpired,
   longLivedSocketOptions,
-  objectOnly,
-  objectOrEmpty,
   readAck,
-  readButtonEvent,
   readButtonList,
-  readGameState,
   readMicState,
-  readPageEvent,
   readPageList,
-  readProfileEvent,
   readProfileList,
-  readRemovedDeviceId,
-  readToggle,
-  wirePayload,
-  type ButtonEvent,
-  type DesktopEvent,
   type DesktopSocket,
-  type MicStateEvent,
-  type PageEvent,
-  type ProfileEvent,
   type RequestEvent,
   type RequestPayload,
 } from './protocol'
 import { errorText } from '../errorText'
-import { ButtonCatalog } from './buttonCatalog'
+import { DesktopEvents } from './desktopEvents'
 import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
 import { needsTokenRefresh, readRefreshAnswer, type RefreshedToken } from './tokenRefresh'
 
@@ -75,12 +60,6 @@ export interface WebSocketServiceOptions {
   log?: (line: string) => void
 }
 
-// The readers of the frequent pushes, under module-local names: see the note in protocol.ts.
-const toggleOf = readToggle
-const gameStateOf = readGameState
-const pageEventOf = readPageEvent
-const payloadOf = wirePayload
-
 /** What a command whose payload the link cannot carry fails with, at once. */
 export const COMMAND_NOT_SENT = 'Command could not be sent'
 
@@ -94,23 +73,7 @@ const WAKE_GRACE_MS = 1000
  * The one long-lived connection to the active desktop: authenticates, refreshes the token, keeps the
  * link alive and reconnects, sends acknowledged requests and republishes what the desktop pushes.
  */
-export class WebSocketService {
-  readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
-  readonly profileEvents = new BroadcastStream<ProfileEvent>()
-  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
-  readonly profileSwitchEvents = new BroadcastStream<JsonObject>()
-  readonly profileBackEvents = new BroadcastStream<JsonObject>()
-  readonly pageEvents = new BroadcastStream<PageEvent>()
-  readonly buttonEvents = new BroadcastStream<ButtonEvent>()
-  /** The button list of the current link. */
-  readonly buttonCatalog = new ButtonCatalog(() => this.fetchButtons())
-  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
-  readonly gameStateEvents = new BroadcastStream<JsonObject>()
-  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
-  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
-  readonly micStateEvents = new BroadcastStream<MicStateEvent>()
-  readonly tokenExpiredEvents = new BroadcastStream<void>()
-
+export class WebSocketService extends DesktopEvents {
   private readonly _storage: ConnectionStore
   private readonly _net: NetPorts
   private readonly _timers: Timers
@@ -147,10 +110,9 @@ export class WebSocketService {
   private _refreshedWhileReading: RefreshedToken | null = null
   // The generation whose link token-expiry handling ended; its list requests answer empty.
   private _expiredGeneration: number | null = null
-  private readonly _toggleCache = new Map<string, boolean>()
-  private readonly _gameStateCache = new Map<string, JsonObject>()
 
   constructor(options: WebSocketServiceOptions) {
+    super()
     this._storage = options.storage
     this._net = options.net
     this._timers = options.timers ?? systemTimers
@@ -275,14 +237,6 @@ export class WebSocketService {
     this._setState('disconnected')
   }
 
-  getCachedToggleState(buttonId: string): boolean | undefined {
-    return this._toggleCache.get(buttonId)
-  }
-
-  getCachedGameState(source: string): JsonObject | undefined {
-    return this._gameStateCache.get(source)
-  }
-
   /** Live timers and handlers on the current connection; zero everywhere after `disconnect`. */
   debugCounts(): { timers: number; socketHandlers: number } {
     const socket = this._socket
@@ -313,7 +267,7 @@ export class WebSocketService {
     return result.pages
   }
 
-  async fetchButtons(): Promise<JsonObject[]> {
+  override async fetchButtons(): Promise<JsonObject[]> {
     const ack = await this._listAck('button:list', {})
     return ack ? readButtonList(ack) : []
   }
@@ -436,17 +390,6 @@ export class WebSocketService {
 
   private _registerHandlers(socket: DesktopSocket): void {
     const generation = this._generation
-    const guard =
-      (name: string, fn: (payload: unknown) => void) =>
-      (payload?: unknown): void => {
-        // A handler must never throw into the client: that would break the link for everyone.
-        try {
-          fn(payload)
-        } catch (error) {
-          this._log(`[Connection] ${name} handler failed: ${errorText(error)}`)
-        }
-      }
-
     socket.on('connect', () => {
       this._attemptStartedAt = null
       void this._onConnect(socket)
@@ -462,54 +405,13 @@ export class WebSocketService {
       this._setState('error')
     })
     this._offEngine = closeOnEngineClose(socket, this._log)
-
-    const handlers: { [E in DesktopEvent]: (payload: unknown) => void } = {
-      reconnecting: () => this._setState('connecting'),
-      'profile:created': (p) => this.profileEvents.publish(readProfileEvent('created', p)),
-      'profile:updated': (p) => this.profileEvents.publish(readProfileEvent('updated', p)),
-      'profile:deleted': (p) => this.profileEvents.publish(readProfileEvent('deleted', p)),
-      'page:created': (p) => this.pageEvents.publish(pageEventOf('created', p)),
-      'page:updated': (p) => this.pageEvents.publish(pageEventOf('updated', p)),
-      'page:deleted': (p) => this.pageEvents.publish(pageEventOf('deleted', p)),
-      'system:stats': (p) => this.systemStatsEvents.publish(payloadOf(p) ?? {}),
-      'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
-      'profile:switch': (p) => {
-        const payload = objectOnly(p)
-        if (payload) this.profileSwitchEvents.publish(payload)
+    this.attach(socket, {
+      onReconnecting: () => this._setState('connecting'),
+      onDeviceRemoved: (deviceId) => {
+        if (deviceId === this._deviceId) this._handleTokenExpired(generation)
       },
-      'profile:back': () => this.profileBackEvents.publish({}),
-      'profile:reordered': (p) => {
-        const payload = objectOnly(p)
-        if (payload) this.profileReorderedEvents.publish(payload)
-      },
-      'button:list:response': () => {},
-      'button:created': (p) => this._onButtonEvent(readButtonEvent('created', p)),
-      'button:updated': (p) => this._onButtonEvent(readButtonEvent('updated', p)),
-      'button:deleted': (p) => this._onButtonEvent(readButtonEvent('deleted', p)),
-      'game:state_update': (p) => {
-        const payload = gameStateOf(p)
-        if (!payload) return
-        const source = payload['source']
-        if (typeof source === 'string') this._gameStateCache.set(source, payload)
-        this.gameStateEvents.publish({ ...payload })
-      },
-      'device:removed': (p) => {
-        const deviceId = readRemovedDeviceId(p)
-        if (deviceId && deviceId === this._deviceId) this._handleTokenExpired(generation)
-      },
-      'button:toggle': (p) => {
-        const payload = toggleOf(p)
-        if (!payload) return
-        const { buttonId, stateB } = payload
-        if (typeof buttonId === 'string' && typeof stateB === 'boolean') {
-          this._toggleCache.set(buttonId, stateB)
-        }
-        this.buttonToggleEvents.publish(payload)
-      },
-    }
-    for (const event of DESKTOP_EVENTS) {
-      socket.on(event, guard(event, handlers[event]))
-    }
+      log: this._log,
+    })
   }
 
   private async _onConnect(socket: DesktopSocket): Promise<void> {
@@ -528,11 +430,6 @@ export class WebSocketService {
     this._stopWatchdog()
     this._setState('connected')
     this._startPing()
-  }
-
-  private _onButtonEvent(event: ButtonEvent): void {
-    this.buttonCatalog.apply(event)
-    this.buttonEvents.publish(event)
   }
 
   private _onDisconnect(): void {
