@@ -1,4 +1,4 @@
-import type { WakeReason, WakeSignalsPort } from '../../platform/wakeSignals/port'
+import type { WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
 import { systemTimers, type Timers } from '../timers'
@@ -22,6 +22,7 @@ import {
 import { errorText } from '../errorText'
 import { DesktopEvents } from './desktopEvents'
 import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
+import { LinkKeeper } from './linkKeeper'
 import { needsTokenRefresh, readRefreshAnswer, type RefreshedToken } from './tokenRefresh'
 
 /** The device-store operations the connection needs. */
@@ -63,12 +64,6 @@ export interface WebSocketServiceOptions {
 /** What a command whose payload the link cannot carry fails with, at once. */
 export const COMMAND_NOT_SENT = 'Command could not be sent'
 
-/** After a drop or a failed first attempt, the first retry comes this soon; each next one twice as late, up to the period. */
-const FIRST_RETRY_MS = 1000
-
-/** An attempt started this recently is left alone by a wake signal: it already runs on the new network. */
-const WAKE_GRACE_MS = 1000
-
 /**
  * The one long-lived connection to the active desktop: authenticates, refreshes the token, keeps the
  * link alive and reconnects, sends acknowledged requests and republishes what the desktop pushes.
@@ -78,11 +73,8 @@ export class WebSocketService extends DesktopEvents {
   private readonly _net: NetPorts
   private readonly _timers: Timers
   private readonly _ackTimeoutMs: number
-  private readonly _pingIntervalMs: number
-  private readonly _watchdogIntervalMs: number
-  private readonly _connectTimeoutMs: number
-  private readonly _wakeSignals: WakeSignalsPort | null
   private readonly _log: (line: string) => void
+  private readonly _keeper: LinkKeeper
 
   private _socket: DesktopSocket | null = null
   private _state: AppConnectionState = 'disconnected'
@@ -92,17 +84,10 @@ export class WebSocketService extends DesktopEvents {
   private _certFingerprint: string | null = null
   private _tokenExpiresAt: string | null = null
   private _expiryHandled = false
-  private _pingTimer: unknown = null
-  private _watchdog: unknown = null
-  // When the watchdog ticks next; null while it does not run.
-  private _nextTickAt: number | null = null
   // The desktop's answer when it refused this phone's credentials on the current link.
   private _refusal: string | null = null
-  private _stopWake: (() => void) | null = null
   // Stops watching the current link's Engine.IO session for the desktop's "close".
   private _offEngine: (() => void) | null = null
-  // When the connection attempt now running began; null when none runs.
-  private _attemptStartedAt: number | null = null
   // Bumped by every initialize and disconnect, so an initialize still reading the store gives way.
   private _generation = 0
   // The initialize still reading the store, and a refresh its desktop answered meanwhile.
@@ -117,11 +102,23 @@ export class WebSocketService extends DesktopEvents {
     this._net = options.net
     this._timers = options.timers ?? systemTimers
     this._ackTimeoutMs = options.ackTimeoutMs ?? 10_000
-    this._pingIntervalMs = options.pingIntervalMs ?? 30_000
-    this._watchdogIntervalMs = options.watchdogIntervalMs ?? 5_000
-    this._connectTimeoutMs = options.connectTimeoutMs ?? longLivedSocketOptions.timeout
-    this._wakeSignals = options.wakeSignals ?? null
     this._log = options.log ?? (() => {})
+    this._keeper = new LinkKeeper(
+      {
+        timers: this._timers,
+        pingIntervalMs: options.pingIntervalMs ?? 30_000,
+        watchdogIntervalMs: options.watchdogIntervalMs ?? 5_000,
+        connectTimeoutMs: options.connectTimeoutMs ?? longLivedSocketOptions.timeout,
+        wakeSignals: options.wakeSignals ?? null,
+        log: this._log,
+      },
+      {
+        socket: () => this._socket,
+        reportedConnected: () => this._state === 'connected',
+        initializing: () => this._pendingInit !== null,
+        reportConnecting: () => this._setState('connecting'),
+      },
+    )
   }
 
   /** The base URL given to the last `initialize`; kept after `disconnect`. */
@@ -140,14 +137,12 @@ export class WebSocketService extends DesktopEvents {
 
   /** When the next automatic attempt starts, while the link is down and none runs; else null. */
   get nextAttemptAt(): number | null {
-    return this._attemptStartedAt === null && this._socket?.connected === false
-      ? this._nextTickAt
-      : null
+    return this._keeper.nextAttemptAt
   }
 
   /** Whether a connection attempt is under way. */
   get attemptUnderWay(): boolean {
-    return this._attemptStartedAt !== null
+    return this._keeper.attemptUnderWay
   }
 
   /** Whether the link is down but the service keeps trying on its own. */
@@ -206,9 +201,8 @@ export class WebSocketService extends DesktopEvents {
     )
     this._socket = socket
     this._registerHandlers(socket)
-    this._stopWake ??= this._wakeSignals?.listen(this._onWake) ?? null
-    socket.connect()
-    this._attemptStartedAt = this._timers.now()
+    this._keeper.listenForWake()
+    this._keeper.connect(socket)
   }
 
   private async _readCredentials(): Promise<StoredCredentials> {
@@ -231,8 +225,7 @@ export class WebSocketService extends DesktopEvents {
     // An initialize still reading the store must not connect after this.
     this._generation++
     this._pendingInit = null
-    this._stopWake?.()
-    this._stopWake = null
+    this._keeper.stopWakeSignals()
     this._tearDownSocket()
     this._setState('disconnected')
   }
@@ -247,7 +240,7 @@ export class WebSocketService extends DesktopEvents {
       }
     }
     return {
-      timers: (this._pingTimer === null ? 0 : 1) + (this._watchdog === null ? 0 : 1),
+      timers: this._keeper.timerCount,
       socketHandlers,
     }
   }
@@ -391,17 +384,17 @@ export class WebSocketService extends DesktopEvents {
   private _registerHandlers(socket: DesktopSocket): void {
     const generation = this._generation
     socket.on('connect', () => {
-      this._attemptStartedAt = null
+      this._keeper.attemptEnded()
       void this._onConnect(socket)
     })
     socket.on('disconnect', () => {
-      this._attemptStartedAt = null
+      this._keeper.attemptEnded()
       this._onDisconnect()
     })
     socket.on('connect_error', () => {
-      this._attemptStartedAt = null
+      this._keeper.attemptEnded()
       // The client does not retry by itself: the watchdog's next tick is the next attempt.
-      if (this._watchdog === null) this._startReconnectWatchdog()
+      if (!this._keeper.watchdogRunning) this._keeper.startWatchdog()
       this._setState('error')
     })
     this._offEngine = closeOnEngineClose(socket, this._log)
@@ -415,28 +408,28 @@ export class WebSocketService extends DesktopEvents {
   }
 
   private async _onConnect(socket: DesktopSocket): Promise<void> {
-    this._stopWatchdog()
+    this._keeper.stopWatchdog()
     await this._authenticate()
     // Expiry handling, a disconnect() or a newer initialize may have replaced the link meanwhile;
     // a newer initialize still reading the store is about to.
     if (this._socket !== socket || !socket.connected || this._pendingInit) return
     this._setState('connected')
-    this._startPing()
+    this._keeper.startPing()
   }
 
   /** After an initialize gave up in the store: a link that came up meanwhile is reported now. */
   private _reportHeldConnect(): void {
     if (!this._socket?.connected || this._state === 'connected') return
-    this._stopWatchdog()
+    this._keeper.stopWatchdog()
     this._setState('connected')
-    this._startPing()
+    this._keeper.startPing()
   }
 
   private _onDisconnect(): void {
     this.buttonCatalog.newLink()
     this._setState('disconnected')
-    this._stopPing()
-    this._startReconnectWatchdog()
+    this._keeper.stopPing()
+    this._keeper.startWatchdog()
   }
 
   private async _authenticate(): Promise<void> {
@@ -538,82 +531,13 @@ export class WebSocketService extends DesktopEvents {
     this._setState('error')
   }
 
-  private _startPing(): void {
-    this._stopPing()
-    this._pingTimer = this._timers.setInterval(() => {
-      const socket = this._socket
-      if (this._state === 'connected' && socket)
-        socket.emit('ping', { timestamp: this._timers.now() })
-    }, this._pingIntervalMs)
-  }
-
-  private _stopPing(): void {
-    if (this._pingTimer === null) return
-    this._timers.clearInterval(this._pingTimer)
-    this._pingTimer = null
-  }
-
-  private _startReconnectWatchdog(): void {
-    this._stopWatchdog()
-    // Most drops are short (a Wi-Fi hiccup): the first look comes soon, the next ones twice as
-    // late each time, up to one per period.
-    this._scheduleTick(Math.min(FIRST_RETRY_MS, this._watchdogIntervalMs))
-  }
-
-  private _scheduleTick(delayMs: number): void {
-    const next = Math.min(delayMs * 2, this._watchdogIntervalMs)
-    this._nextTickAt = this._timers.now() + delayMs
-    this._watchdog = this._timers.setTimeout(() => {
-      this._watchdog = null
-      this._nextTickAt = null
-      const socket = this._socket
-      if (!socket || socket.connected) return
-      // An attempt still in its handshake is left to finish (a slow link may need many seconds);
-      // one that outlived the connection time-out is stuck and is started again.
-      // The next tick is set first, so an attempt that fails at once finds the watchdog running.
-      this._scheduleTick(next)
-      const started = this._attemptStartedAt
-      if (started === null || this._timers.now() - started >= this._connectTimeoutMs) {
-        this._restartAttempt(socket)
-      }
-      this._setState('connecting')
-    }, delayMs)
-  }
-
-  private _restartAttempt(socket: DesktopSocket): void {
-    // Disconnecting first drops whatever the client still holds of the last attempt (a stuck
-    // handshake), so connect() tries the desktop afresh at once.
-    socket.disconnect()
-    socket.connect()
-    this._attemptStartedAt = this._timers.now()
-  }
-
-  private readonly _onWake = (reason: WakeReason): void => {
-    const socket = this._socket
-    if (!socket || socket.connected || this._pendingInit) return
-    // An attempt begun before the wake may be bound to a network that is gone; a fresh one is not.
-    const started = this._attemptStartedAt
-    if (started !== null && this._timers.now() - started < WAKE_GRACE_MS) return
-    this._log(`[Connection] ${reason} while not connected: trying now`)
-    this._restartAttempt(socket)
-    this._setState('connecting')
-  }
-
-  private _stopWatchdog(): void {
-    this._nextTickAt = null
-    if (this._watchdog === null) return
-    this._timers.clearTimeout(this._watchdog)
-    this._watchdog = null
-  }
-
   private _tearDownSocket(): void {
     this.buttonCatalog.newLink()
-    this._stopPing()
-    this._stopWatchdog()
+    this._keeper.stop()
     const socket = this._socket
     if (!socket) return
     this._socket = null
-    this._attemptStartedAt = null
+    this._keeper.attemptEnded()
     // Handlers first, so this socket's own disconnect never reaches the disconnect handler.
     socket.removeAllListeners()
     this._offEngine?.()
