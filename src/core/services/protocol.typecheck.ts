@@ -1,0 +1,54 @@
+// The event maps checked by the compiler: `npm run typecheck` compiles this file and nothing runs
+// it. Each `@ts-expect-error` row must stay an error; should the maps loosen, tsc fails on the
+// directive it no longer needs.
+import type { JsonObject } from '../models/json'
+import {
+  DESKTOP_EVENTS,
+  type DesktopEvent,
+  type DesktopSocket,
+  type RequestPayload,
+} from './protocol'
+
+declare const socket: DesktopSocket
+const noAnswer = (_reply: unknown): void => {}
+
+export function phoneToDesktop(): void {
+  socket.emit('profile:join', { profileId: 'a' })
+  socket.emit('control:value', { buttonId: 'b', value: 0.5, final: true })
+  socket.emit('ping', { timestamp: 1 })
+  socket.emit('screensaver:config:get', {})
+  socket.emit('device:authenticate', { deviceId: 'd', authKey: 'k' }, noAnswer)
+
+  // @ts-expect-error: a misspelt event
+  socket.emit('profile:joined', { profileId: 'a' })
+  // @ts-expect-error: a misspelt member
+  socket.emit('profile:join', { profileID: 'a' })
+  // @ts-expect-error: a member of the wrong type
+  socket.emit('ping', { timestamp: '2027-01-04T00:00:00Z' })
+  // @ts-expect-error: an empty body takes nothing
+  socket.emit('screensaver:config:get', { all: true })
+  // @ts-expect-error: a request without the answer it waits for
+  socket.emit('device:authenticate', { deviceId: 'd', authKey: 'k' })
+  const unsigned = { deviceId: 'd', buttonId: 'b', action: 'x', actionConfig: {} }
+  // @ts-expect-error: a request missing a credential
+  socket.emit('command:execute', unsigned, noAnswer)
+
+  const list: RequestPayload<'page:list'> = { profileId: 'a' }
+  // @ts-expect-error: a page list needs its profile
+  const noProfile: RequestPayload<'page:list'> = {}
+  void [list, noProfile]
+}
+
+export function desktopToPhone(): void {
+  socket.on('button:toggle', (payload) => void payload)
+  socket.on('profile:back', () => {})
+
+  // @ts-expect-error: a misspelt event
+  socket.on('button:toggled', () => {})
+  // @ts-expect-error: a push is unknown until read; a handler may not claim its shape
+  socket.on('game:state_update', (payload: JsonObject) => void payload)
+}
+
+// Every pushed event is registered: an event added to the map but not to the list is an error.
+type Unregistered = Exclude<DesktopEvent, (typeof DESKTOP_EVENTS)[number]>
+export const everyEventRegistered: [Unregistered] extends [never] ? true : false = true
