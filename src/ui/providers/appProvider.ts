@@ -7,6 +7,7 @@ import type { MicStateEvent, ProfileEvent } from '../../core/services/protocol'
 import type { WebSocketService } from '../../core/services/webSocketService'
 import type { Unsubscribe } from '../../core/stream'
 import { systemTimers, type Timers } from '../../core/timers'
+import { ObservableState } from '../../utils/observableState'
 
 /** What the provider needs of the device store. */
 export interface AppStorage {
@@ -103,11 +104,7 @@ const NO_CHANGE: Partial<AppState> = Object.freeze({})
 type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired' | 'stats' | 'mic'
 
 /** The application state the screens bind to while one desktop is active. */
-export class AppProvider {
-  private _state: AppState = INITIAL_STATE
-  private readonly _listeners = new Set<() => void>()
-  // Copy-on-write, so a notification (one per burst of statistics pushes) copies nothing.
-  private _listenerSnapshot: readonly (() => void)[] = []
+export class AppProvider extends ObservableState<AppState> {
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
   // The latest statistics read but not yet in the state. Pushes come in bursts (a busy desktop, a
   // link catching up), and each would otherwise build and announce a state that is at once stale.
@@ -137,25 +134,16 @@ export class AppProvider {
     private readonly _webSocket: AppConnection,
     options: AppProviderOptions = {},
   ) {
+    super(INITIAL_STATE)
     this._followers = options.followers ?? []
     this._timers = options.timers ?? systemTimers
     this._micPollIntervalMs = options.micPollIntervalMs ?? 2000
     this._log = options.log ?? ((line) => console.log(line))
   }
 
-  readonly getSnapshot = (): AppState => this._state
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    this._listenerSnapshot = [...this._listeners]
-    return () => {
-      if (this._listeners.delete(listener)) this._listenerSnapshot = [...this._listeners]
-    }
-  }
-
   /** The profiles in the desktop's order; a frozen list that is replaced, never changed. */
   get profiles(): readonly Profile[] {
-    return this._state.profiles
+    return this.state.profiles
   }
 
   /**
@@ -163,12 +151,12 @@ export class AppProvider {
    * and credentials (connected or connecting) it does nothing; otherwise the old session ends first.
    */
   readonly initialize = async (): Promise<void> => {
-    if (this._state.isInitialized) {
+    if (this.state.isInitialized) {
       await this._starting?.catch(() => undefined)
       const epoch = this._epoch
       const wanted = await this._activeIdentity()
-      if (epoch !== this._epoch || !this._state.isInitialized) return
-      const { connectionState } = this._state
+      if (epoch !== this._epoch || !this.state.isInitialized) return
+      const { connectionState } = this.state
       const running = connectionState === 'connected' || connectionState === 'connecting'
       if (wanted === this._session && running) return
       this._endSession()
@@ -213,7 +201,7 @@ export class AppProvider {
       isInitialized: true,
       connectionState: 'error',
       linkFailed: true,
-      computerName: device?.computerName ?? this._state.computerName,
+      computerName: device?.computerName ?? this.state.computerName,
     })
   }
 
@@ -258,11 +246,11 @@ export class AppProvider {
     this._webSocket.disconnect()
     this._session = null
     this._address = null
-    this._set({ ...INITIAL_STATE, refusedDesktops: this._state.refusedDesktops })
+    this._set({ ...INITIAL_STATE, refusedDesktops: this.state.refusedDesktops })
   }
 
   readonly loadProfiles = async (): Promise<void> => {
-    if (!this._state.isInitialized) return
+    if (!this.state.isInitialized) return
     const epoch = this._epoch
     this._set({ isLoadingProfiles: true, profileLoadError: null })
     try {
@@ -274,7 +262,7 @@ export class AppProvider {
       if (epoch !== this._epoch) return
       this._set({
         isLoadingProfiles: false,
-        profileLoadError: this._state.connectionState === 'connected' ? LOAD_ERROR : null,
+        profileLoadError: this.state.connectionState === 'connected' ? LOAD_ERROR : null,
       })
     }
   }
@@ -323,8 +311,7 @@ export class AppProvider {
     this._epoch++
     this._cancelSubscriptions()
     this._stopMicPolling()
-    this._listeners.clear()
-    this._listenerSnapshot = []
+    this.clearListeners()
     this._disposed = true
   }
 
@@ -335,7 +322,7 @@ export class AppProvider {
     const refusal = state === 'error' ? ws.refusal : null
     const link: Partial<AppState> = {
       connectionState: state,
-      linkFailed: state === 'connected' ? false : down || this._state.linkFailed,
+      linkFailed: state === 'connected' ? false : down || this.state.linkFailed,
       nextAttemptAt: ws.nextAttemptAt,
       attemptUnderWay: ws.attemptUnderWay,
       refusal,
@@ -350,7 +337,7 @@ export class AppProvider {
 
   /** The refused set with the active desktop marked or cleared; the same set when unchanged. */
   private _refusedWith(refused: boolean, accepted: boolean): ReadonlySet<string> {
-    const set = this._state.refusedDesktops
+    const set = this.state.refusedDesktops
     const address = this._address
     if (address === null || refused === set.has(address) || (!refused && !accepted)) return set
     const next = new Set(set)
@@ -360,8 +347,8 @@ export class AppProvider {
   }
 
   private _forgetRefusal(address: string): void {
-    if (!this._state.refusedDesktops.has(address)) return
-    const next = new Set(this._state.refusedDesktops)
+    if (!this.state.refusedDesktops.has(address)) return
+    const next = new Set(this.state.refusedDesktops)
     next.delete(address)
     this._set({ refusedDesktops: next })
   }
@@ -373,7 +360,7 @@ export class AppProvider {
         const json = event.profile
         if (!isJsonObject(json)) return void this.loadProfiles()
         const profile = Profile.fromJson(json)
-        const current = this._state.profiles
+        const current = this.state.profiles
         const at = current.findIndex((p) => p.id === profile.id)
         let next = current
         if (at < 0) next = [...current, profile]
@@ -382,7 +369,7 @@ export class AppProvider {
       } else if (type === 'deleted') {
         const id = event.profileId
         if (typeof id !== 'string') return void this.loadProfiles()
-        const next = this._state.profiles.filter((p) => p.id !== id)
+        const next = this.state.profiles.filter((p) => p.id !== id)
         this._set({ profiles: Object.freeze(next), profileLoadError: null })
       } else {
         void this.loadProfiles()
@@ -426,7 +413,7 @@ export class AppProvider {
       if (cpu === this._pendingCpu && memory === this._pendingMemory && gpu === this._pendingGpu)
         return
     } else {
-      const shown = this._state.systemStats
+      const shown = this.state.systemStats
       if (cpu === shown.cpuLoad && memory === shown.memoryUsedPercent && gpu === shown.gpuLoad)
         return
     }
@@ -503,7 +490,7 @@ export class AppProvider {
     this._epoch++
     this._session = null
     this._address = null
-    this._set({ ...INITIAL_STATE, refusedDesktops: this._state.refusedDesktops })
+    this._set({ ...INITIAL_STATE, refusedDesktops: this.state.refusedDesktops })
   }
 
   private _set(patch: Partial<AppState>): void {
@@ -514,8 +501,7 @@ export class AppProvider {
       this._statsPending = false
       stats ??= new SystemStats(this._pendingCpu, this._pendingMemory, this._pendingGpu)
     }
-    this._state = nextState(this._state, patch, stats)
-    for (const listener of this._listenerSnapshot) listener()
+    this.set(nextState(this.state, patch, stats))
   }
 }
 
