@@ -240,13 +240,8 @@ export class AppProvider extends ObservableState<AppState> {
 
   /** Ends the running session at once, so nothing of the old desktop shows under the new one. */
   private _endSession(): void {
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    this._webSocket.disconnect()
-    this._session = null
-    this._address = null
-    this._set({ ...INITIAL_STATE, refusedDesktops: this.state.refusedDesktops })
+    this._stopSession()
+    this._reset()
   }
 
   readonly loadProfiles = async (): Promise<void> => {
@@ -279,10 +274,7 @@ export class AppProvider extends ObservableState<AppState> {
       (await this._storage.getServerInfo())?.['serverAddress'] ?? this._failedStart?.serverAddress
     this._failedStart = null
     if (typeof address === 'string') this._forgetRefusal(address)
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    await this._webSocket.disconnect()
+    this._stopSession()
     try {
       if (typeof address === 'string') await this._storage.removeDevice(address)
       await this._storage.clearActiveDevice()
@@ -296,10 +288,7 @@ export class AppProvider extends ObservableState<AppState> {
   readonly unpairAll = async (): Promise<void> => {
     this._failedStart = null
     this._set({ refusedDesktops: INITIAL_STATE.refusedDesktops })
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    await this._webSocket.disconnect()
+    this._stopSession()
     try {
       await this._storage.deleteAll()
     } finally {
@@ -308,9 +297,7 @@ export class AppProvider extends ObservableState<AppState> {
   }
 
   readonly dispose = (): void => {
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
+    this._stopListening()
     this.clearListeners()
     this._disposed = true
   }
@@ -479,6 +466,19 @@ export class AppProvider extends ObservableState<AppState> {
     if (this._micTimer === null) return
     this._timers.clearInterval(this._micTimer)
     this._micTimer = null
+  }
+
+  /** Ends the running session's link as well as what it listens to and polls. */
+  private _stopSession(): void {
+    this._stopListening()
+    this._webSocket.disconnect()
+  }
+
+  /** Drops the session's subscriptions and polling; the epoch bump voids work still under way. */
+  private _stopListening(): void {
+    this._epoch++
+    this._cancelSubscriptions()
+    this._stopMicPolling()
   }
 
   private _cancelSubscriptions(): void {
