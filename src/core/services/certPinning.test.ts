@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 
 import {
   LocalNetworkCertOverride,
@@ -28,6 +28,16 @@ describe('computeCertFingerprint', () => {
       createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':'),
     )
   })
+
+  // Lengths around the 64-byte block and its 56-byte padding limit.
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000, 4096])(
+    'matches node:crypto for %i random bytes',
+    (n) => {
+      const data = new Uint8Array(randomBytes(n))
+      const hex = createHash('sha256').update(data).digest('hex').toUpperCase()
+      expect(computeCertFingerprint(data)).toBe(hex.match(/../g)!.join(':'))
+    },
+  )
 })
 
 describe('certificate policies', () => {

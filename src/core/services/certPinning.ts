@@ -7,7 +7,7 @@ import type {
   SocketFactoryPort,
   SocketOptions,
 } from '../../platform/net/port'
-import { sha256 } from '../../utils/sha256'
+import { sha256 } from '@noble/hashes/sha2.js'
 import type { Socket } from 'socket.io-client'
 
 /** SHA-256 of a certificate's DER bytes as 32 upper-case hex pairs joined by ":". */
