@@ -1,5 +1,5 @@
 import { AssetResolver } from './core/services/assetResolver'
-import { LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
+import { UnpinnedCertPolicy, installCertPolicy } from './core/services/certPinning'
 import { PairingService } from './core/services/pairingService'
 import { StorageService } from './core/services/storageService'
 import { ScreenWakeLock } from './core/services/screenWakeLock'
@@ -67,7 +67,7 @@ let processServices: AppServices | null = null
  */
 export function getAppServices(): AppServices {
   if (!processServices) {
-    installCertPolicy(new LocalNetworkCertOverride())
+    installCertPolicy(new UnpinnedCertPolicy())
     processServices = createAppServices(createPlatform())
   }
   return processServices

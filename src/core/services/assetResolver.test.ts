@@ -4,7 +4,7 @@ import { nodeHttps, nodeSockets } from '../../platform/node'
 import type { MediaProbeOutcome, MediaProbePort } from '../../platform/video/port'
 import { AssetResolver } from './assetResolver'
 import {
-  LocalNetworkCertOverride,
+  UnpinnedCertPolicy,
   CertPinningHttpOverrides,
   installCertPolicy,
   installedCertPolicy,
@@ -169,7 +169,7 @@ describe('AssetResolver.resolve', () => {
   ])('%s', async (_, keepInstalled, fingerprint, found) => {
     sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
     const before = installedCertPolicy()
-    if (!keepInstalled) installCertPolicy(new LocalNetworkCertOverride())
+    if (!keepInstalled) installCertPolicy(new UnpinnedCertPolicy())
     try {
       const pinned = new AssetResolver(
         { https: nodeHttps, sockets: nodeSockets },

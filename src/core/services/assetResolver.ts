@@ -2,7 +2,7 @@ import { HttpsError } from '../../platform/net/port'
 import type { MediaProbePort } from '../../platform/video/port'
 import { assetIdPattern, isVideoUrl, screensaverCandidates } from '../../utils/desktopAddress'
 import {
-  LocalNetworkCertOverride,
+  UnpinnedCertPolicy,
   CertPinningHttpOverrides,
   installedCertPolicy,
   type CertPolicy,
@@ -82,7 +82,7 @@ export class AssetResolver {
       // The resolver never fails; an unreadable pin leaves ordinary validation.
       this._log(`${PREFIX}could not read the pinned fingerprint — ${String(error)}`)
     }
-    return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
+    return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new UnpinnedCertPolicy()
   }
 
   /**

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 
 import {
-  LocalNetworkCertOverride,
+  UnpinnedCertPolicy,
   CertPinningHttpOverrides,
   computeCertFingerprint,
   installCertPolicy,
@@ -55,7 +55,7 @@ describe('certificate policies', () => {
   })
 
   it('the start-up policy rejects every certificate that failed ordinary validation', () => {
-    expect(new LocalNetworkCertOverride().badCertificateCallback(der)).toBe(false)
+    expect(new UnpinnedCertPolicy().badCertificateCallback(der)).toBe(false)
   })
 
   it('a client keeps the check and the fingerprint of the policy it was created under', () => {
@@ -80,7 +80,7 @@ describe('certificate policies', () => {
     const before = installedCertPolicy()
     installCertPolicy(new CertPinningHttpOverrides(fp.toLowerCase()))
     const client = installedCertPolicy().createHttpClient(net)
-    installCertPolicy(new LocalNetworkCertOverride())
+    installCertPolicy(new UnpinnedCertPolicy())
     void client.get('https://x', { connectTimeoutMs: 1, headTimeoutMs: 1 })
     expect(() => client.socket('https://x', pairingSocketOptions)).toThrow('no socket here')
     expect(seen).toEqual([

@@ -67,7 +67,7 @@ abstract class PolicyBase implements CertPolicy {
 }
 
 /** The start-up policy: pins nothing, so ordinary validation stands. */
-export class LocalNetworkCertOverride extends PolicyBase {
+export class UnpinnedCertPolicy extends PolicyBase {
   readonly certFingerprint = null
 }
 
@@ -78,7 +78,7 @@ export class CertPinningHttpOverrides extends PolicyBase {
   }
 }
 
-let installed: CertPolicy = new LocalNetworkCertOverride()
+let installed: CertPolicy = new UnpinnedCertPolicy()
 
 /** Installs the process-wide policy; clients created afterwards take it. */
 export function installCertPolicy(policy: CertPolicy): void {

@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache'
 
 import {
-  LocalNetworkCertOverride,
+  UnpinnedCertPolicy,
   CertPinningHttpOverrides,
   type CertPolicy,
   type NetPorts,
@@ -51,7 +51,7 @@ export function cachedImage(url: string): Uint8Array | undefined {
 }
 
 function policyFor(fingerprint: string | null | undefined): CertPolicy {
-  return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
+  return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new UnpinnedCertPolicy()
 }
 
 /** One download's outcome: the bytes, or the failure's text as it was logged. */
