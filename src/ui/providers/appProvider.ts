@@ -93,11 +93,6 @@ const INITIAL_STATE: AppState = Object.freeze({
 
 const LOAD_ERROR = 'Could not load profiles'
 
-// Under a module-local name: in the CommonJS that tsx runs on Node, each call of an imported
-// function first runs the exporting module's accessors, which on the per-push path cost more than
-// the read itself.
-const numberIn = readNumberIn
-
 const RESOLVED = Promise.resolve()
 const NO_CHANGE: Partial<AppState> = Object.freeze({})
 
@@ -389,9 +384,9 @@ export class AppProvider extends ObservableState<AppState> {
     let gpu: number
     try {
       const gpus = event['gpu']
-      cpu = numberIn(event['cpu'], 'load') ?? 0
-      memory = numberIn(event['memory'], 'usedPercent') ?? 0
-      gpu = numberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0
+      cpu = readNumberIn(event['cpu'], 'load') ?? 0
+      memory = readNumberIn(event['memory'], 'usedPercent') ?? 0
+      gpu = readNumberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0
     } catch {
       // A member of the wrong type leaves the last statistics in place.
       return
