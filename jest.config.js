@@ -19,6 +19,8 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // @noble ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!@noble/)'],
     },
     {
       displayName: 'app',

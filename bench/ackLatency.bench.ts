@@ -1,6 +1,6 @@
 // Round trip of WebSocketService.executeCommand against the simulator over TLS on loopback, next to
 // a bare socket.io-client emitWithAck to the same server, interleaved so machine noise hits both.
-import { CertPinningHttpOverrides, installCertPolicy } from '../src/core/services/certPinning'
+import { PinnedCertPolicy, installCertPolicy } from '../src/core/services/certPinning'
 import { longLivedSocketOptions } from '../src/core/services/protocol'
 import { WebSocketService } from '../src/core/services/webSocketService'
 import { nodeHttps, nodeSockets } from '../src/platform/node'
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   await connected
 
   // The bare client: same pinned TLS, same options, authenticated the same way.
-  const policy = new CertPinningHttpOverrides(fingerprint)
+  const policy = new PinnedCertPolicy(fingerprint)
   installCertPolicy(policy)
   const bare = nodeSockets.create(sim.url, longLivedSocketOptions, policy)
   await new Promise<void>((resolve, reject) => {

@@ -3,7 +3,7 @@
 // TLS to the same simulator, interleaved so machine noise hits both.
 import type { Socket } from 'socket.io-client'
 
-import { CertPinningHttpOverrides } from '../src/core/services/certPinning'
+import { PinnedCertPolicy } from '../src/core/services/certPinning'
 import { longLivedSocketOptions } from '../src/core/services/protocol'
 import { createNativeNet } from '../src/platform/net/nativeNet'
 import { nodeHttps, nodeSockets } from '../src/platform/node'
@@ -27,7 +27,7 @@ function connect(socket: Socket): Promise<void> {
 async function main(): Promise<void> {
   const sim = await startDesktopSim({ host: '127.0.0.204', port: 0, contentPort: null })
   sim.respond('echo', (payload) => payload)
-  const policy = new CertPinningHttpOverrides(sim.fingerprint ?? '')
+  const policy = new PinnedCertPolicy(sim.fingerprint ?? '')
   const module = new PinnedNetStandIn()
   const net = createNativeNet(() => module, nodeHttps.get)
   const pinned = net.sockets.create(sim.url, longLivedSocketOptions, policy)

@@ -6,7 +6,7 @@
 import type { Socket } from 'socket.io-client'
 
 import type { JsonObject } from '../src/core/models/json'
-import { CertPinningHttpOverrides } from '../src/core/services/certPinning'
+import { PinnedCertPolicy } from '../src/core/services/certPinning'
 import { longLivedSocketOptions } from '../src/core/services/protocol'
 import type { WebSocketService } from '../src/core/services/webSocketService'
 import { nodeSockets } from '../src/platform/node'
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
   await app.initialize()
   await connected
 
-  const policy = new CertPinningHttpOverrides(sim.fingerprint ?? '')
+  const policy = new PinnedCertPolicy(sim.fingerprint ?? '')
   const bare: Socket = nodeSockets.create(sim.url, longLivedSocketOptions, policy)
   let theirs = 0
   for (const name of EVENTS) bare.on(name, () => void theirs++)

@@ -1,8 +1,8 @@
 import { AssetResolver } from './core/services/assetResolver'
-import { LocalNetworkCertOverride, installCertPolicy } from './core/services/certPinning'
+import { UnpinnedCertPolicy, installCertPolicy } from './core/services/certPinning'
 import { PairingService } from './core/services/pairingService'
 import { StorageService } from './core/services/storageService'
-import { WakelockChannel } from './core/services/wakelockChannel'
+import { ScreenWakeLock } from './core/services/screenWakeLock'
 import { WebSocketService } from './core/services/webSocketService'
 import { createPlatform } from './platform'
 import type { Platform } from './platform/port'
@@ -19,7 +19,7 @@ export function createAppServices(platform: Platform): AppServices {
   const screensaverConfig = new ScreensaverConfigProvider(webSocket, { log })
   const app = new AppProvider(storage, webSocket, { followers: [screensaverConfig], log })
   const { haptics, orientation, preferences, systemBars } = platform
-  const wakelock = new WakelockChannel(platform.wakeLock, platform.appConfig.applicationId, log)
+  const wakelock = new ScreenWakeLock(platform.wakeLock, platform.appConfig.applicationId, log)
   return {
     storage,
     stores: { app, screensaverConfig },
@@ -67,7 +67,7 @@ let processServices: AppServices | null = null
  */
 export function getAppServices(): AppServices {
   if (!processServices) {
-    installCertPolicy(new LocalNetworkCertOverride())
+    installCertPolicy(new UnpinnedCertPolicy())
     processServices = createAppServices(createPlatform())
   }
   return processServices

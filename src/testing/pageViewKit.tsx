@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import type { JsonObject } from '../core/models/json'
-import { WakelockChannel } from '../core/services/wakelockChannel'
+import { ScreenWakeLock } from '../core/services/screenWakeLock'
 import type { Timers } from '../core/timers'
 import { RecordingHaptics } from '../platform/haptics/node'
 import type { OrientationLock } from '../platform/orientation/port'
@@ -101,8 +101,11 @@ export function makePageKit(options: { vibrator?: boolean; videoFail?: string } 
   const haptics = new RecordingHaptics(options.vibrator ?? true)
   const preferences = new Map<string, boolean>()
   const logs: string[] = []
-  const wakelock = new WakelockChannel(
-    { invoke: async (method) => void journal.push(`wakelock ${method}`) },
+  const wakelock = new ScreenWakeLock(
+    {
+      enable: async () => void journal.push('wakelock enable'),
+      disable: async () => void journal.push('wakelock disable'),
+    },
     'app.tornil',
   )
   const timers = new ManualTimers()

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
 import { recordingNet } from '../../testing/simHarness'
 import { AssetResolver } from './assetResolver'
-import { CertPinningHttpOverrides, installCertPolicy, installedCertPolicy } from './certPinning'
+import { PinnedCertPolicy, installCertPolicy, installedCertPolicy } from './certPinning'
 
 const HOST = '127.0.0.141'
 
@@ -34,7 +34,7 @@ const previousPolicy = installedCertPolicy()
 beforeAll(async () => {
   sim = await startDesktopSim({ host: HOST, port: 0, contentPort: 5443 })
   // The pack's asset is served, so a resolver that got through would find something.
-  installCertPolicy(new CertPinningHttpOverrides(sim.fingerprint ?? ''))
+  installCertPolicy(new PinnedCertPolicy(sim.fingerprint ?? ''))
 })
 afterAll(async () => {
   await sim.close()

@@ -4,8 +4,8 @@ import { nodeHttps, nodeSockets } from '../../platform/node'
 import type { MediaProbeOutcome, MediaProbePort } from '../../platform/video/port'
 import { AssetResolver } from './assetResolver'
 import {
-  LocalNetworkCertOverride,
-  CertPinningHttpOverrides,
+  UnpinnedCertPolicy,
+  PinnedCertPolicy,
   installCertPolicy,
   installedCertPolicy,
   type CertPolicy,
@@ -30,7 +30,7 @@ beforeAll(async () => {
   sim = await startDesktopSim({ host: HOST, contentPort: 5443 })
   plainSim = await startDesktopSim({ host: PLAIN_HOST, tls: false, contentPort: 5443 })
   previousPolicy = installedCertPolicy()
-  installCertPolicy(new CertPinningHttpOverrides(sim.fingerprint ?? ''))
+  installCertPolicy(new PinnedCertPolicy(sim.fingerprint ?? ''))
 })
 
 afterAll(async () => {
@@ -131,11 +131,11 @@ describe('AssetResolver.resolve', () => {
   })
 
   it('logs a rejected certificate as an error and goes on to the next type', async () => {
-    installCertPolicy(new CertPinningHttpOverrides(''))
+    installCertPolicy(new PinnedCertPolicy(''))
     try {
       await expect(resolver.resolve(PACK, `https://${HOST}:5000`)).resolves.toBeNull()
     } finally {
-      installCertPolicy(new CertPinningHttpOverrides(sim.fingerprint ?? ''))
+      installCertPolicy(new PinnedCertPolicy(sim.fingerprint ?? ''))
     }
     expect(lines).toHaveLength(6)
     ;['gif', 'png', 'jpg', 'webp', 'mp4'].forEach((ext, i) =>
@@ -169,7 +169,7 @@ describe('AssetResolver.resolve', () => {
   ])('%s', async (_, keepInstalled, fingerprint, found) => {
     sim.content.route(path('png'), { status: 200, type: 'image/png', body: 'png' })
     const before = installedCertPolicy()
-    if (!keepInstalled) installCertPolicy(new LocalNetworkCertOverride())
+    if (!keepInstalled) installCertPolicy(new UnpinnedCertPolicy())
     try {
       const pinned = new AssetResolver(
         { https: nodeHttps, sockets: nodeSockets },

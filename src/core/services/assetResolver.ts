@@ -2,8 +2,8 @@ import { HttpsError } from '../../platform/net/port'
 import type { MediaProbePort } from '../../platform/video/port'
 import { assetIdPattern, isVideoUrl, screensaverCandidates } from '../../utils/desktopAddress'
 import {
-  LocalNetworkCertOverride,
-  CertPinningHttpOverrides,
+  UnpinnedCertPolicy,
+  PinnedCertPolicy,
   installedCertPolicy,
   type CertPolicy,
   type NetPorts,
@@ -82,7 +82,7 @@ export class AssetResolver {
       // The resolver never fails; an unreadable pin leaves ordinary validation.
       this._log(`${PREFIX}could not read the pinned fingerprint — ${String(error)}`)
     }
-    return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
+    return fingerprint ? new PinnedCertPolicy(fingerprint) : new UnpinnedCertPolicy()
   }
 
   /**

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 
 import {
-  LocalNetworkCertOverride,
-  CertPinningHttpOverrides,
+  UnpinnedCertPolicy,
+  PinnedCertPolicy,
   computeCertFingerprint,
   installCertPolicy,
   installedCertPolicy,
@@ -28,6 +28,16 @@ describe('computeCertFingerprint', () => {
       createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':'),
     )
   })
+
+  // Lengths around the 64-byte block and its 56-byte padding limit.
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000, 4096])(
+    'matches node:crypto for %i random bytes',
+    (n) => {
+      const data = new Uint8Array(randomBytes(n))
+      const hex = createHash('sha256').update(data).digest('hex').toUpperCase()
+      expect(computeCertFingerprint(data)).toBe(hex.match(/../g)!.join(':'))
+    },
+  )
 })
 
 describe('certificate policies', () => {
@@ -40,12 +50,12 @@ describe('certificate policies', () => {
     ['the pin without separators', fp.replace(/:/g, ''), false],
     ['an empty pin', '', false],
     ['another pin', computeCertFingerprint(new Uint8Array([1])), false],
-  ])('CertPinningHttpOverrides with %s accepts: %p', (_name, pin, accepted) => {
-    expect(new CertPinningHttpOverrides(pin).badCertificateCallback(der)).toBe(accepted)
+  ])('PinnedCertPolicy with %s accepts: %p', (_name, pin, accepted) => {
+    expect(new PinnedCertPolicy(pin).badCertificateCallback(der)).toBe(accepted)
   })
 
   it('the start-up policy rejects every certificate that failed ordinary validation', () => {
-    expect(new LocalNetworkCertOverride().badCertificateCallback(der)).toBe(false)
+    expect(new UnpinnedCertPolicy().badCertificateCallback(der)).toBe(false)
   })
 
   it('a client keeps the check and the fingerprint of the policy it was created under', () => {
@@ -68,9 +78,9 @@ describe('certificate policies', () => {
       },
     }
     const before = installedCertPolicy()
-    installCertPolicy(new CertPinningHttpOverrides(fp.toLowerCase()))
+    installCertPolicy(new PinnedCertPolicy(fp.toLowerCase()))
     const client = installedCertPolicy().createHttpClient(net)
-    installCertPolicy(new LocalNetworkCertOverride())
+    installCertPolicy(new UnpinnedCertPolicy())
     void client.get('https://x', { connectTimeoutMs: 1, headTimeoutMs: 1 })
     expect(() => client.socket('https://x', pairingSocketOptions)).toThrow('no socket here')
     expect(seen).toEqual([

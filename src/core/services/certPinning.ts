@@ -7,7 +7,7 @@ import type {
   SocketFactoryPort,
   SocketOptions,
 } from '../../platform/net/port'
-import { sha256 } from '../../utils/sha256'
+import { sha256 } from '@noble/hashes/sha2.js'
 import type { Socket } from 'socket.io-client'
 
 /** SHA-256 of a certificate's DER bytes as 32 upper-case hex pairs joined by ":". */
@@ -67,18 +67,18 @@ abstract class PolicyBase implements CertPolicy {
 }
 
 /** The start-up policy: pins nothing, so ordinary validation stands. */
-export class LocalNetworkCertOverride extends PolicyBase {
+export class UnpinnedCertPolicy extends PolicyBase {
   readonly certFingerprint = null
 }
 
 /** Trusts exactly the certificate with the given fingerprint (compared case-insensitively). */
-export class CertPinningHttpOverrides extends PolicyBase {
+export class PinnedCertPolicy extends PolicyBase {
   constructor(readonly certFingerprint: string) {
     super()
   }
 }
 
-let installed: CertPolicy = new LocalNetworkCertOverride()
+let installed: CertPolicy = new UnpinnedCertPolicy()
 
 /** Installs the process-wide policy; clients created afterwards take it. */
 export function installCertPolicy(policy: CertPolicy): void {

@@ -22,12 +22,6 @@ import {
   type ProfileEvent,
 } from './protocol'
 
-// The readers of the frequent pushes, under module-local names: see the note in protocol.ts.
-const toggleOf = readToggle
-const gameStateOf = readGameState
-const pageEventOf = readPageEvent
-const payloadOf = wirePayload
-
 /** What the pushes need of the link they arrived on. */
 export interface PushLink {
   /** The desktop says it is reconnecting. */
@@ -89,10 +83,10 @@ export abstract class DesktopEvents {
       'profile:created': (p) => this.profileEvents.publish(readProfileEvent('created', p)),
       'profile:updated': (p) => this.profileEvents.publish(readProfileEvent('updated', p)),
       'profile:deleted': (p) => this.profileEvents.publish(readProfileEvent('deleted', p)),
-      'page:created': (p) => this.pageEvents.publish(pageEventOf('created', p)),
-      'page:updated': (p) => this.pageEvents.publish(pageEventOf('updated', p)),
-      'page:deleted': (p) => this.pageEvents.publish(pageEventOf('deleted', p)),
-      'system:stats': (p) => this.systemStatsEvents.publish(payloadOf(p) ?? {}),
+      'page:created': (p) => this.pageEvents.publish(readPageEvent('created', p)),
+      'page:updated': (p) => this.pageEvents.publish(readPageEvent('updated', p)),
+      'page:deleted': (p) => this.pageEvents.publish(readPageEvent('deleted', p)),
+      'system:stats': (p) => this.systemStatsEvents.publish(wirePayload(p) ?? {}),
       'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
       'profile:switch': (p) => {
         const payload = objectOnly(p)
@@ -108,7 +102,7 @@ export abstract class DesktopEvents {
       'button:updated': (p) => this._onButtonEvent(readButtonEvent('updated', p)),
       'button:deleted': (p) => this._onButtonEvent(readButtonEvent('deleted', p)),
       'game:state_update': (p) => {
-        const payload = gameStateOf(p)
+        const payload = readGameState(p)
         if (!payload) return
         const source = payload['source']
         if (typeof source === 'string') this.gameStates.set(source, payload)
@@ -119,7 +113,7 @@ export abstract class DesktopEvents {
         if (deviceId) link.onDeviceRemoved(deviceId)
       },
       'button:toggle': (p) => {
-        const payload = toggleOf(p)
+        const payload = readToggle(p)
         if (!payload) return
         const { buttonId, stateB } = payload
         if (typeof buttonId === 'string' && typeof stateB === 'boolean') {

@@ -1,8 +1,8 @@
 import { LRUCache } from 'lru-cache'
 
 import {
-  LocalNetworkCertOverride,
-  CertPinningHttpOverrides,
+  UnpinnedCertPolicy,
+  PinnedCertPolicy,
   type CertPolicy,
   type NetPorts,
 } from './certPinning'
@@ -51,7 +51,7 @@ export function cachedImage(url: string): Uint8Array | undefined {
 }
 
 function policyFor(fingerprint: string | null | undefined): CertPolicy {
-  return fingerprint ? new CertPinningHttpOverrides(fingerprint) : new LocalNetworkCertOverride()
+  return fingerprint ? new PinnedCertPolicy(fingerprint) : new UnpinnedCertPolicy()
 }
 
 /** One download's outcome: the bytes, or the failure's text as it was logged. */

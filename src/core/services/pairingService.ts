@@ -1,7 +1,7 @@
 import { asObject, isJsonObject, readString, type JsonObject } from '../models/json'
 import { systemTimers, type Timers } from '../timers'
 import {
-  CertPinningHttpOverrides,
+  PinnedCertPolicy,
   installCertPolicy,
   installedCertPolicy,
   type NetPorts,
@@ -144,7 +144,7 @@ export class PairingService {
     secure: boolean,
   ): Promise<JsonObject> {
     const previous = installedCertPolicy()
-    if (secure) installCertPolicy(new CertPinningHttpOverrides(certFingerprint ?? ''))
+    if (secure) installCertPolicy(new PinnedCertPolicy(certFingerprint ?? ''))
     const restorePolicy = (): void => {
       if (secure) installCertPolicy(previous)
     }

@@ -19,12 +19,6 @@ import {
   valueFitsKind,
 } from '../models/json'
 
-// The per-push readers call these under module-local names: in the CommonJS that tsx runs on Node,
-// every call of an imported function first runs the exporting module's accessors, which on that
-// path cost more than the checks themselves.
-const isObject = isJsonObject
-const fits = valueFitsKind
-
 // ---- Phone to desktop -------------------------------------------------------------------------
 
 export interface CredentialsPayload {
@@ -235,12 +229,12 @@ const EMPTY: JsonObject = Object.freeze({})
  * this one handler and nobody else holds it, so where it is published whole it needs no copy.
  */
 export function wirePayload(payload: unknown): JsonObject | null {
-  return isObject(payload) ? payload : null
+  return isJsonObject(payload) ? payload : null
 }
 
 /** *Object or empty* for a payload only read from, or published whole (see `wirePayload`). */
 export function wirePayloadOrEmpty(payload: unknown): JsonObject {
-  return isObject(payload) ? payload : EMPTY
+  return isJsonObject(payload) ? payload : EMPTY
 }
 
 export function readProfileEvent(
@@ -280,14 +274,16 @@ export function readButtonEvent(
  * Read in place, with nothing allocated: this runs for every toggle the desktop pushes.
  */
 export function readToggle(raw: unknown): JsonObject | null {
-  if (!isObject(raw)) return null
+  if (!isJsonObject(raw)) return null
   // Members read by name, not through a key handed to a shared helper (see `valueFitsKind`).
-  return fits(raw['buttonId'], 'string') && fits(raw['stateB'], 'boolean') ? raw : null
+  return valueFitsKind(raw['buttonId'], 'string') && valueFitsKind(raw['stateB'], 'boolean')
+    ? raw
+    : null
 }
 
 /** "game:state_update": object only; a "source" that is not text drops the event (null). */
 export function readGameState(raw: unknown): JsonObject | null {
-  return isObject(raw) && fits(raw['source'], 'string') ? raw : null
+  return isJsonObject(raw) && valueFitsKind(raw['source'], 'string') ? raw : null
 }
 
 /** "device:removed": the named device id, undefined when absent, null when the event is dropped. */

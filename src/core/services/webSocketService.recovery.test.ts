@@ -3,7 +3,7 @@ import { ManualWakeSignals } from '../../platform/node'
 import { pairedStorage } from '../../testing/connectionStore'
 import { collect, recordingNet, sleep, startSim } from '../../testing/simHarness'
 import { startTcpRelay, type TcpRelay } from '../../testing/tcpRelay'
-import { LocalNetworkCertOverride, installCertPolicy } from './certPinning'
+import { UnpinnedCertPolicy, installCertPolicy } from './certPinning'
 import { WebSocketService, type WebSocketServiceOptions } from './webSocketService'
 
 let sim: DesktopSim
@@ -17,7 +17,7 @@ afterAll(async () => {
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn()
-  installCertPolicy(new LocalNetworkCertOverride())
+  installCertPolicy(new UnpinnedCertPolicy())
 })
 
 async function serviceThrough(

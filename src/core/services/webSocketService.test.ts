@@ -11,7 +11,7 @@ import {
 } from '../../testing/simHarness'
 import { pairedStorage } from '../../testing/connectionStore'
 import type { JsonObject } from '../models/json'
-import { LocalNetworkCertOverride, installCertPolicy } from './certPinning'
+import { UnpinnedCertPolicy, installCertPolicy } from './certPinning'
 import { DESKTOP_EVENTS } from './protocol'
 import { WebSocketService, type WebSocketServiceOptions } from './webSocketService'
 
@@ -28,7 +28,7 @@ afterAll(async () => {
 })
 afterEach(() => {
   for (const s of services.splice(0)) s.disconnect()
-  installCertPolicy(new LocalNetworkCertOverride())
+  installCertPolicy(new UnpinnedCertPolicy())
 })
 
 interface Setup {

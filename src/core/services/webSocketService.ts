@@ -2,7 +2,7 @@ import type { WakeSignalsPort } from '../../platform/wakeSignals/port'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
 import { systemTimers, type Timers } from '../timers'
-import { CertPinningHttpOverrides, installCertPolicy, installedCertPolicy } from './certPinning'
+import { PinnedCertPolicy, installCertPolicy, installedCertPolicy } from './certPinning'
 import type { NetPorts } from './certPinning'
 import {
   asDesktopSocket,
@@ -189,7 +189,7 @@ export class WebSocketService extends DesktopEvents {
     this._tearDownSocket()
     this._setState('connecting')
     if (serverAddress.startsWith('https://') && this._certFingerprint) {
-      installCertPolicy(new CertPinningHttpOverrides(this._certFingerprint))
+      installCertPolicy(new PinnedCertPolicy(this._certFingerprint))
     }
     const socket = asDesktopSocket(
       installedCertPolicy()

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client'
 
 import type { PinnedNetModule } from '../../../modules/pinned-net'
 
-import { CertPinningHttpOverrides } from '../../core/services/certPinning'
+import { PinnedCertPolicy } from '../../core/services/certPinning'
 import { longLivedSocketOptions, pairingSocketOptions } from '../../core/services/protocol'
 import { WebSocketService } from '../../core/services/webSocketService'
 import { PinnedNetStandIn } from '../../testing/pinnedNetStandIn'
@@ -39,7 +39,7 @@ function setup() {
 }
 
 function check(pin: string | null) {
-  return pin === null ? new CertPinningHttpOverrides('') : new CertPinningHttpOverrides(pin)
+  return pin === null ? new PinnedCertPolicy('') : new PinnedCertPolicy(pin)
 }
 
 function outcome(socket: Socket): Promise<'connect' | 'connect_error'> {

@@ -8,7 +8,7 @@ import selfsigned from 'selfsigned'
 import { Server as IoServer } from 'socket.io'
 import type { Socket } from 'socket.io-client'
 
-import { CertPinningHttpOverrides, computeCertFingerprint } from '../../core/services/certPinning'
+import { PinnedCertPolicy, computeCertFingerprint } from '../../core/services/certPinning'
 import { HttpsError, type SocketOptions } from '../net/port'
 import { nodeHttps } from './https'
 import { nodeSockets } from './sockets'
@@ -102,7 +102,7 @@ describe('nodeSockets', () => {
   }
 
   function open(pin: string): Promise<{ outcome: 'connected' | 'error'; hello?: string }> {
-    const socket = new CertPinningHttpOverrides(pin).createHttpClient(ports).socket(url, options)
+    const socket = new PinnedCertPolicy(pin).createHttpClient(ports).socket(url, options)
     opened.push(socket)
     return new Promise((resolve) => {
       socket.on('hello', (hello: string) => resolve({ outcome: 'connected', hello }))
@@ -142,7 +142,7 @@ describe('nodeSockets', () => {
     })
     const port = await listen(silent)
     try {
-      const socket = new CertPinningHttpOverrides(PIN)
+      const socket = new PinnedCertPolicy(PIN)
         .createHttpClient(ports)
         .socket(`https://${HOST}:${port}`, { ...options, timeout: 300 })
       opened.push(socket)
@@ -193,7 +193,7 @@ describe('nodeHttps.get', () => {
   }
 
   function get(url: string, pin: string, connectTimeoutMs = 2000, headTimeoutMs = 2000) {
-    return new CertPinningHttpOverrides(pin)
+    return new PinnedCertPolicy(pin)
       .createHttpClient(ports)
       .get(url, { connectTimeoutMs, headTimeoutMs })
   }

@@ -5,8 +5,10 @@ import type { WakeLockPort } from './port'
 const TAG = 'tornil-page-view'
 
 export const nativeWakeLock = {
-  invoke: async (method) => {
-    if (method === 'enable') await activateKeepAwakeAsync(TAG)
-    else await deactivateKeepAwake(TAG)
+  enable: async () => {
+    await activateKeepAwakeAsync(TAG)
+  },
+  disable: async () => {
+    await deactivateKeepAwake(TAG)
   },
 } satisfies WakeLockPort

@@ -1,12 +1,15 @@
 import type { WakeLockMethod, WakeLockPort } from './port'
 
-/** Records every method sent, for tests and the simulator. */
+/** Records every switch made, for tests and the simulator. */
 export function createRecordingWakeLock(): WakeLockPort & { readonly calls: WakeLockMethod[] } {
   const calls: WakeLockMethod[] = []
   return {
     calls,
-    invoke: async (method) => {
-      calls.push(method)
+    enable: async () => {
+      calls.push('enable')
+    },
+    disable: async () => {
+      calls.push('disable')
     },
   }
 }

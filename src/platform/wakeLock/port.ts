@@ -1,4 +1,4 @@
-/** Raised by an adapter when the platform has no handler for the wake-lock channel. */
+/** Raised by an adapter when the platform has no way to keep the screen on. */
 export class MissingWakeLockHandler extends Error {
   constructor(method: string) {
     super(`No wake-lock handler for "${method}"`)
@@ -8,8 +8,9 @@ export class MissingWakeLockHandler extends Error {
 
 export type WakeLockMethod = 'enable' | 'disable'
 
-/** The operating system's keep-screen-on switch, reached as a method channel. */
+/** The operating system's keep-screen-on switch. */
 export interface WakeLockPort {
-  /** Sends one method; rejects with `MissingWakeLockHandler` when nothing answers on this platform. */
-  invoke(method: WakeLockMethod): Promise<void>
+  /** Rejects with `MissingWakeLockHandler` when this platform cannot keep the screen on. */
+  enable(): Promise<void>
+  disable(): Promise<void>
 }

@@ -11,7 +11,7 @@ describe('webWakeLock', () => {
   })
 
   it('has no handler outside a page, where nothing can keep a screen on', async () => {
-    await expect(webWakeLock.invoke('enable')).rejects.toBeInstanceOf(MissingWakeLockHandler)
+    await expect(webWakeLock.enable()).rejects.toBeInstanceOf(MissingWakeLockHandler)
   })
 
   it('holds one lock from "enable" and releases it on "disable"', async () => {
@@ -22,10 +22,10 @@ describe('webWakeLock', () => {
         return { release: async () => void events.push('release') }
       },
     }
-    await webWakeLock.invoke('enable')
-    await webWakeLock.invoke('enable')
-    await webWakeLock.invoke('disable')
-    await webWakeLock.invoke('disable')
+    await webWakeLock.enable()
+    await webWakeLock.enable()
+    await webWakeLock.disable()
+    await webWakeLock.disable()
     expect(events).toEqual(['request screen', 'release'])
   })
 
@@ -44,9 +44,9 @@ describe('webWakeLock', () => {
         return lock
       },
     }
-    await webWakeLock.invoke('enable')
+    await webWakeLock.enable()
     locks[0]!.released = true
-    await webWakeLock.invoke('enable')
+    await webWakeLock.enable()
     expect(locks).toHaveLength(2)
 
     locks[1]!.released = true
@@ -54,7 +54,7 @@ describe('webWakeLock', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(locks).toHaveLength(3)
 
-    await webWakeLock.invoke('disable')
+    await webWakeLock.disable()
     listeners.forEach((fn) => fn())
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(locks).toHaveLength(3)
@@ -103,16 +103,16 @@ describe('webWakeLock without the Screen Wake Lock API (a plain-http LAN address
 
   it('keeps the screen on with the fallback and releases it on "disable"', async () => {
     const { events, port } = videoFallback(false)
-    await port.invoke('enable')
-    await port.invoke('enable')
-    await port.invoke('disable')
-    await port.invoke('disable')
+    await port.enable()
+    await port.enable()
+    await port.disable()
+    await port.disable()
     expect(events).toEqual(['play', 'pause'])
   })
 
   it('starts the fallback from the next tap when the browser wants a gesture, once', async () => {
     const { events, port, allowGestures } = videoFallback(true)
-    await port.invoke('enable')
+    await port.enable()
     expect(events).toEqual(['refused'])
     allowGestures()
     gesture('pointerup')
@@ -120,14 +120,14 @@ describe('webWakeLock without the Screen Wake Lock API (a plain-http LAN address
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(events).toEqual(['refused', 'play'])
     expect([...listeners.get('click')!]).toHaveLength(0)
-    await port.invoke('disable')
+    await port.disable()
     expect(events).toEqual(['refused', 'play', 'pause'])
   })
 
   it('forgets a pending gesture when released before the tap', async () => {
     const { events, port, allowGestures } = videoFallback(true)
-    await port.invoke('enable')
-    await port.invoke('disable')
+    await port.enable()
+    await port.disable()
     allowGestures()
     gesture()
     await new Promise((resolve) => setTimeout(resolve, 0))
@@ -137,8 +137,8 @@ describe('webWakeLock without the Screen Wake Lock API (a plain-http LAN address
   it('falls back when the browser has the API but refuses the lock', async () => {
     nav.wakeLock = { request: () => Promise.reject(new Error('NotAllowedError')) }
     const { events, port } = videoFallback(false)
-    await port.invoke('enable')
-    await port.invoke('disable')
+    await port.enable()
+    await port.disable()
     expect(events).toEqual(['play', 'pause'])
   })
 })

@@ -90,33 +90,32 @@ export function createWebWakeLock(makeFallback: () => KeepAwakeFallback): WakeLo
   }
 
   return {
-    invoke: async (method) => {
-      if (method === 'enable') {
-        wanted = true
-        const api = wakeLockApi()
-        if (api) {
-          watchVisibility(api)
-          try {
-            await acquire(api)
-            return
-          } catch {
-            // Refused (no gesture yet, battery saver, policy): fall back below.
-          }
+    enable: async () => {
+      wanted = true
+      const api = wakeLockApi()
+      if (api) {
+        watchVisibility(api)
+        try {
+          await acquire(api)
+          return
+        } catch {
+          // Refused (no gesture yet, battery saver, policy): fall back below.
         }
-        // Outside a page (server rendering, tests) nothing can keep a screen on.
-        if (typeof document === 'undefined') throw new MissingWakeLockHandler(method)
-        await startFallback()
-      } else {
-        wanted = false
-        stopWaiting()
-        const current = sentinel
-        sentinel = null
-        if (fallbackOn) {
-          fallbackOn = false
-          fallback?.disable()
-        }
-        await current?.release()
       }
+      // Outside a page (server rendering, tests) nothing can keep a screen on.
+      if (typeof document === 'undefined') throw new MissingWakeLockHandler('enable')
+      await startFallback()
+    },
+    disable: async () => {
+      wanted = false
+      stopWaiting()
+      const current = sentinel
+      sentinel = null
+      if (fallbackOn) {
+        fallbackOn = false
+        fallback?.disable()
+      }
+      await current?.release()
     },
   }
 }

@@ -7,6 +7,7 @@ import type { MicStateEvent, ProfileEvent } from '../../core/services/protocol'
 import type { WebSocketService } from '../../core/services/webSocketService'
 import type { Unsubscribe } from '../../core/stream'
 import { systemTimers, type Timers } from '../../core/timers'
+import { ObservableState } from '../../utils/observableState'
 
 /** What the provider needs of the device store. */
 export interface AppStorage {
@@ -92,22 +93,13 @@ const INITIAL_STATE: AppState = Object.freeze({
 
 const LOAD_ERROR = 'Could not load profiles'
 
-// Under a module-local name: in the CommonJS that tsx runs on Node, each call of an imported
-// function first runs the exporting module's accessors, which on the per-push path cost more than
-// the read itself.
-const numberIn = readNumberIn
-
 const RESOLVED = Promise.resolve()
 const NO_CHANGE: Partial<AppState> = Object.freeze({})
 
 type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired' | 'stats' | 'mic'
 
 /** The application state the screens bind to while one desktop is active. */
-export class AppProvider {
-  private _state: AppState = INITIAL_STATE
-  private readonly _listeners = new Set<() => void>()
-  // Copy-on-write, so a notification (one per burst of statistics pushes) copies nothing.
-  private _listenerSnapshot: readonly (() => void)[] = []
+export class AppProvider extends ObservableState<AppState> {
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
   // The latest statistics read but not yet in the state. Pushes come in bursts (a busy desktop, a
   // link catching up), and each would otherwise build and announce a state that is at once stale.
@@ -137,25 +129,16 @@ export class AppProvider {
     private readonly _webSocket: AppConnection,
     options: AppProviderOptions = {},
   ) {
+    super(INITIAL_STATE)
     this._followers = options.followers ?? []
     this._timers = options.timers ?? systemTimers
     this._micPollIntervalMs = options.micPollIntervalMs ?? 2000
     this._log = options.log ?? ((line) => console.log(line))
   }
 
-  readonly getSnapshot = (): AppState => this._state
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    this._listenerSnapshot = [...this._listeners]
-    return () => {
-      if (this._listeners.delete(listener)) this._listenerSnapshot = [...this._listeners]
-    }
-  }
-
   /** The profiles in the desktop's order; a frozen list that is replaced, never changed. */
   get profiles(): readonly Profile[] {
-    return this._state.profiles
+    return this.state.profiles
   }
 
   /**
@@ -163,12 +146,12 @@ export class AppProvider {
    * and credentials (connected or connecting) it does nothing; otherwise the old session ends first.
    */
   readonly initialize = async (): Promise<void> => {
-    if (this._state.isInitialized) {
+    if (this.state.isInitialized) {
       await this._starting?.catch(() => undefined)
       const epoch = this._epoch
       const wanted = await this._activeIdentity()
-      if (epoch !== this._epoch || !this._state.isInitialized) return
-      const { connectionState } = this._state
+      if (epoch !== this._epoch || !this.state.isInitialized) return
+      const { connectionState } = this.state
       const running = connectionState === 'connected' || connectionState === 'connecting'
       if (wanted === this._session && running) return
       this._endSession()
@@ -213,7 +196,7 @@ export class AppProvider {
       isInitialized: true,
       connectionState: 'error',
       linkFailed: true,
-      computerName: device?.computerName ?? this._state.computerName,
+      computerName: device?.computerName ?? this.state.computerName,
     })
   }
 
@@ -252,17 +235,12 @@ export class AppProvider {
 
   /** Ends the running session at once, so nothing of the old desktop shows under the new one. */
   private _endSession(): void {
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    this._webSocket.disconnect()
-    this._session = null
-    this._address = null
-    this._set({ ...INITIAL_STATE, refusedDesktops: this._state.refusedDesktops })
+    this._stopSession()
+    this._reset()
   }
 
   readonly loadProfiles = async (): Promise<void> => {
-    if (!this._state.isInitialized) return
+    if (!this.state.isInitialized) return
     const epoch = this._epoch
     this._set({ isLoadingProfiles: true, profileLoadError: null })
     try {
@@ -274,7 +252,7 @@ export class AppProvider {
       if (epoch !== this._epoch) return
       this._set({
         isLoadingProfiles: false,
-        profileLoadError: this._state.connectionState === 'connected' ? LOAD_ERROR : null,
+        profileLoadError: this.state.connectionState === 'connected' ? LOAD_ERROR : null,
       })
     }
   }
@@ -291,10 +269,7 @@ export class AppProvider {
       (await this._storage.getServerInfo())?.['serverAddress'] ?? this._failedStart?.serverAddress
     this._failedStart = null
     if (typeof address === 'string') this._forgetRefusal(address)
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    await this._webSocket.disconnect()
+    this._stopSession()
     try {
       if (typeof address === 'string') await this._storage.removeDevice(address)
       await this._storage.clearActiveDevice()
@@ -308,10 +283,7 @@ export class AppProvider {
   readonly unpairAll = async (): Promise<void> => {
     this._failedStart = null
     this._set({ refusedDesktops: INITIAL_STATE.refusedDesktops })
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    await this._webSocket.disconnect()
+    this._stopSession()
     try {
       await this._storage.deleteAll()
     } finally {
@@ -320,11 +292,8 @@ export class AppProvider {
   }
 
   readonly dispose = (): void => {
-    this._epoch++
-    this._cancelSubscriptions()
-    this._stopMicPolling()
-    this._listeners.clear()
-    this._listenerSnapshot = []
+    this._stopListening()
+    this.clearListeners()
     this._disposed = true
   }
 
@@ -335,7 +304,7 @@ export class AppProvider {
     const refusal = state === 'error' ? ws.refusal : null
     const link: Partial<AppState> = {
       connectionState: state,
-      linkFailed: state === 'connected' ? false : down || this._state.linkFailed,
+      linkFailed: state === 'connected' ? false : down || this.state.linkFailed,
       nextAttemptAt: ws.nextAttemptAt,
       attemptUnderWay: ws.attemptUnderWay,
       refusal,
@@ -350,7 +319,7 @@ export class AppProvider {
 
   /** The refused set with the active desktop marked or cleared; the same set when unchanged. */
   private _refusedWith(refused: boolean, accepted: boolean): ReadonlySet<string> {
-    const set = this._state.refusedDesktops
+    const set = this.state.refusedDesktops
     const address = this._address
     if (address === null || refused === set.has(address) || (!refused && !accepted)) return set
     const next = new Set(set)
@@ -360,8 +329,8 @@ export class AppProvider {
   }
 
   private _forgetRefusal(address: string): void {
-    if (!this._state.refusedDesktops.has(address)) return
-    const next = new Set(this._state.refusedDesktops)
+    if (!this.state.refusedDesktops.has(address)) return
+    const next = new Set(this.state.refusedDesktops)
     next.delete(address)
     this._set({ refusedDesktops: next })
   }
@@ -373,7 +342,7 @@ export class AppProvider {
         const json = event.profile
         if (!isJsonObject(json)) return void this.loadProfiles()
         const profile = Profile.fromJson(json)
-        const current = this._state.profiles
+        const current = this.state.profiles
         const at = current.findIndex((p) => p.id === profile.id)
         let next = current
         if (at < 0) next = [...current, profile]
@@ -382,7 +351,7 @@ export class AppProvider {
       } else if (type === 'deleted') {
         const id = event.profileId
         if (typeof id !== 'string') return void this.loadProfiles()
-        const next = this._state.profiles.filter((p) => p.id !== id)
+        const next = this.state.profiles.filter((p) => p.id !== id)
         this._set({ profiles: Object.freeze(next), profileLoadError: null })
       } else {
         void this.loadProfiles()
@@ -415,9 +384,9 @@ export class AppProvider {
     let gpu: number
     try {
       const gpus = event['gpu']
-      cpu = numberIn(event['cpu'], 'load') ?? 0
-      memory = numberIn(event['memory'], 'usedPercent') ?? 0
-      gpu = numberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0
+      cpu = readNumberIn(event['cpu'], 'load') ?? 0
+      memory = readNumberIn(event['memory'], 'usedPercent') ?? 0
+      gpu = readNumberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0
     } catch {
       // A member of the wrong type leaves the last statistics in place.
       return
@@ -426,7 +395,7 @@ export class AppProvider {
       if (cpu === this._pendingCpu && memory === this._pendingMemory && gpu === this._pendingGpu)
         return
     } else {
-      const shown = this._state.systemStats
+      const shown = this.state.systemStats
       if (cpu === shown.cpuLoad && memory === shown.memoryUsedPercent && gpu === shown.gpuLoad)
         return
     }
@@ -494,6 +463,19 @@ export class AppProvider {
     this._micTimer = null
   }
 
+  /** Ends the running session's link as well as what it listens to and polls. */
+  private _stopSession(): void {
+    this._stopListening()
+    this._webSocket.disconnect()
+  }
+
+  /** Drops the session's subscriptions and polling; the epoch bump voids work still under way. */
+  private _stopListening(): void {
+    this._epoch++
+    this._cancelSubscriptions()
+    this._stopMicPolling()
+  }
+
   private _cancelSubscriptions(): void {
     for (const unsubscribe of this._subs.values()) unsubscribe()
     this._subs.clear()
@@ -503,7 +485,7 @@ export class AppProvider {
     this._epoch++
     this._session = null
     this._address = null
-    this._set({ ...INITIAL_STATE, refusedDesktops: this._state.refusedDesktops })
+    this._set({ ...INITIAL_STATE, refusedDesktops: this.state.refusedDesktops })
   }
 
   private _set(patch: Partial<AppState>): void {
@@ -514,8 +496,7 @@ export class AppProvider {
       this._statsPending = false
       stats ??= new SystemStats(this._pendingCpu, this._pendingMemory, this._pendingGpu)
     }
-    this._state = nextState(this._state, patch, stats)
-    for (const listener of this._listenerSnapshot) listener()
+    this.set(nextState(this.state, patch, stats))
   }
 }
 

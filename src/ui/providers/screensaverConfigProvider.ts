@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, peekInt, peekString, textOf } from '../.
 import type { WebSocketService } from '../../core/services/webSocketService'
 import { assetFilenamePattern, assetIdPattern } from '../../utils/desktopAddress'
 import type { Unsubscribe } from '../../core/stream'
+import { ObservableState } from '../../utils/observableState'
 
 const IDLE_MINUTES: readonly number[] = [1, 2, 5, 10]
 
@@ -26,10 +27,8 @@ const EMPTY: ScreensaverConfig = Object.freeze({
 })
 
 /** The desktop's screensaver settings, asked for on every connection and validated on arrival. */
-export class ScreensaverConfigProvider {
-  private _state: ScreensaverConfig = EMPTY
+export class ScreensaverConfigProvider extends ObservableState<ScreensaverConfig> {
   private _initialized = false
-  private readonly _listeners = new Set<() => void>()
   private readonly _subs: Unsubscribe[] = []
   private readonly _log: (line: string) => void
 
@@ -37,28 +36,20 @@ export class ScreensaverConfigProvider {
     private readonly _webSocket: ScreensaverConnection,
     options: { log?: (line: string) => void } = {},
   ) {
+    super(EMPTY)
     this._log = options.log ?? ((line) => console.log(line))
   }
 
-  readonly getSnapshot = (): ScreensaverConfig => this._state
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
-
   get idleTimeoutMinutes(): number | null {
-    return this._state.idleTimeoutMinutes
+    return this.state.idleTimeoutMinutes
   }
 
   get screensaverAssetId(): string | null {
-    return this._state.screensaverAssetId
+    return this.state.screensaverAssetId
   }
 
   get screensaverAssetFilename(): string | null {
-    return this._state.screensaverAssetFilename
+    return this.state.screensaverAssetFilename
   }
 
   /** Starts listening; later calls do nothing. */
@@ -76,7 +67,7 @@ export class ScreensaverConfigProvider {
 
   readonly dispose = (): void => {
     for (const unsubscribe of this._subs.splice(0)) unsubscribe()
-    this._listeners.clear()
+    this.clearListeners()
   }
 
   private readonly _onConfigEvent = (payload: JsonObject): void => {
@@ -97,8 +88,7 @@ export class ScreensaverConfigProvider {
       )
       return
     }
-    this._state = next
-    for (const listener of [...this._listeners]) listener()
+    this.set(next)
   }
 
   private _readIdleMinutes(minutes: number | undefined): number | null {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { StyleSheet, View } from 'react-native'
 
-import { WakelockChannel } from '../../core/services/wakelockChannel'
+import { ScreenWakeLock } from '../../core/services/screenWakeLock'
 import { createFakeVideo } from '../../platform/video/node'
 import type { VideoPort } from '../../platform/video/port'
 import { gate, settle, tapShownOverlay } from '../../testing/appServices'
@@ -37,8 +37,11 @@ function setup({
   const logs: string[] = []
   const probes: string[] = []
   const fakeVideo = createFakeVideo({ fail: 'decoder missing' })
-  const wakelock = new WakelockChannel(
-    { invoke: async (method) => void journal.push(method) },
+  const wakelock = new ScreenWakeLock(
+    {
+      enable: async () => void journal.push('enable'),
+      disable: async () => void journal.push('disable'),
+    },
     'app.tornil',
   )
   let dismissed = 0

@@ -7,6 +7,7 @@ import type { ButtonsById } from '../../../core/services/buttonCatalog'
 import { COMMAND_NOT_SENT } from '../../../core/services/webSocketService'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
+import type { Store } from '../../../utils/observableState'
 import type { OrientationLock } from '../../../platform/orientation/port'
 import type { AppState } from '../../providers/appProvider'
 import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
@@ -65,11 +66,6 @@ export interface PageViewHost {
   replace(profileId: string, pageId: string | undefined): void
   jumpTo(index: number): void
   animateTo(index: number): void
-}
-
-interface Store<S> {
-  getSnapshot(): S
-  subscribe(listener: () => void): () => void
 }
 
 const INITIAL: PageViewState = Object.freeze({

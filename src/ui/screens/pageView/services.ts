@@ -1,5 +1,5 @@
 import type { Timers } from '../../../core/timers'
-import type { WakelockChannel } from '../../../core/services/wakelockChannel'
+import type { ScreenWakeLock } from '../../../core/services/screenWakeLock'
 import type { WebSocketService } from '../../../core/services/webSocketService'
 import type { OrientationPort } from '../../../platform/orientation/port'
 import type { PreferencesPort } from '../../../platform/preferences/port'
@@ -33,7 +33,7 @@ export interface PageViewHaptics {
 
 export interface PageViewServices {
   connection: PageViewConnection
-  wakelock: WakelockChannel
+  wakelock: ScreenWakeLock
   preferences: PreferencesPort
   orientation: OrientationPort
   systemBars: SystemBarsPort

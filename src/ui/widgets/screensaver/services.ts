@@ -1,4 +1,4 @@
-import type { WakelockChannel } from '../../../core/services/wakelockChannel'
+import type { ScreenWakeLock } from '../../../core/services/screenWakeLock'
 import type { VideoPort } from '../../../platform/video/port'
 import { useServicesPart } from '../../servicesContext'
 
@@ -6,7 +6,7 @@ import { useServicesPart } from '../../servicesContext'
 export interface ScreensaverServices {
   /** Probes the desktop for a pack's asset (`AssetResolver.resolve`); null when none answers. */
   resolveAsset(assetId: string, serverAddress: string): Promise<string | null>
-  wakelock: WakelockChannel
+  wakelock: ScreenWakeLock
   video: VideoPort
   log: (line: string) => void
 }

@@ -1,8 +1,12 @@
-import { MissingWakeLockHandler, type WakeLockPort } from '../../platform/wakeLock/port'
+import {
+  MissingWakeLockHandler,
+  type WakeLockMethod,
+  type WakeLockPort,
+} from '../../platform/wakeLock/port'
 import { errorText } from '../errorText'
 
 /** The operating system's screen wake lock: `enable` keeps the screen on until `disable`. */
-export class WakelockChannel {
+export class ScreenWakeLock {
   readonly name: string
   private _inFlight: Promise<void> | null = null
 
@@ -24,15 +28,15 @@ export class WakelockChannel {
     this._send('disable')
   }
 
-  private _send(method: 'enable' | 'disable'): void {
+  private _send(method: WakeLockMethod): void {
     const run = () =>
-      this._port.invoke(method).catch((error: unknown) => {
+      this._port[method]().catch((error: unknown) => {
         // A platform without a handler simply has no wake lock; the app works without one.
         if (error instanceof MissingWakeLockHandler) return
         // Nobody awaits these calls, so any other failure is logged rather than left unhandled.
         this._log(`${this.name}: ${method} failed — ${errorText(error)}`)
       })
-    // Delivered one at a time, in order, as a method channel does: an adapter that awaits the
+    // Delivered one at a time, in order: an adapter that awaits the
     // platform would otherwise let a "disable" overtake a pending "enable", or two "enable"s overlap.
     // With nothing in flight the call goes out at once.
     const sent = this._inFlight ? this._inFlight.then(run) : run()

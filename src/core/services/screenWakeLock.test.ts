@@ -1,12 +1,18 @@
 import { MissingWakeLockHandler, type WakeLockMethod } from '../../platform/wakeLock/port'
-import { WakelockChannel } from './wakelockChannel'
+import { ScreenWakeLock } from './screenWakeLock'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-describe('WakelockChannel', () => {
+describe('ScreenWakeLock', () => {
   it('sends "enable" and "disable" on the application\'s channel without being awaited', async () => {
     const sent: WakeLockMethod[] = []
-    const channel = new WakelockChannel({ invoke: async (m) => void sent.push(m) }, 'app.tornil')
+    const channel = new ScreenWakeLock(
+      {
+        enable: async () => void sent.push('enable'),
+        disable: async () => void sent.push('disable'),
+      },
+      'app.tornil',
+    )
     expect(channel.name).toBe('app.tornil/wakelock')
     expect(channel.enable()).toBeUndefined()
     channel.disable()
@@ -18,19 +24,18 @@ describe('WakelockChannel', () => {
     // A platform side that takes its time: a second call must not overtake or overlap the first.
     const journal: string[] = []
     const pending: (() => void)[] = []
-    const channel = new WakelockChannel(
-      {
-        invoke: (m) => {
-          journal.push(`start ${m}`)
-          return new Promise<void>((resolve, reject) =>
-            pending.push(() => {
-              journal.push(`end ${m}`)
-              if (journal.length === 2) reject(new Error('busy'))
-              else resolve()
-            }),
-          )
-        },
-      },
+    const slow = (m: WakeLockMethod) => {
+      journal.push(`start ${m}`)
+      return new Promise<void>((resolve, reject) =>
+        pending.push(() => {
+          journal.push(`end ${m}`)
+          if (journal.length === 2) reject(new Error('busy'))
+          else resolve()
+        }),
+      )
+    }
+    const channel = new ScreenWakeLock(
+      { enable: () => slow('enable'), disable: () => slow('disable') },
       'app.tornil',
       () => {},
     )
@@ -61,8 +66,8 @@ describe('WakelockChannel', () => {
     ],
   ])('%s', async (_name, failure, lines) => {
     const log: string[] = []
-    const channel = new WakelockChannel(
-      { invoke: () => Promise.reject(failure) },
+    const channel = new ScreenWakeLock(
+      { enable: () => Promise.reject(failure), disable: () => Promise.reject(failure) },
       'app.tornil',
       (line) => log.push(line),
     )
