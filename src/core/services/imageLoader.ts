@@ -1,11 +1,6 @@
 import { LRUCache } from 'lru-cache'
 
-import {
-  UnpinnedCertPolicy,
-  PinnedCertPolicy,
-  type CertPolicy,
-  type NetPorts,
-} from './certPinning'
+import { UnpinnedCertPolicy, PinnedCertPolicy, type CertPolicy, type NetPorts } from './certPinning'
 import { errorText } from '../errorText'
 
 const LOG_PREFIX = '[Tornil] SelfSignedImage: '
