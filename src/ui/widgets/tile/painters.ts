@@ -28,6 +28,14 @@ const CLIP_INTERSECT: ClipOp = 1
 export const GLOW_MARGIN = 20
 export const SHADOW_MARGIN = 24
 
+/** The glow's two blurred fills, as alpha (times the strength g) and Gaussian sigma. */
+export const GLOW_FILLS = [
+  { alpha: 0.5, sigma: 6 },
+  { alpha: 0.3, sigma: 12 },
+] as const
+/** The drop shadow: black at this alpha, moved down by `dy`, blurred by `sigma`. */
+export const DROP_SHADOW = { dy: 4, alpha: 0.7, sigma: 8 } as const
+
 /** A painter in the shape the canvas layers drive. */
 export interface Painter {
   paint(canvas: SkCanvas, size: SkSize): void
@@ -101,8 +109,9 @@ export class OuterGlowPainter implements Painter {
     const box = fullBox(size)
     const outline = outlineRRect(box, radii)
     canvas.saveLayer(undefined, toRect(inflate(box, GLOW_MARGIN)))
-    canvas.drawRRect(outline, fillPaint(skia, color, 0.5 * g, 6))
-    canvas.drawRRect(outline, fillPaint(skia, color, 0.3 * g, 12))
+    for (const fill of GLOW_FILLS) {
+      canvas.drawRRect(outline, fillPaint(skia, color, fill.alpha * g, fill.sigma))
+    }
     canvas.drawRRect(outline, clearPaint(skia))
     canvas.restore()
   }
@@ -168,8 +177,8 @@ export class OuterShadowPainter implements Painter {
     const outline = outlineRRect(box, this.params.radii)
     canvas.saveLayer(undefined, toRect(inflate(box, SHADOW_MARGIN)))
     canvas.drawRRect(
-      outlineRRect({ ...box, y: box.y + 4 }, this.params.radii),
-      fillPaint(skia, 0xff000000, 0.7, 8),
+      outlineRRect({ ...box, y: box.y + DROP_SHADOW.dy }, this.params.radii),
+      fillPaint(skia, 0xff000000, DROP_SHADOW.alpha, DROP_SHADOW.sigma),
     )
     canvas.drawRRect(outline, clearPaint(skia))
     canvas.restore()
