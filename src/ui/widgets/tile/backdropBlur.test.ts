@@ -1,8 +1,4 @@
-import {
-  ANDROID_BLUR_REDUCTION,
-  androidBlurRadius,
-  nativeBlurProps,
-} from './backdropBlur'
+import { ANDROID_BLUR_REDUCTION, androidBlurRadius, nativeBlurProps } from './backdropBlur'
 
 describe('backdrop blur settings', () => {
   it.each([

@@ -6,7 +6,7 @@
  * exactly the painters' clear-blended cut-out and their clip to the outline.
  */
 import { argbAlpha } from '../../../utils/color'
-import { DROP_SHADOW, GLOW_FILLS, GLOW_MARGIN, SHADOW_MARGIN } from './painters'
+import { DROP_SHADOW, GLOW_FILLS, GLOW_MARGIN, SHADOW_MARGIN } from './effectParams'
 import type { CornerRadii } from './shapes'
 
 export interface CssShadow {

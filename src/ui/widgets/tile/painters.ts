@@ -12,7 +12,10 @@ import type {
 } from '@shopify/react-native-skia'
 
 import { argbToUnitRgba } from '../../../utils/color'
+import { DROP_SHADOW, GLOW_FILLS, GLOW_MARGIN, SHADOW_MARGIN } from './effectParams'
 import { type Box, type CornerRadii, inflate, insetOutline, scaleRadii } from './shapes'
+
+export { GLOW_MARGIN, SHADOW_MARGIN }
 
 /** The Skia API object: `Skia` from the package in the app, CanvasKit-backed in tests. */
 export type SkiaApi = typeof SkiaValue
@@ -23,18 +26,6 @@ const BLEND_CLEAR: BlendMode = 0
 const BLUR_NORMAL: BlurStyle = 0
 const FILL_EVEN_ODD: FillType = 1
 const CLIP_INTERSECT: ClipOp = 1
-
-/** How far the glow and the drop shadow may reach outside the tile, in logical pixels. */
-export const GLOW_MARGIN = 20
-export const SHADOW_MARGIN = 24
-
-/** The glow's two blurred fills, as alpha (times the strength g) and Gaussian sigma. */
-export const GLOW_FILLS = [
-  { alpha: 0.5, sigma: 6 },
-  { alpha: 0.3, sigma: 12 },
-] as const
-/** The drop shadow: black at this alpha, moved down by `dy`, blurred by `sigma`. */
-export const DROP_SHADOW = { dy: 4, alpha: 0.7, sigma: 8 } as const
 
 /** A painter in the shape the canvas layers drive. */
 export interface Painter {
