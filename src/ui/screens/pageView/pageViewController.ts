@@ -105,8 +105,10 @@ export class PageViewController {
     const { connection, systemBars, wakelock } = this._services
     this._background(systemBars.setMode('immersive'), 'system bars')
     wakelock.enable()
-    connection.joinProfile(this.profileId)
-    void this._load()
+    // A tap on home may have joined and asked already; its answer is then this first load's.
+    const ahead = this._services.pagesAhead?.take(this.profileId)
+    if (!ahead) connection.joinProfile(this.profileId)
+    void this._load(ahead)
     this._subs.push(
       connection.pageEvents.listen(this._onPageEvent),
       connection.connectionStateStream.listen(this._onConnectionState),
@@ -167,12 +169,12 @@ export class PageViewController {
     void this._load()
   }
 
-  private async _load(): Promise<void> {
+  private async _load(ahead?: Promise<JsonObject[]>): Promise<void> {
     if (!this._open) return
     this._update({ loading: true, errorText: null })
     let pages: RemotePage[]
     try {
-      const list = await this._services.connection.fetchPages(this.profileId)
+      const list = await (ahead ?? this._services.connection.fetchPages(this.profileId))
       if (!this._open) return
       pages = list.map((json) => RemotePage.fromJson(json))
     } catch (error) {
