@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { ActivityIndicator, Button, Snackbar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -38,6 +38,10 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   const screensaver = useStore(config)
   const insets = useSafeAreaInsets()
   const screenSize = useWindowDimensions()
+  const pageSize = useMemo(
+    () => ({ width: screenSize.width, height: screenSize.height }),
+    [screenSize.width, screenSize.height],
+  )
   const pager = useRef<PagerHandle>(null)
   const announce = useAnnounce()
 
@@ -120,6 +124,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
           pageCount={pages.length}
           initialPage={state.currentIndex}
           onPageChanged={controller.onPageChanged}
+          expectedWidth={pageSize.width}
           testID="page-pager"
           renderPage={(i) => {
             const page = pages[i]
@@ -130,6 +135,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
                 serverAddress={serverAddress}
                 profile={profile}
                 buttonCache={state.buttonCache}
+                expectedSize={pageSize}
               />
             ) : null
           }}

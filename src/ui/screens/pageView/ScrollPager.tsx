@@ -41,13 +41,14 @@ interface MouseDrag {
  * turn the page.
  */
 export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPager(
-  { pageCount, initialPage: requestedPage, renderPage, onPageChanged, testID },
+  { pageCount, initialPage: requestedPage, renderPage, onPageChanged, expectedWidth, testID },
   ref,
 ) {
   // Only the first value counts; later moves come through the handle.
   const initialPage = useRef(requestedPage).current
   const scroll = useRef<ScrollView>(null)
-  const [width, setWidth] = useState(0)
+  // Layout corrects a wrong guess; without one the pages are drawn a layout round later.
+  const [width, setWidth] = useState(expectedWidth ?? 0)
   const [current, setCurrent] = useState(initialPage)
   const currentRef = useRef(initialPage)
   const animation = useRef<number | null>(null)

@@ -137,9 +137,10 @@ export class PageViewController {
       this._log(`PageView: could not read ${HAPTIC_KEY} — ${String(error)}`)
     }
     if (!this._open) return
-    this._update({ hapticsEnabled: enabled })
+    // An unchanged value redraws nothing: the deck may be drawing its first page just then.
+    if (enabled !== this._state.hapticsEnabled) this._update({ hapticsEnabled: enabled })
     const hasVibrator = await this._services.haptics.hasVibrator().catch(() => false)
-    if (this._open) this._update({ hasVibrator })
+    if (this._open && hasVibrator !== this._state.hasVibrator) this._update({ hasVibrator })
   }
 
   close(): void {
