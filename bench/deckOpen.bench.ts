@@ -9,6 +9,8 @@
 // Push to paint: "button:toggle" pushed by the simulator → the first frame after the toggle tile
 // changed in the DOM, at 4x CPU, each side with its page alone in the browser.
 // Memory: PSS of the page's renderer process with the deck open, after a garbage collection.
+// TORNIL_BENCH_RUNS, TORNIL_BENCH_PUSHES, TORNIL_BENCH_RATES (e.g. "4") and TORNIL_BENCH_ONLY
+// ("open" or "push") narrow a run.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
@@ -26,7 +28,7 @@ import { median, met } from './support/rig'
 
 const RUNS = Number(process.env.TORNIL_BENCH_RUNS ?? 5)
 const PUSHES = Number(process.env.TORNIL_BENCH_PUSHES ?? 60)
-const RATES = [1, 4] as const
+const RATES = (process.env.TORNIL_BENCH_RATES ?? '1,4').split(',').map(Number)
 const PAUSE_MS = 3000
 const VIEWPORT = { width: 1280, height: 800 }
 const TARGET_OPEN_RATIO_AT_4X = 0.4
