@@ -10,7 +10,7 @@ import { TABLET_LANDSCAPE } from './support/deck'
 import { expect, test } from './support/fixtures'
 import { DIST_DIR } from './support/globalSetup'
 import { seedPairedDesktops, storedDesktop } from './support/seed'
-import { FIRST_SCREEN_TEXT, holdRequests } from './support/shell'
+import { deckChunkPath, FIRST_SCREEN_TEXT, holdRequests } from './support/shell'
 
 const APP_URL = (): string => process.env.TORNIL_E2E_APP_URL ?? ''
 const DECK_PROFILE = 'profile-stream'
@@ -72,7 +72,7 @@ function cachedShells(page: Page): Promise<string[]> {
 }
 
 test.describe('web shell', () => {
-  test('the first screen shows while the drawing engine is still loading; the deck waits for it', async ({
+  test("the deck's chunk comes down once the first screen is idle; a tap before it waits for it", async ({
     browser,
     desktops,
   }) => {
@@ -81,29 +81,30 @@ test.describe('web shell', () => {
       viewport: TABLET_LANDSCAPE,
       serviceWorkers: 'block',
     })
-    const wasm = holdRequests()
-    await context.route('**/canvaskit.wasm', (route) => wasm.handler(route))
+    const chunk = holdRequests()
+    await context.route(`**${deckChunkPath(DIST_DIR)}`, (route) => chunk.handler(route))
     const page = await context.newPage()
 
     await page.goto(APP_URL())
     await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
-    // The wasm is asked for once the first screen shows, not when something first paints.
-    await expect.poll(() => wasm.count).toBe(1)
+    // Asked for with nobody tapping anything.
+    await expect.poll(() => chunk.count).toBe(1)
 
     await openDeckProfile(page, desktop)
-    const waiting = page.getByTestId('page-view-engine-loading')
+    const waiting = page.getByTestId('page-view-deck-loading')
     await expect(waiting).toBeVisible()
     await expect(waiting.getByRole('progressbar')).toBeVisible()
     await expect(page.getByTestId('page-view')).toHaveCount(0)
 
-    await wasm.release()
+    await chunk.release()
     await expect(page.getByTestId('page-view')).toBeVisible()
     await expect(page.getByTestId('page-view-loading')).toHaveCount(0)
     await expect(waiting).toHaveCount(0)
+    expect(chunk.count).toBe(0)
     await context.close()
   })
 
-  test('a drawing engine that failed to load is loaded again by Retry, and the deck opens', async ({
+  test('a deck chunk that failed to load is loaded again by Retry, and the deck opens', async ({
     browser,
     desktops,
   }) => {
@@ -113,14 +114,14 @@ test.describe('web shell', () => {
       serviceWorkers: 'block',
     })
     let failing = true
-    await context.route('**/canvaskit.wasm', (route) =>
+    await context.route(`**${deckChunkPath(DIST_DIR)}`, (route) =>
       failing ? route.abort() : route.continue(),
     )
     const page = await context.newPage()
     await page.goto(APP_URL())
     await openDeckProfile(page, desktop)
-    const waiting = page.getByTestId('page-view-engine-loading')
-    await expect(waiting.getByText('The drawing engine could not be loaded.')).toBeVisible()
+    const waiting = page.getByTestId('page-view-deck-loading')
+    await expect(waiting.getByText('The deck could not be loaded.')).toBeVisible()
 
     failing = false
     await waiting.getByRole('button', { name: 'Retry' }).click()
@@ -163,7 +164,7 @@ test.describe('web shell', () => {
       )
 
       await server.close()
-      // The deck's own chunk and CanvasKit's wasm come from the service worker's cache too.
+      // The deck's own chunk comes from the service worker's cache too.
       await page.reload()
       await expect(page.getByTestId('connection-status')).toHaveAttribute(
         'aria-label',
@@ -191,9 +192,10 @@ test.describe('web shell', () => {
         return urls
       })
       const origin = new URL(server.url).origin
-      expect(cached.map((url) => new URL(url).pathname)).toEqual(
-        expect.arrayContaining(['/index.html', '/canvaskit.wasm']),
-      )
+      const paths = cached.map((url) => new URL(url).pathname)
+      expect(paths).toEqual(expect.arrayContaining(['/index.html', deckChunkPath(DIST_DIR)]))
+      // No drawing engine: nothing of the shell is wasm.
+      expect(paths.filter((path) => path.endsWith('.wasm'))).toEqual([])
       expect(cached.filter((url) => new URL(url).origin !== origin)).toEqual([])
       await page.screenshot({ path: join(__dirname, 'screenshots', 'shell-offline.png') })
     } finally {
@@ -257,7 +259,9 @@ test.describe('web shell', () => {
     )
     await page.goto(APP_URL())
     await expect(page.getByText(FIRST_SCREEN_TEXT)).toBeVisible()
-    await expect.poll(() => responses.some((r) => r.url === '/canvaskit.wasm')).toBe(true)
+    // Late loads (the deck's chunk fetched once the first screen is idle) are in too.
+    await expect.poll(() => responses.some((r) => r.url === deckChunkPath(DIST_DIR))).toBe(true)
+    expect(responses.filter((r) => r.url.endsWith('.wasm'))).toEqual([])
 
     const document = responses.find((r) => r.url === '/')
     expect(document?.headers['cache-control']).toBe('no-cache')
@@ -270,8 +274,6 @@ test.describe('web shell', () => {
         'public, max-age=31536000, immutable',
       )
     }
-    const wasm = responses.find((r) => r.url === '/canvaskit.wasm')
-    expect(wasm?.headers['content-encoding']).toBe('br')
     await context.close()
   })
 })

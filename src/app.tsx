@@ -19,10 +19,10 @@ import { ServicesProvider, type AppServices } from './ui/servicesContext'
 import { ConfirmProvider } from './ui/confirm'
 import { webLinking } from './ui/linking'
 import type { RootStackParamList } from './ui/navigation'
-import { whenFirstScreenShown } from './ui/firstScreen'
+import { whenFirstScreenIdle, whenFirstScreenShown } from './ui/firstScreen'
 import { EntryScreen } from './ui/screens/EntryScreen'
 import { LazyDeviceSelectScreen, LazyHomeScreen } from './ui/screens/lazyScreens'
-import { LoadedPageView } from './ui/screens/PageViewRoute'
+import { LoadedPageView, preloadDeck } from './ui/screens/PageViewRoute'
 import { PairingScreen } from './ui/screens/PairingScreen'
 import { withSession } from './ui/sessionGuard'
 import { headerOptions, navigationTheme, paperTheme } from './ui/theme'
@@ -57,6 +57,10 @@ export function TornilApp({
         (error: unknown) => services.log(`Screens did not load: ${String(error)}`),
       ),
     )
+    // The deck's chunk once the first screen is idle: a tap on a profile then waits for nothing.
+    void whenFirstScreenIdle()
+      .then(preloadDeck)
+      .catch((error: unknown) => services.log(`The deck did not load: ${String(error)}`))
   }, [services])
   useEffect(
     () => () => {

@@ -8,6 +8,7 @@ import { createPlatform } from './platform'
 import type { Platform } from './platform/port'
 import { AppProvider } from './ui/providers/appProvider'
 import { ScreensaverConfigProvider } from './ui/providers/screensaverConfigProvider'
+import { PagesAhead } from './ui/screens/pageView/pagesAhead'
 import type { AppServices } from './ui/servicesContext'
 
 /** Builds the services of one process on a platform; the app makes exactly one set. */
@@ -37,6 +38,7 @@ export function createAppServices(platform: Platform): AppServices {
       systemBars,
       haptics,
       log,
+      pagesAhead: new PagesAhead(webSocket),
     },
     controls: {
       webSocket,

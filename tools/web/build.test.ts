@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { colors } from '../../src/ui/palette'
 import { COMPILE_HINT, finishWebBuild } from './build'
+import { prepareWebAssets } from './prepare'
 
 /** Width and height from a PNG's IHDR chunk. */
 function pngSize(png: Buffer): [number, number] {
@@ -24,7 +25,6 @@ describe('finishWebBuild', () => {
       `<html><head><title>Tornil</title></head><body><script src="/${bundle}" defer></script><!--${'-'.repeat(1000)}--></body></html>`,
     )
     writeFileSync(join(dist, bundle), script)
-    writeFileSync(join(dist, 'canvaskit.wasm'), Buffer.alloc(2048, 7))
     // Twice, as a rebuild over the same export would.
     await finishWebBuild(dist)
     await finishWebBuild(dist)
@@ -46,7 +46,7 @@ describe('finishWebBuild', () => {
     }
   })
 
-  it('links the manifest and registers the service worker, once, and leaves the wasm to the app', () => {
+  it('links the manifest and registers the service worker, once', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     for (const tag of [
       '<link rel="manifest" href="/manifest.webmanifest" />',
@@ -55,7 +55,6 @@ describe('finishWebBuild', () => {
       expect(html.split(tag)).toHaveLength(2)
     }
     expect(html.indexOf('rel="manifest"')).toBeLessThan(html.indexOf('</head>'))
-    expect(html).not.toContain('canvaskit.wasm')
   })
 
   it('marks the bundle for compiling while it loads, once, ahead of its code', () => {
@@ -63,16 +62,16 @@ describe('finishWebBuild', () => {
     expect(code).toBe(COMPILE_HINT + script)
   })
 
-  it('has the service worker keep the shell: the page, the bundle and the wasm', () => {
+  it('has the service worker keep the shell: the page, the bundle and the manifest', () => {
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
-    for (const file of ['index.html', bundle, 'canvaskit.wasm', 'manifest.webmanifest']) {
+    for (const file of ['index.html', bundle, 'manifest.webmanifest']) {
       expect(sw).toContain(JSON.stringify(file).slice(0, -1))
     }
     expect(sw).not.toContain('.br"')
     expect(sw).not.toContain('.gz"')
   })
 
-  it.each([['index.html'], [bundle], ['canvaskit.wasm']])(
+  it.each([['index.html'], [bundle]])(
     'writes gzip and brotli copies of %s that decode to the file',
     (file) => {
       const original = readFileSync(join(dist, file))
@@ -80,4 +79,16 @@ describe('finishWebBuild', () => {
       expect(brotliDecompressSync(readFileSync(join(dist, `${file}.br`)))).toEqual(original)
     },
   )
+})
+
+describe('prepareWebAssets', () => {
+  it('takes the drawing engine an earlier build left in public/ out of the next one', () => {
+    const root = mkdtempSync(join(tmpdir(), 'web-public-'))
+    mkdirSync(join(root, 'public'))
+    writeFileSync(join(root, 'public', 'canvaskit.wasm'), Buffer.alloc(16))
+    writeFileSync(join(root, 'public', 'keep.txt'), 'kept')
+    prepareWebAssets(root)
+    prepareWebAssets(root)
+    expect(readdirSync(join(root, 'public'))).toEqual(['keep.txt'])
+  })
 })

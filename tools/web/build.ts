@@ -1,6 +1,6 @@
 /**
- * The web build: CanvasKit's wasm into public/, `expo export --platform web`, then what makes the
- * export an installable offline app served fast — icons, manifest, a service worker that keeps the
+ * The web build: `expo export --platform web`, then what makes the export an installable offline
+ * app served fast — icons, manifest, a service worker that keeps the
  * app shell, and gzip and brotli copies of every compressible file.
  *
  *   tsx tools/web/build.ts [--output-dir dist] [--no-export]
@@ -82,10 +82,10 @@ export function addCompileHints(dir: string): void {
 export async function writeServiceWorker(dir: string): Promise<void> {
   await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{js,html,wasm,ttf,otf,png,webmanifest}'],
+    globPatterns: ['**/*.{js,html,ttf,otf,png,webmanifest}'],
     globIgnores: ['sw.js', '**/*.gz', '**/*.br'],
     swDest: join(dir, 'sw.js'),
-    // CanvasKit's wasm is about 8 MB and the deck needs it offline.
+    // Workbox leaves out bigger files without failing: nothing of the shell may go missing offline.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Hashed names change with their content; the rest is versioned by the revisions.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
@@ -141,8 +141,6 @@ export function withInstallTags(html: string): string {
     `<meta name="theme-color" content="${colors.pageBackground}" />`,
     '<link rel="icon" type="image/png" href="/icons/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
-    // No preload of the drawing engine: its 8 MB pass through the page's main thread as they
-    // arrive, ahead of the app's scripts. The app asks for it once the first screen shows.
     `<style>html, body { background-color: ${colors.pageBackground}; }</style>`,
     // Service workers exist only in secure contexts (https, loopback).
     "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}))</script>",
@@ -169,8 +167,8 @@ export function compressTree(dir: string): void {
 const BROTLI_CACHE = join(ROOT, 'node_modules/.cache/tornil-web-brotli')
 
 /**
- * Brotli at its best quality, which takes about 25 s for CanvasKit's 8 MB wasm: results for
- * files over 1 MB (the wasm, unchanged between builds) are kept by content hash.
+ * Brotli at its best quality, which takes seconds for a file of megabytes: results for files over
+ * 1 MB are kept by content hash.
  */
 function brotli(data: Buffer): Buffer {
   const cached = join(BROTLI_CACHE, `${createHash('sha256').update(data).digest('hex')}.br`)

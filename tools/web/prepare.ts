@@ -1,16 +1,18 @@
-/** Puts the files the web build serves from public/ in place; run before `expo export --platform web`. */
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+/** Tidies public/ before `expo export --platform web`, which copies all of it into the build. */
+import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const ROOT = resolve(__dirname, '../..')
 
-/** Copies CanvasKit's wasm next to the app when it is missing or from another canvaskit-wasm version. */
+/**
+ * Files earlier builds put in public/ that the app no longer uses: CanvasKit's 8 MB wasm would
+ * otherwise still be copied into every build and kept by its service worker.
+ */
+export const STALE_PUBLIC_FILES = ['canvaskit.wasm'] as const
+
+/** Removes the stale files from `root`/public. */
 export function prepareWebAssets(root = ROOT): void {
-  const source = resolve(root, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm')
-  const target = resolve(root, 'public/canvaskit.wasm')
-  if (existsSync(target) && readFileSync(target).equals(readFileSync(source))) return
-  mkdirSync(resolve(root, 'public'), { recursive: true })
-  copyFileSync(source, target)
+  for (const file of STALE_PUBLIC_FILES) rmSync(resolve(root, 'public', file), { force: true })
 }
 
 if (require.main === module) prepareWebAssets()

@@ -168,7 +168,7 @@ describe('serveStatic', () => {
       const csp = String(headers['content-security-policy'])
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("object-src 'none'")
-      expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/)
+      expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/)
       expect(csp).not.toMatch(/'unsafe-eval'/)
       expect(csp).toMatch(/connect-src 'self' ws: wss: http: https:/)
     },

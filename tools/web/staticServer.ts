@@ -29,15 +29,14 @@ export function cacheControl(pathname: string): string {
 }
 
 /**
- * What the app may load: its own files and CanvasKit's wasm (compiled in the page, hence
- * 'wasm-unsafe-eval'); the desktop's link, images and screensaver video on whatever LAN address it
- * has, over plain or TLS; the keep-awake fallback's silent video (a data address); nothing may
+ * What the app may load: its own files (no wasm: nothing is compiled in the page); the desktop's
+ * link, images and screensaver video on whatever LAN address it has, over plain or TLS; the keep-awake fallback's silent video (a data address); nothing may
  * frame it. React Native Web writes inline styles.
  */
 export function contentSecurityPolicy(inlineScriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval'${inlineScriptHashes.map((h) => ` '${h}'`).join('')}`,
+    `script-src 'self'${inlineScriptHashes.map((h) => ` '${h}'`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "img-src 'self' data: blob: http: https:",

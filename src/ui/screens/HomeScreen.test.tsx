@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import type { AppConnectionState } from '../../core/models/connectionState'
 import { device, gate, makeKit, renderApp, settle, type Kit } from '../../testing/appServices'
+import type { PageViewServices } from './pageView/services'
 
 // The page view has its own tests; here it only has to show which profile was pushed.
 jest.mock('./PageViewScreen', () => {
@@ -205,10 +206,15 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-search-clear')).toBeNull()
   })
 
-  it('opens a profile on top of the home screen', async () => {
-    await openHome('connected')
+  it('opens a profile on top of the home screen, its pages asked for by the tap itself', async () => {
+    const started: string[] = []
+    const pagesAhead = { start: (id: string) => void started.push(id), take: () => undefined }
+    await openHome('connected', (kit) => {
+      kit.services.pageView = { pagesAhead } as Partial<PageViewServices> as PageViewServices
+    })
     fireEvent.changeText(screen.getByTestId('home-search-input'), 'games')
     fireEvent.press(screen.getByTestId('home-profile-card-p2'))
+    expect(started).toEqual(['p2'])
     expect(await screen.findByTestId('page-view-screen')).toHaveTextContent('p2')
   })
 

@@ -50,7 +50,7 @@ export function pageCountText(pageCount: number): string {
 
 /** The active desktop's profile list, with its connection state and settings. */
 export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
-  const { storage, stores, log } = useServices()
+  const { storage, stores, log, pageView } = useServices()
   const app = stores.app
   const state = useStore(app)
   const confirm = useConfirm()
@@ -151,7 +151,11 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
         onRefresh={refresh}
         onRetryConnection={() => app.retryConnection().catch(report)}
         onRepair={() => confirmRepair().catch(report)}
-        onOpen={(profile) => navigation.push('PageView', { profileId: profile.id })}
+        onOpen={(profile) => {
+          // Sent from the tap: the answer is on its way while the deck mounts.
+          pageView?.pagesAhead?.start(profile.id)
+          navigation.push('PageView', { profileId: profile.id })
+        }}
       />
       <SettingsSheet
         visible={settingsOpen}

@@ -7,22 +7,19 @@ import type { ScreenProps } from '../navigation'
 import { colors } from '../theme'
 
 /**
- * The deck paints with Skia: its code, like CanvasKit's loader, is a chunk of its own, evaluated
- * once CanvasKit is ready (start-up has begun that load already).
+ * The deck's code is a chunk of its own, fetched and evaluated once the first screen is idle
+ * (`preloadDeck`), so a tap on a profile finds it ready.
  */
 function loadDeck(): Promise<ComponentType<ScreenProps<'PageView'>>> {
-  return import('../../platform/skiaWeb')
-    .then(({ loadSkia }) => loadSkia())
-    .then(() => import('./PageViewScreen'))
-    .then(({ PageViewScreen }) => PageViewScreen)
+  return import('./PageViewScreen').then(({ PageViewScreen }) => PageViewScreen)
 }
 
-function EngineLoading({ failed, retry }: LazyFallbackProps) {
+function DeckLoading({ failed, retry }: LazyFallbackProps) {
   return (
-    <View style={styles.root} testID="page-view-engine-loading">
+    <View style={styles.root} testID="page-view-deck-loading">
       {failed ? (
         <>
-          <Text style={styles.text}>The drawing engine could not be loaded.</Text>
+          <Text style={styles.text}>The deck could not be loaded.</Text>
           <Button mode="contained" onPress={retry}>
             Retry
           </Button>
@@ -34,8 +31,13 @@ function EngineLoading({ failed, retry }: LazyFallbackProps) {
   )
 }
 
-/** The deck once the drawing engine has loaded; until then a spinner, and Retry if it failed. */
-export const LoadedPageView = lazyComponent(loadDeck, EngineLoading)
+/** The deck once its chunk has loaded; until then a spinner, and Retry if it failed. */
+export const LoadedPageView = lazyComponent(loadDeck, DeckLoading)
+
+/** Fetches and evaluates the deck's chunk; a failure is left for the deck's own Retry. */
+export function preloadDeck(): Promise<void> {
+  return LoadedPageView.preload().then(() => undefined)
+}
 
 const styles = StyleSheet.create({
   root: {

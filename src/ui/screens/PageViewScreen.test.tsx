@@ -13,6 +13,7 @@ import {
   tapTile,
   type PageKit,
 } from '../../testing/pageViewKit'
+import { PagesAhead } from './pageView/pagesAhead'
 
 const button = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id, ...extra })
 const nav = (id: string, action: string, actionConfig: JsonObject = {}) =>
@@ -85,6 +86,24 @@ describe('PageViewScreen opening and closing', () => {
       'fetchPages prof',
       'fetchButtons',
     ])
+  })
+
+  it('takes the join and page list a tap sent ahead instead of sending its own', async () => {
+    const ahead = new PagesAhead(kit.connection, kit.timers)
+    kit.services.pagesAhead = ahead
+    ahead.start('prof')
+    await open()
+    expect(kit.journal.slice(0, 5)).toEqual([
+      'join prof',
+      'fetchPages prof',
+      'bars immersive',
+      'wakelock enable',
+      'fetchButtons',
+    ])
+    expect(dotCount()).toBe(3)
+    // A later load (Retry, a reconnection) asks again.
+    await publish(() => kit.connection.connectionStateStream.publish('connected'))
+    expect(kit.journal.filter((line) => line === 'fetchPages prof')).toHaveLength(2)
   })
 
   it('closes in order and leaves no subscription or timer behind', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import {
   Animated,
   Platform,
@@ -60,6 +60,10 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
   const screensaver = useStore(config)
   const insets = useSafeAreaInsets()
   const screenSize = useWindowDimensions()
+  const pageSize = useMemo(
+    () => ({ width: screenSize.width, height: screenSize.height }),
+    [screenSize.width, screenSize.height],
+  )
   const pager = useRef<PagerHandle>(null)
   const announce = useAnnounce()
   const back = useFadingControl(BACK_HIDE_AFTER_MS, insets.top + BACK_EDGE)
@@ -146,6 +150,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
           pageCount={pages.length}
           initialPage={state.currentIndex}
           onPageChanged={controller.onPageChanged}
+          expectedWidth={pageSize.width}
           testID="page-pager"
           renderPage={(i) => {
             const page = pages[i]
@@ -156,6 +161,7 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
                 serverAddress={serverAddress}
                 profile={profile}
                 buttonCache={state.buttonCache}
+                expectedSize={pageSize}
               />
             ) : null
           }}

@@ -24,7 +24,7 @@ import { useAppProvider } from '../providers/stores'
 import { useStore } from '../providers/useStore'
 import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
-import { PainterLayer } from './button/PainterLayer'
+import { DropShadowLayer, InnerShadowLayer } from './button/EffectLayers'
 import { PolygonClip, cssClipPath } from './button/PolygonClip'
 import { RunPainterContext } from './button/RunCanvas'
 import { TileLabel } from './button/TileLabel'
@@ -44,12 +44,6 @@ import {
   type OverlayAction,
   type OverlayInputs,
 } from './tile/overlay'
-import {
-  SHADOW_MARGIN,
-  InnerShadowPainter,
-  OuterShadowPainter,
-  type SkiaApi,
-} from './tile/painters'
 import { ellipticalRadii, polygonVertices, uniformRadii } from './tile/shapes'
 import { accessibleText } from './tile/textBounds'
 import { plainTileLook } from './tile/tileCanvas'
@@ -402,11 +396,11 @@ function ShapeFrame(props: {
   const kind = outline.kind
   const radius = outline.kind === 'rect' ? outline.radius : 0
   const polygon = outline.kind === 'polygon' ? outline.shape : undefined
-  const shadowPainter = useMemo(() => {
-    const radii =
-      kind === 'circle' ? ellipticalRadii(frame.width / 2, frame.height / 2) : uniformRadii(radius)
-    return (skia: SkiaApi) => new OuterShadowPainter(skia, { radii })
-  }, [kind, radius, frame.width, frame.height])
+  const shadowRadii = useMemo(
+    () =>
+      kind === 'circle' ? ellipticalRadii(frame.width / 2, frame.height / 2) : uniformRadii(radius),
+    [kind, radius, frame.width, frame.height],
+  )
   const borderRadius =
     outline.kind === 'circle' ? '50%' : outline.kind === 'rect' ? outline.radius : 0
   const content: Size = {
@@ -432,12 +426,7 @@ function ShapeFrame(props: {
   return (
     <>
       {shadow ? (
-        <PainterLayer
-          width={frame.width}
-          height={frame.height}
-          margin={SHADOW_MARGIN}
-          painter={shadowPainter}
-        />
+        <DropShadowLayer width={frame.width} height={frame.height} radii={shadowRadii} />
       ) : null}
       {points && blurBeside ? (
         <View
@@ -502,15 +491,7 @@ function ContentLayers(props: {
   const opacity = opacityFactor(style)
   const rect = imageRect(box.width, box.height, button.imageScale, button.cropInset, aspect)
   const innerRadius = innerShadowRadius(props.outline)
-  const innerPainter = useMemo(() => {
-    const params = {
-      radii: uniformRadii(innerRadius),
-      color: parseColor(style.innerShadowColor, DEFAULT_TILE_COLOR),
-      blur: style.innerShadowBlur,
-      spread: style.innerShadowSpread,
-    }
-    return (skia: SkiaApi) => new InnerShadowPainter(skia, params)
-  }, [innerRadius, style.innerShadowColor, style.innerShadowBlur, style.innerShadowSpread])
+  const innerRadii = useMemo(() => uniformRadii(innerRadius), [innerRadius])
 
   const blur = props.withBlur && style.backgroundBlur > 0
   const foreground = (
@@ -567,12 +548,14 @@ function ContentLayers(props: {
       ) : null}
       {foreground}
       {style.innerShadow ? (
-        <PainterLayer
+        <InnerShadowLayer
           testID="tile-inner-shadow"
           width={box.width}
           height={box.height}
-          margin={0}
-          painter={innerPainter}
+          radii={innerRadii}
+          color={parseColor(style.innerShadowColor, DEFAULT_TILE_COLOR)}
+          blur={style.innerShadowBlur}
+          spread={style.innerShadowSpread}
         />
       ) : null}
     </View>

@@ -7,16 +7,10 @@ import { systemTimers } from '../../core/timers'
 import { argbToCss } from '../../utils/color'
 import { BackdropBlur } from './blur/BackdropBlur'
 import { GlowLayer } from './button/GlowLayer'
-import { PainterLayer } from './button/PainterLayer'
+import { DropShadowLayer, InnerShadowLayer } from './button/EffectLayers'
 import { useTileState } from './button/useTileState'
 import { useControlServices } from './controlServices'
 import { ValueSlider } from './slider/ValueSlider'
-import {
-  SHADOW_MARGIN,
-  InnerShadowPainter,
-  OuterShadowPainter,
-  type SkiaApi,
-} from './tile/painters'
 import { uniformRadii } from './tile/shapes'
 import {
   RANGE_LABEL_COLOR,
@@ -81,16 +75,7 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
   const max = rangeMax(button)
   const thumb = thumbMetrics(button)
   const radii = useMemo(() => uniformRadii(style.cornerRadius), [style.cornerRadius])
-  const shadowPainter = useMemo(
-    () => (skia: SkiaApi) => new OuterShadowPainter(skia, { radii }),
-    [radii],
-  )
   const inner = style.innerShadow
-  const innerPainter = useMemo(
-    () =>
-      inner ? (skia: SkiaApi) => new InnerShadowPainter(skia, { radii, ...inner }) : undefined,
-    [radii, inner?.color, inner?.blur, inner?.spread], // eslint-disable-line react-hooks/exhaustive-deps
-  )
 
   const inset = style.glow ? style.glow.width : 0
   const frame = {
@@ -143,12 +128,7 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
       ) : null}
       <View style={{ position: 'absolute', left: inset, top: inset, ...frame }}>
         {ready && style.dropShadow ? (
-          <PainterLayer
-            width={frame.width}
-            height={frame.height}
-            margin={SHADOW_MARGIN}
-            painter={shadowPainter}
-          />
+          <DropShadowLayer width={frame.width} height={frame.height} radii={radii} />
         ) : null}
         <View
           style={[
@@ -183,13 +163,8 @@ export function SliderButtonWidget({ placement }: SliderButtonWidgetProps) {
               </Text>
             ) : null}
           </View>
-          {ready && innerPainter ? (
-            <PainterLayer
-              width={frame.width}
-              height={frame.height}
-              margin={0}
-              painter={innerPainter}
-            />
+          {ready && inner ? (
+            <InnerShadowLayer width={frame.width} height={frame.height} radii={radii} {...inner} />
           ) : null}
         </View>
       </View>

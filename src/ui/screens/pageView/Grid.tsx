@@ -33,6 +33,11 @@ export interface GridProps {
   serverAddress: string | null
   profile: Profile | undefined
   buttonCache: ReadonlyMap<string, ButtonData>
+  /**
+   * The size the page area is expected to have (the pager's page fills the window): the first
+   * drawing places the controls at once instead of after a layout round; layout corrects it.
+   */
+  expectedSize?: { width: number; height: number }
 }
 
 /** Controls built in the first frame of a page; the rest follow this many per frame. */
@@ -57,8 +62,8 @@ function useGrowingCount(total: number): number {
 }
 
 /** One page: its background, its controls placed by percentages, and its inner shadow. */
-function Grid({ page, onTap, serverAddress, profile, buttonCache }: GridProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 })
+function Grid({ page, onTap, serverAddress, profile, buttonCache, expectedSize }: GridProps) {
+  const [size, setSize] = useState(() => expectedSize ?? { width: 0, height: 0 })
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout
     if (width !== size.width || height !== size.height) setSize({ width, height })

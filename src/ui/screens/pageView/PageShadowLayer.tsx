@@ -6,9 +6,8 @@ import type { PageShadow } from './gridLayout'
 import { PageInnerShadowPainter } from './pageShadowPainter'
 
 /**
- * The page's inner shadow over everything else; touches pass through to the controls. It never
- * animates, so it goes through the painter layer, which on the web draws it once: a live Skia
- * view there asks for every animation frame for as long as it is shown.
+ * The page's inner shadow over everything else, painted with Skia; touches pass through to the
+ * controls. The web draws it as CSS (PageShadowLayer.web.tsx).
  */
 export function PageShadowLayer({
   shadow,
@@ -20,7 +19,6 @@ export function PageShadowLayer({
   height: number
 }) {
   const painter = (skia: SkiaApi) => new PageInnerShadowPainter(skia, shadow)
-  // The web canvas ignores its own pointerEvents prop; the wrapping view's holds for it too.
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <PainterLayer

@@ -41,13 +41,14 @@ interface MouseDrag {
  * turn the page.
  */
 export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPager(
-  { pageCount, initialPage: requestedPage, renderPage, onPageChanged, testID },
+  { pageCount, initialPage: requestedPage, renderPage, onPageChanged, expectedWidth, testID },
   ref,
 ) {
   // Only the first value counts; later moves come through the handle.
   const initialPage = useRef(requestedPage).current
   const scroll = useRef<ScrollView>(null)
-  const [width, setWidth] = useState(0)
+  // Layout corrects a wrong guess; without one the pages are drawn a layout round later.
+  const [width, setWidth] = useState(expectedWidth ?? 0)
   const [current, setCurrent] = useState(initialPage)
   const currentRef = useRef(initialPage)
   const animation = useRef<number | null>(null)
@@ -217,11 +218,17 @@ export const ScrollPager = forwardRef<PagerHandle, PagerProps>(function ScrollPa
   // Scrolled only once the pages have their new width: before that the scroll view is as narrow
   // as its old content and would clamp the offset (the first draw would show page 1 whatever
   // page was asked for).
+  const scrolledOnce = useRef(false)
   useLayoutEffect(() => {
     if (width <= 0) return
     stopAnimation()
     setSnapping(true)
     offset.current = currentRef.current * width
+    // A scroll forces a layout of every page before the first paint; a pager drawn on its first
+    // page at its expected width is there already.
+    const first = !scrolledOnce.current
+    scrolledOnce.current = true
+    if (first && offset.current === 0) return
     scroll.current?.scrollTo({ x: offset.current, animated: false })
   }, [width])
 

@@ -135,8 +135,10 @@ export class PageViewController {
     const { connection, systemBars, wakelock } = this._services
     this._background(systemBars.setMode('immersive'), 'system bars')
     wakelock.enable()
-    connection.joinProfile(this.profileId)
-    void this._load()
+    // A tap on home may have joined and asked already; its answer is then this first load's.
+    const ahead = this._services.pagesAhead?.take(this.profileId)
+    if (!ahead) connection.joinProfile(this.profileId)
+    void this._load({ ahead })
     this._subs.push(
       connection.pageEvents.listen(this._onPageEvent),
       connection.connectionStateStream.listen(this._onConnectionState),
@@ -167,9 +169,10 @@ export class PageViewController {
       this._log(`PageView: could not read ${HAPTIC_KEY} — ${String(error)}`)
     }
     if (!this._open) return
-    this._update({ hapticsEnabled: enabled })
+    // An unchanged value redraws nothing: the deck may be drawing its first page just then.
+    if (enabled !== this._state.hapticsEnabled) this._update({ hapticsEnabled: enabled })
     const hasVibrator = await this._services.haptics.hasVibrator().catch(() => false)
-    if (this._open) this._update({ hasVibrator })
+    if (this._open && hasVibrator !== this._state.hasVibrator) this._update({ hasVibrator })
   }
 
   close(): void {
@@ -200,14 +203,20 @@ export class PageViewController {
     void this._load()
   }
 
-  /** `quiet` keeps the deck on screen while it reloads, as after a drop it rode out. */
-  private async _load(quiet = false): Promise<void> {
+  /**
+   * `quiet` keeps the deck on screen while it reloads, as after a drop it rode out; `ahead` is the
+   * answer the tap on the profile already asked for.
+   */
+  private async _load(
+    options: { quiet?: boolean; ahead?: Promise<JsonObject[]> } = {},
+  ): Promise<void> {
+    const { quiet = false, ahead } = options
     if (!this._open) return
     if (!quiet || this._state.pages.length === 0) this._update({ loading: true, errorText: null })
     let pages: RemotePage[]
     let pagesLeftOut: number
     try {
-      const list = await this._services.connection.fetchPages(this.profileId)
+      const list = await (ahead ?? this._services.connection.fetchPages(this.profileId))
       if (!this._open) return
       pagesLeftOut = Math.max(0, list.length - MAX_PAGES_PER_PROFILE)
       pages = list.slice(0, MAX_PAGES_PER_PROFILE).map((json) => RemotePage.fromJson(json))
@@ -451,7 +460,7 @@ export class PageViewController {
       // changed meanwhile, staying on its page.
       const { connection } = this._services
       connection.joinProfile(this.profileId)
-      void this._load(true)
+      void this._load({ quiet: true })
       connection.buttonCatalog.get().then(this._fillButtonCache, () => {})
     } else if (state === 'disconnected' || state === 'error') {
       // Ended on purpose (unpair, another desktop, a refusal): nothing will come back.

@@ -8,6 +8,8 @@ export interface PagerProps {
   renderPage: (index: number) => ReactNode
   /** The page nearest to the view changed (past half-way in a swipe, or during a move). */
   onPageChanged: (index: number) => void
+  /** The width the pager is expected to have (the window's), so its first drawing has its pages. */
+  expectedWidth?: number
   testID?: string
 }
 

@@ -5,6 +5,7 @@ import type { OrientationPort } from '../../../platform/orientation/port'
 import type { PreferencesPort } from '../../../platform/preferences/port'
 import type { SystemBarsPort } from '../../../platform/systemBars/port'
 import { useServicesPart } from '../../servicesContext'
+import type { PagesAhead } from './pagesAhead'
 
 /** What the page view needs of the connection service. */
 export type PageViewConnection = Pick<
@@ -42,6 +43,8 @@ export interface PageViewServices {
   reconnectGraceMs?: number
   timers?: Timers
   log?: (line: string) => void
+  /** The join and page list a tap on home sent ahead of the page view it opens. */
+  pagesAhead?: Pick<PagesAhead, 'start' | 'take'>
 }
 
 export function usePageViewServices(): PageViewServices {

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native'
 
-import { backdropFilterCss } from '../tile/backdropBlur'
+import { blurFilterCss } from '../tile/cssEffects'
 import type { BackdropBlurProps } from './BackdropBlur'
 
 /**
@@ -8,7 +8,7 @@ import type { BackdropBlurProps } from './BackdropBlur'
  * carries its own corners (and polygon) so the blur is clipped however its parents clip.
  */
 export function BackdropBlur({ sigma, borderRadius, clipPath }: BackdropBlurProps) {
-  const filter = backdropFilterCss(sigma)
+  const filter = blurFilterCss(sigma)
   // react-native-web hands these keys to the DOM; React Native's style types do not list them.
   const css = {
     backdropFilter: filter,

@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import { Platform, View, type ViewStyle } from 'react-native'
+import { View } from 'react-native'
 import Animated from 'react-native-reanimated'
 
 import { argbToCss, withAlpha } from '../../../utils/color'
@@ -21,14 +21,9 @@ export interface GlowProps {
   pulse?: { on: boolean; durationMs: number }
 }
 
-// A pulsing glow gets a compositor layer of its own on the web: the fade then re-composites the
-// layer instead of repainting the halo every frame.
-const PULSING = Platform.OS === 'web' ? ({ willChange: 'opacity' } as ViewStyle) : undefined
-// The web's pulse is a Web Animation on the element; reanimated's own view has no use there.
-const Layer = (Platform.OS === 'web' ? View : Animated.View) as typeof Animated.View
-
 /**
- * The glow border: a halo painted outside the tile and a ring along its edge, under the frame.
+ * The glow border: a halo painted outside the tile and a ring along its edge, under the frame
+ * (the web draws both as CSS, GlowLayer.web.tsx).
  * The tile's halo and ring are drawn once at g = 1 and faded to g as a whole: the ring's alpha and
  * the halo's fill alphas all scale with g, so the pulse never repaints.
  */
@@ -44,12 +39,7 @@ export function GlowLayer(props: GlowProps) {
   const ringColor = variant === 'tile' ? withAlpha(color, 1) : color
   const box = { position: 'absolute', left: 0, top: 0, width, height } as const
   return (
-    <Layer
-      testID="glow-layer"
-      pointerEvents="none"
-      ref={pulse.ref}
-      style={props.pulse?.on && PULSING ? [box, PULSING, pulse.style] : [box, pulse.style]}
-    >
+    <Animated.View testID="glow-layer" pointerEvents="none" style={[box, pulse.style]}>
       <PainterLayer width={width} height={height} margin={GLOW_MARGIN} painter={painter} />
       <View
         testID="glow-ring"
@@ -60,6 +50,6 @@ export function GlowLayer(props: GlowProps) {
           borderRadius: radius,
         }}
       />
-    </Layer>
+    </Animated.View>
   )
 }

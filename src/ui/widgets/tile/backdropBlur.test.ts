@@ -1,9 +1,4 @@
-import {
-  ANDROID_BLUR_REDUCTION,
-  androidBlurRadius,
-  backdropFilterCss,
-  nativeBlurProps,
-} from './backdropBlur'
+import { ANDROID_BLUR_REDUCTION, androidBlurRadius, nativeBlurProps } from './backdropBlur'
 
 describe('backdrop blur settings', () => {
   it.each([
@@ -41,10 +36,5 @@ describe('backdrop blur settings', () => {
       intensity,
       tint: 'systemUltraThinMaterial',
     })
-  })
-
-  it('gives the web a bare Gaussian of sigma CSS pixels', () => {
-    expect(backdropFilterCss(8)).toBe('blur(8px)')
-    expect(backdropFilterCss(0.5)).toBe('blur(0.5px)')
   })
 })

@@ -47,8 +47,3 @@ export function nativeBlurProps(sigma: number, os: string, density: number): Nat
   }
   return { intensity: Math.min(100, Math.max(0, sigma * 4)), tint: 'systemUltraThinMaterial' }
 }
-
-/** The web's backdrop filter: a Gaussian of `sigma` CSS pixels and nothing else. */
-export function backdropFilterCss(sigma: number): string {
-  return `blur(${Math.max(0, sigma)}px)`
-}

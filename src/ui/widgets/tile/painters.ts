@@ -12,7 +12,10 @@ import type {
 } from '@shopify/react-native-skia'
 
 import { argbToUnitRgba } from '../../../utils/color'
+import { DROP_SHADOW, GLOW_FILLS, GLOW_MARGIN, SHADOW_MARGIN } from './effectParams'
 import { type Box, type CornerRadii, inflate, insetOutline, scaleRadii } from './shapes'
+
+export { GLOW_MARGIN, SHADOW_MARGIN }
 
 /** The Skia API object: `Skia` from the package in the app, CanvasKit-backed in tests. */
 export type SkiaApi = typeof SkiaValue
@@ -23,10 +26,6 @@ const BLEND_CLEAR: BlendMode = 0
 const BLUR_NORMAL: BlurStyle = 0
 const FILL_EVEN_ODD: FillType = 1
 const CLIP_INTERSECT: ClipOp = 1
-
-/** How far the glow and the drop shadow may reach outside the tile, in logical pixels. */
-export const GLOW_MARGIN = 20
-export const SHADOW_MARGIN = 24
 
 /** A painter in the shape the canvas layers drive. */
 export interface Painter {
@@ -101,8 +100,9 @@ export class OuterGlowPainter implements Painter {
     const box = fullBox(size)
     const outline = outlineRRect(box, radii)
     canvas.saveLayer(undefined, toRect(inflate(box, GLOW_MARGIN)))
-    canvas.drawRRect(outline, fillPaint(skia, color, 0.5 * g, 6))
-    canvas.drawRRect(outline, fillPaint(skia, color, 0.3 * g, 12))
+    for (const fill of GLOW_FILLS) {
+      canvas.drawRRect(outline, fillPaint(skia, color, fill.alpha * g, fill.sigma))
+    }
     canvas.drawRRect(outline, clearPaint(skia))
     canvas.restore()
   }
@@ -168,8 +168,8 @@ export class OuterShadowPainter implements Painter {
     const outline = outlineRRect(box, this.params.radii)
     canvas.saveLayer(undefined, toRect(inflate(box, SHADOW_MARGIN)))
     canvas.drawRRect(
-      outlineRRect({ ...box, y: box.y + 4 }, this.params.radii),
-      fillPaint(skia, 0xff000000, 0.7, 8),
+      outlineRRect({ ...box, y: box.y + DROP_SHADOW.dy }, this.params.radii),
+      fillPaint(skia, 0xff000000, DROP_SHADOW.alpha, DROP_SHADOW.sigma),
     )
     canvas.drawRRect(outline, clearPaint(skia))
     canvas.restore()
