@@ -92,14 +92,14 @@ test.describe('a hostile desktop', () => {
     const started = Date.now()
     await openProfile(page, 'profile-huge')
     await expect(page.getByTestId('page-view-notice')).toHaveText(
-      'Showing the first 100 of 10000 pages; pages show at most 500 controls',
+      'Showing the first 100 of 10000 pages; pages show at most 5000 controls',
     )
     const opened = Date.now() - started
     await expect(page.locator('[data-testid^="page-dot-"]')).toHaveCount(100)
     await page.waitForTimeout(1500)
     const built = await page.locator('[data-testid^="tile-many-"]').count()
     expect(built).toBeGreaterThan(0)
-    expect(built).toBeLessThanOrEqual(500)
+    expect(built).toBeLessThanOrEqual(5000)
     test.info().annotations.push({ type: 'open', description: `${opened} ms, ${built} tiles` })
     await snap('absurd-counts')
     await page.setViewportSize({ width: 390, height: 844 })

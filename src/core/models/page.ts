@@ -129,10 +129,11 @@ export class ButtonPlacement {
 
 /** One page of a profile: placements in drawing order, background and orientation hints. */
 /**
- * Placements a page may hold; the rest are not read. A deck page holds tens of controls, and each
- * one is a tile to build: a page of 100,000 had the browser at 3.7 GB.
+ * Placements a page may hold; the rest are not read. A deck page holds tens of controls, and the
+ * deck is built and measured for pages of up to 5,000 (the big-page benchmark); each one is a
+ * tile to build, and a page of 100,000 had the browser at 3.7 GB.
  */
-export const MAX_PLACEMENTS_PER_PAGE = 500
+export const MAX_PLACEMENTS_PER_PAGE = 5000
 
 export class RemotePage {
   private constructor(

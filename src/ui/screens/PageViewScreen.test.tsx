@@ -286,7 +286,7 @@ describe('PageViewScreen with absurd counts', () => {
   it.each([
     // the page dots count the pages built (none for one page)
     ['10,000 pages', 10_000, 1, 'Showing the first 100 of 10000 pages', 100, 1],
-    ['a page of 100,000 controls', 1, 100_000, 'Pages show at most 500 controls', 0, 500],
+    ['a page of 100,000 controls', 1, 100_000, 'Pages show at most 5000 controls', 0, 5000],
     ['3 pages of 10 controls', 3, 10, null, 3, 10],
   ] as const)(
     '%s: builds what a deck can show and says what it left out',
