@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 
 import { TILE_ROOTS } from '../e2e/support/deck'
+import { MAX_PLACEMENTS_PER_PAGE } from '../src/core/models/page'
 import type { DesktopSim } from '../tools/desktop-sim'
 import {
   BIG_COUNT,
@@ -31,6 +32,8 @@ interface Opened {
   firstCommandMs: number
   longTasksMs: number
   builtMs: number
+  /** Tiles the deck built. */
+  tiles: number
 }
 
 interface Pushes {
@@ -129,14 +132,17 @@ async function openDeck(
     120_000,
   )
   const firstCommandMs = command.at - t0
+  // The deck reads no more than MAX_PLACEMENTS_PER_PAGE placements of a page: waiting for more
+  // than that would wait for tiles that are never built.
   await page.waitForFunction(
     ({ n, roots }) => document.querySelectorAll(roots).length >= n,
-    { n: count, roots: TILE_ROOTS },
+    { n: Math.min(count, MAX_PLACEMENTS_PER_PAGE), roots: TILE_ROOTS },
     { timeout: 120_000, polling: 200 },
   )
   const builtMs = Date.now() - t0
+  const tiles = await page.evaluate((roots) => document.querySelectorAll(roots).length, TILE_ROOTS)
   const longTasksMs = await page.evaluate(() => (window as unknown as { __long: number }).__long)
-  return { page, cdp, prefix, opened: { firstCommandMs, longTasksMs, builtMs } }
+  return { page, cdp, prefix, opened: { firstCommandMs, longTasksMs, builtMs, tiles } }
 }
 
 /** The three kinds of push, each as a push and the check that it is shown. */
@@ -266,7 +272,7 @@ async function main(): Promise<void> {
     const big: Run = { ...bigDeck.opened, ...bigPushes! }
     const small: Run = { ...smallDeck.opened, ...smallPushes! }
     const row = (name: string, r: Run): string =>
-      `${name.padEnd(34)} first command ${r.firstCommandMs.toFixed(0).padStart(5)} ms (long tasks ${r.longTasksMs.toFixed(0)} ms)   all built ${r.builtMs.toFixed(0).padStart(5)} ms   stats push ${r.statsMs.toFixed(1).padStart(6)} ms   toggle push ${r.toggleMs.toFixed(1).padStart(6)} ms   one-tile repaint without React ${r.repaintMs.toFixed(1).padStart(6)} ms   idle ${r.idleMs.toFixed(0)} ms per ${SETTLE_MS} ms   heap ${r.heapMb.toFixed(0)} MB`
+      `${name.padEnd(34)} first command ${r.firstCommandMs.toFixed(0).padStart(5)} ms (long tasks ${r.longTasksMs.toFixed(0)} ms)   ${r.tiles} tiles built ${r.builtMs.toFixed(0).padStart(5)} ms   stats push ${r.statsMs.toFixed(1).padStart(6)} ms   toggle push ${r.toggleMs.toFixed(1).padStart(6)} ms   one-tile repaint without React ${r.repaintMs.toFixed(1).padStart(6)} ms   idle ${r.idleMs.toFixed(0)} ms per ${SETTLE_MS} ms   heap ${r.heapMb.toFixed(0)} MB`
     console.log(`viewport ${VIEWPORT.width}x${VIEWPORT.height}; push figures: median of ${PUSHES}`)
     console.log(row(`${BIG_COUNT} buttons, ${HUGE_LABEL_CHARS / 1024 / 1024} MB label`, big))
     console.log(row(`${SMALL_COUNT} buttons`, small))
