@@ -3,7 +3,7 @@
 import { ButtonData } from '../src/core/models/buttonData'
 import { isJsonObject } from '../src/core/models/json'
 import { systemTimers } from '../src/core/timers'
-import { SliderSendThrottle, effectiveSliderTarget } from '../src/ui/widgets/tile/sliderMath'
+import { SliderSendThrottle, effectiveSliderTarget } from '../src/ui/widgets/slider/sliderMath'
 import { startDesktopSim } from '../tools/desktop-sim'
 import { met, recordingNet, serviceFor, waitForState } from './support/rig'
 

@@ -2,7 +2,7 @@ import type { SkCanvas } from '@shopify/react-native-skia'
 import type { CanvasKit } from 'canvaskit-wasm'
 import path from 'node:path'
 
-import type { SkiaApi } from '../ui/widgets/tile/painters'
+import type { SkiaApi } from '../ui/widgets/tile/look/painters'
 
 /** RGBA bytes of a drawn surface, with helpers to read single pixels. */
 export interface Pixels {

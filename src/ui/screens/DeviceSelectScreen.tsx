@@ -13,8 +13,8 @@ import { refusedText } from '../refusal'
 import type { AppState } from '../providers/appProvider'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
-import { ListCard } from '../widgets/ListCard'
-import { OutlinedButton } from '../widgets/OutlinedButton'
+import { ListCard } from '../components/ListCard'
+import { OutlinedButton } from '../components/OutlinedButton'
 
 type Reachability = 'reachable' | 'unknown' | 'unreachable'
 

@@ -27,10 +27,10 @@ import { colors } from '../theme'
 import { useEscapeKey } from '../useEscapeKey'
 import { useMountedRef } from '../useMountedRef'
 import { refusedText } from '../refusal'
-import { AccentButton } from '../widgets/AccentButton'
-import { OutlinedButton } from '../widgets/OutlinedButton'
-import { ConnectionStatusWidget } from '../widgets/ConnectionStatusWidget'
-import { ListCard } from '../widgets/ListCard'
+import { AccentButton } from '../components/AccentButton'
+import { OutlinedButton } from '../components/OutlinedButton'
+import { ConnectionStatusWidget } from '../components/ConnectionStatusWidget'
+import { ListCard } from '../components/ListCard'
 
 /** Profiles whose name contains the query, case-insensitively, in the desktop's order. */
 export function filterProfiles(profiles: readonly Profile[], query: string): readonly Profile[] {

@@ -11,7 +11,7 @@ import { InsecureOriginNotice } from '../widgets/InsecureOriginNotice'
 import { colors } from '../theme'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
-import { AccentButton } from '../widgets/AccentButton'
+import { AccentButton } from '../components/AccentButton'
 import { errorText } from '../../core/errorText'
 
 type PairingState = 'idle' | 'scanning' | 'processing' | 'error'

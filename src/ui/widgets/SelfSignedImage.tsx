@@ -18,7 +18,7 @@ import {
 } from '../../core/services/imageLoader'
 import { useControlServices } from './controlServices'
 import { AddressedImage } from './image/AddressedImage'
-import { parseSafeSvg, type SvgRefusal } from './tile/svgSanitize'
+import { parseSafeSvg, type SvgRefusal } from './tile/look/svgSanitize'
 
 /** How the image fills its box. */
 export type ImageFit = 'cover' | 'fitWidth' | 'fill'

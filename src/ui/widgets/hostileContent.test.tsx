@@ -6,8 +6,8 @@ import { RemotePage } from '../../core/models/page'
 import { HOSTILE_SVGS } from '../../testing/hostileSvg'
 import { makeControlsKit, placed, renderWithControls } from '../../testing/controlsKit'
 import { PageGrid } from '../screens/pageView/Grid'
-import { ButtonWidget } from './ButtonWidget'
-import * as tileStyle from './tile/tileStyle'
+import { ButtonWidget } from './tile/ButtonWidget'
+import * as tileStyle from './tile/look/tileStyle'
 
 const SERVER = 'https://127.0.0.101:5443'
 const FORBIDDEN = /^(ref|forwardedRef|dangerouslySetInnerHTML|className)$/

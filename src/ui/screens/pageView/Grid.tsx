@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { memo, useCallback, useEffect, useMemo, useState } from 'react'
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
@@ -6,15 +6,13 @@ import { computeEffectiveButtons } from '../../../core/models/effectiveButtons'
 import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { Profile } from '../../../core/models/profile'
 import { argbToCss } from '../../../utils/color'
-import { ButtonWidget } from '../../widgets/ButtonWidget'
-import { RunCanvas, RunPainter, RunPainterContext } from '../../widgets/button/RunCanvas'
-import { SteadyLabelContext } from '../../widgets/button/TileLabel'
-import { Contained } from '../../widgets/Contained'
-import { useControlServices } from '../../widgets/controlServices'
-import { FailedTile } from '../../widgets/FailedTile'
-import { SliderButtonWidget } from '../../widgets/SliderButtonWidget'
-import { GLOW_MARGIN, SHADOW_MARGIN } from '../../widgets/tile/painters'
-import { runLayer } from '../../widgets/tile/tileCanvas'
+import { ButtonWidget } from '../../widgets/tile/ButtonWidget'
+import { ControlRun, RUN_SIZE } from '../../widgets/tile/run/ControlRun'
+import { Contained } from '../../components/Contained'
+import { FailedTile } from '../../widgets/tile/FailedTile'
+import { SliderButtonWidget } from '../../widgets/slider/SliderButtonWidget'
+import { GLOW_MARGIN, SHADOW_MARGIN } from '../../widgets/tile/look/painters'
+import { runLayer } from '../../widgets/tile/look/tileCanvas'
 import {
   controlRuns,
   isSlider,
@@ -43,9 +41,6 @@ export interface GridProps {
 /** Controls built in the first frame of a page; the rest follow this many per frame. */
 export const FIRST_CONTROLS = 120
 export const CONTROLS_PER_FRAME = 120
-
-/** On the web, a page of more controls than this draws them in runs of this many. */
-export const WEB_RUN_SIZE = 100
 
 /**
  * How many of `total` controls to build: a first batch at once, then more every frame, so a page
@@ -79,10 +74,10 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache, expectedSize }
   const built = useGrowingCount(width > 0 ? placements.length : 0)
   const runs = useMemo(
     () =>
-      Platform.OS === 'web' && placements.length > WEB_RUN_SIZE
+      RUN_SIZE !== null && placements.length > RUN_SIZE
         ? controlRuns(
             placements.map((p) => placementRect(p, width, height)),
-            WEB_RUN_SIZE,
+            RUN_SIZE,
             {
               bounds: { left: 0, top: 0, width, height },
               layers: placements.map((p) =>
@@ -123,11 +118,11 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache, expectedSize }
         ? runs
             .filter((run) => run.start < built)
             .map((run) => (
-              <WebRun key={`run-${run.start}`} box={run.box}>
+              <ControlRun key={`run-${run.start}`} box={run.box}>
                 {placements
                   .slice(run.start, Math.min(run.end, built))
                   .map((placement, j) => control(placement, run.start + j, run.box))}
-              </WebRun>
+              </ControlRun>
             ))
         : null}
       {width > 0 && !runs ? placements.slice(0, built).map((p, i) => control(p, i)) : null}
@@ -136,24 +131,6 @@ function Grid({ page, onTap, serverAddress, profile, buttonCache, expectedSize }
           <PageShadowLayer shadow={shadow} width={width} height={height} />
         </Contained>
       ) : null}
-    </View>
-  )
-}
-
-/**
- * A run of a large page: its plain tiles are drawn on one canvas under their elements, which
- * Chromium then paints as one item where thousands of boxes cost it milliseconds every frame.
- */
-function WebRun({ box, children }: { box: Rect; children: ReactNode }) {
-  const { log } = useControlServices()
-  const painter = useMemo(() => new RunPainter(log), [log])
-  return (
-    // The run's box may hold earlier runs' tiles: only its own tiles take touches.
-    <View pointerEvents="box-none" style={[styles.control, webRun, box]}>
-      <RunCanvas painter={painter} width={box.width} height={box.height} />
-      <RunPainterContext.Provider value={painter}>
-        <SteadyLabelContext.Provider value>{children}</SteadyLabelContext.Provider>
-      </RunPainterContext.Provider>
     </View>
   )
 }
@@ -259,22 +236,6 @@ const EFFECT_REACH = Math.max(GLOW_MARGIN, SHADOW_MARGIN)
 
 /** On the web a tile is placed by its own element: every box of a tile costs each frame. */
 const TILE_IS_ITS_BOX = Platform.OS === 'web'
-
-/**
- * A run of a large page is a compositor layer of its own and a closed layout box: a tile that
- * changes then repaints and records its run only. It does not clip: the glows, shadows and focus
- * rings of its tiles reach past its box, which holds only the tiles themselves.
- */
-const webRun = {
-  willChange: 'transform',
-  contain: 'size layout style',
-  // For every tile in it: no double-tap zoom between quick taps.
-  touchAction: 'manipulation',
-  // One cell, the run's box, holding the canvas and the tiles drawn on it.
-  display: 'grid',
-  gridTemplateColumns: '100%',
-  gridTemplateRows: '100%',
-} as unknown as ViewStyle
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, View } from 'react-native'
 
-import { BackdropBlur } from '../../widgets/blur/BackdropBlur'
+import { BackdropBlur } from '../../widgets/tile/BackdropBlur'
 import { SelfSignedImage } from '../../widgets/SelfSignedImage'
 
 // A CSS filter blurs an image against transparency, so the page colour would show through as a

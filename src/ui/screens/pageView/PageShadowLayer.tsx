@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 
-import { PainterLayer } from '../../widgets/button/PainterLayer'
-import type { SkiaApi } from '../../widgets/tile/painters'
+import { PainterLayer } from '../../widgets/tile/PainterLayer'
+import type { SkiaApi } from '../../widgets/tile/look/painters'
 import type { PageShadow } from './gridLayout'
 import { PageInnerShadowPainter } from './pageShadowPainter'
 

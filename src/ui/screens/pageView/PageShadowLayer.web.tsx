@@ -1,5 +1,5 @@
-import { innerShadowCss } from '../../widgets/tile/cssEffects'
-import { effectElement } from '../../widgets/button/EffectLayers.web'
+import { innerShadowCss } from '../../widgets/tile/look/cssEffects'
+import { effectElement } from '../../widgets/tile/EffectLayers.web'
 import type { PageShadow } from './gridLayout'
 
 /**

@@ -11,7 +11,7 @@ import {
   pageShadow,
   placementRect,
 } from './gridLayout'
-import type { RunLayer } from '../../widgets/tile/tileCanvas'
+import type { RunLayer } from '../../widgets/tile/look/tileCanvas'
 import { PageInnerShadowPainter } from './pageShadowPainter'
 
 const BASE = 'https://192.168.1.20:5000'

@@ -2,7 +2,7 @@ import type { ButtonData } from '../../../core/models/buttonData'
 import type { ButtonPlacement, RemotePage } from '../../../core/models/page'
 import type { PageGroup } from '../../../core/models/profile'
 import { resolveContentUrl, resolvePageImageUrl } from '../../../utils/desktopAddress'
-import type { RunLayer } from '../../widgets/tile/tileCanvas'
+import type { RunLayer } from '../../widgets/tile/look/tileCanvas'
 
 /** The page view's own background, shown wherever a page has no fill of its own. */
 export const PAGE_FALLBACK_ARGB = 0xff18181b

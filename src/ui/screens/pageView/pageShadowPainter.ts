@@ -1,7 +1,7 @@
 import type { BlurStyle, FillType, SkCanvas, SkSize } from '@shopify/react-native-skia'
 
 import { argbToUnitRgba } from '../../../utils/color'
-import type { Painter, SkiaApi } from '../../widgets/tile/painters'
+import type { Painter, SkiaApi } from '../../widgets/tile/look/painters'
 import type { PageShadow } from './gridLayout'
 
 // Enum values, not the enums: the package root pulls in React Native, which headless tests cannot load.

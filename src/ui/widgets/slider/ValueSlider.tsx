@@ -11,7 +11,7 @@ import {
 
 import { argbToCss, withAlpha } from '../../../utils/color'
 import { webOnly, type WebKeyEvent } from '../../webProps'
-import { THUMB_COLOR, THUMB_TEXT_COLOR, TRACK_HEIGHT, sliderValueAt } from '../tile/sliderMath'
+import { THUMB_COLOR, THUMB_TEXT_COLOR, TRACK_HEIGHT, sliderValueAt } from './sliderMath'
 
 export interface ValueSliderProps {
   min: number
