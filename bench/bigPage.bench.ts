@@ -51,9 +51,8 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /** Main-thread task time the page has spent so far, in milliseconds. */
 async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[]
-  }
+  const { metrics }: { metrics: { name: string; value: number }[] } =
+    await cdp.send('Performance.getMetrics')
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
 }
 
@@ -204,9 +203,12 @@ async function interleavedPushes(sim: DesktopSim, decks: [Deck, Deck]): Promise<
   const pushes = decks.map((deck) => pushesOn(sim, deck))
   for (const on of pushes) await on.warm()
   await sleep(1000)
-  const costs = decks.map(
-    () => ({ stats: [], toggle: [], repaint: [], idle: [] }) as Record<Kind | 'idle', number[]>,
-  )
+  const costs = decks.map((): Record<Kind | 'idle', number[]> => ({
+    stats: [],
+    toggle: [],
+    repaint: [],
+    idle: [],
+  }))
   let cpu = 10
   for (const kind of ['stats', 'toggle', 'repaint'] as const) {
     for (let i = 0; i < PUSHES; i++) {

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 
 import { buildWeb } from '../web/build'
 import { serveStatic } from '../web/staticServer'
-import { errorText } from '../../src/core/errorText'
+import { errorText } from '../../src/utils/errorText'
 
 const ROOT = resolve(__dirname, '../..')
 const DIST_INDEX = join(ROOT, 'dist/index.html')

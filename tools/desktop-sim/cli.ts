@@ -8,7 +8,7 @@ import qrcode from 'qrcode-terminal'
 import { asObjectList, isJsonObject } from '../../src/core/models/json'
 import { startDesktopSim } from './server'
 import type { DesktopSim, ScreensaverSettings, SimFixture, SimOptions } from './types'
-import { errorText } from '../../src/core/errorText'
+import { errorText } from '../../src/utils/errorText'
 
 const USAGE = `Usage: npm run desktop-sim -- [options]
   --host <address>            address to listen on (default 127.0.0.1; use the LAN address for a phone)

@@ -2,7 +2,6 @@ import { X509Certificate, createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, get as httpsGet } from 'node:https'
 import type { AgentOptions } from 'node:https'
-import type { Socket as NetSocket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect as tlsConnect } from 'node:tls'
@@ -31,10 +30,10 @@ function pinnedAgent(fingerprint: string): Agent {
         socket.destroy(new Error('certificate fingerprint mismatch'))
         return
       }
-      cb?.(null, socket as unknown as NetSocket)
+      cb?.(null, socket)
     })
-    socket.once('error', (e) => cb?.(e, socket as unknown as NetSocket))
-    return undefined as unknown as NetSocket
+    socket.once('error', (e) => cb?.(e, socket))
+    return undefined
   }
   return agent
 }

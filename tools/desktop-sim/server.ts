@@ -26,7 +26,7 @@ import type {
   SimFixture,
   SimOptions,
 } from './types'
-import { errorText } from '../../src/core/errorText'
+import { errorText } from '../../src/utils/errorText'
 
 const DEFAULT_CONTENT_PORT = 5443
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -18,7 +18,7 @@ import { colors } from '../../src/ui/palette'
 import { drawIcons } from './icons'
 import { prepareWebAssets } from './prepare'
 import { splitEntryBundle } from './splitBundle'
-import { errorText } from '../../src/core/errorText'
+import { errorText } from '../../src/utils/errorText'
 
 const ROOT = resolve(__dirname, '../..')
 const ICON_SIZES = [192, 512] as const

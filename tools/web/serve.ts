@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 
 import { serveStatic } from './staticServer'
-import { errorText } from '../../src/core/errorText'
+import { errorText } from '../../src/utils/errorText'
 
 async function run(): Promise<void> {
   const { values } = parseArgs({

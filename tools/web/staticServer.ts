@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import parseRange from 'range-parser'
 import sirv from 'sirv'
 
-import { errorText } from '../../src/core/errorText'
+import { errorText } from '../../src/utils/errorText'
 
 export interface StaticServer {
   readonly url: string

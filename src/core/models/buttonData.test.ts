@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { BUTTON_KINDS, buttonJson } from '../../testing/modelArbitraries'
 import { buttonDataToJson, parseCropInset, parseNumMap, ButtonData } from './buttonData'
 import { RecordError } from './json'
-import { PageBackground } from './page'
+import { PageBackground } from './pageBackground'
 
 const DEFAULTS = ButtonData.fromJson({})
 

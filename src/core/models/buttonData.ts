@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type Real,
 } from './json'
-import { PageBackground } from './page'
+import { PageBackground } from './pageBackground'
 
 /** A map from a fixed set of keys to numbers, each stored as sent. */
 export type NumMap<K extends string> = Readonly<Partial<Record<K, number>>>

@@ -2,7 +2,7 @@ import { buttonDataToJson, ButtonData } from './buttonData'
 import { isJsonObject, objectOr } from './json'
 import { ButtonPlacement, ButtonPosition, ButtonSize, type RemotePage } from './page'
 import type { Profile } from './profile'
-import { errorText } from '../errorText'
+import { errorText } from '../../utils/errorText'
 
 const ORIGIN = ButtonPosition.of(0, 0)
 const DEFAULT_PINNED_SIZE = ButtonSize.of(10, 10)

@@ -5,9 +5,9 @@ import {
   ButtonPosition,
   ButtonSize,
   MAX_PLACEMENTS_PER_PAGE,
-  PageBackground,
   RemotePage,
 } from './page'
+import { PageBackground } from './pageBackground'
 
 const base = { id: 'p1', name: 'Main', profileId: 'pr1' }
 const read = (json: Record<string, unknown>) => RemotePage.fromJson({ ...base, ...json })

@@ -1,4 +1,5 @@
 import { ButtonData } from './buttonData'
+import { PageBackground } from './pageBackground'
 import {
   bool,
   checkKind,
@@ -18,33 +19,6 @@ import {
   type JsonObject,
   type Real,
 } from './json'
-
-/** A page's or a tile's background: a colour, an image reference or an image address. */
-export class PageBackground {
-  private constructor(
-    readonly type: string,
-    readonly value: string,
-  ) {
-    Object.freeze(this)
-  }
-
-  static fromJson(json: unknown): PageBackground {
-    const o = requireObject(json, 'PageBackground')
-    return new PageBackground(string(o, 'type', 'color'), string(o, 'value', '#18181B'))
-  }
-
-  get isColor(): boolean {
-    return this.type === 'color'
-  }
-
-  get isImage(): boolean {
-    return this.type === 'image'
-  }
-
-  get isUrl(): boolean {
-    return this.type === 'url'
-  }
-}
 
 /** The desktop's grid size; validated only, since placement is by percentages. */
 export class PageLayout {

@@ -12,14 +12,8 @@ import {
 } from '../../testing/modelArbitraries'
 import { ButtonData } from './buttonData'
 import { RecordError } from './json'
-import {
-  ButtonPlacement,
-  ButtonPosition,
-  ButtonSize,
-  PageBackground,
-  PageLayout,
-  RemotePage,
-} from './page'
+import { ButtonPlacement, ButtonPosition, ButtonSize, PageLayout, RemotePage } from './page'
+import { PageBackground } from './pageBackground'
 import { PageGroup, PinnedButtonEntry, Profile } from './profile'
 
 const isInt = (v: unknown) => Number.isInteger(v) && !Object.is(v, -0)

@@ -8,7 +8,7 @@ import {
   type CertPolicy,
   type NetPorts,
 } from './certPinning'
-import { errorText } from '../errorText'
+import { errorText } from '../../utils/errorText'
 
 const PREFIX = '[Tornil] AssetResolver: '
 /** Answers of a server that does not take HEAD: "method not allowed", "not implemented". */

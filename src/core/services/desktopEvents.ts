@@ -1,7 +1,7 @@
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
 import { BroadcastStream } from '../stream'
-import { errorText } from '../errorText'
+import { errorText } from '../../utils/errorText'
 import { ButtonCatalog } from './buttonCatalog'
 import {
   DESKTOP_EVENTS,

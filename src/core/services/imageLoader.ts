@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache'
 
 import { UnpinnedCertPolicy, PinnedCertPolicy, type CertPolicy, type NetPorts } from './certPinning'
-import { errorText } from '../errorText'
+import { errorText } from '../../utils/errorText'
 
 const LOG_PREFIX = '[Tornil] SelfSignedImage: '
 export const IMAGE_CONNECT_TIMEOUT_MS = 5000

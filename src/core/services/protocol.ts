@@ -5,7 +5,7 @@
  */
 import { parseISO } from 'date-fns/parseISO'
 
-import { shownText } from '../errorText'
+import { shownText } from '../../utils/errorText'
 
 import type { SocketOptions } from '../../platform/net/port'
 import type { Socket } from 'socket.io-client'
@@ -167,7 +167,7 @@ export type DesktopSocket = Socket<DesktopToPhone, PhoneToDesktop>
 /** The typed view of a connection made by the platform's socket factory. */
 export function asDesktopSocket(socket: Socket): DesktopSocket {
   // The factory returns the untyped client; the event maps only narrow what we may call on it.
-  return socket as unknown as DesktopSocket
+  return socket
 }
 
 // ---- Connection options -----------------------------------------------------------------------

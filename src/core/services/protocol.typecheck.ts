@@ -3,7 +3,7 @@
 // directive it no longer needs.
 import type { JsonObject } from '../models/json'
 import {
-  DESKTOP_EVENTS,
+  type DESKTOP_EVENTS,
   type DesktopEvent,
   type DesktopSocket,
   type RequestPayload,

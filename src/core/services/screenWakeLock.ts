@@ -3,7 +3,7 @@ import {
   type WakeLockMethod,
   type WakeLockPort,
 } from '../../platform/wakeLock/port'
-import { errorText } from '../errorText'
+import { errorText } from '../../utils/errorText'
 
 /** The operating system's screen wake lock: `enable` keeps the screen on until `disable`. */
 export class ScreenWakeLock {

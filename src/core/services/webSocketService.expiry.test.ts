@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client'
 
-import { BroadcastStream } from '../stream'
+import { type BroadcastStream } from '../stream'
 import { WebSocketService } from './webSocketService'
 
 type Listener = (...args: unknown[]) => void

@@ -19,7 +19,7 @@ import {
   type RequestEvent,
   type RequestPayload,
 } from './protocol'
-import { errorText } from '../errorText'
+import { errorText } from '../../utils/errorText'
 import { DesktopEvents } from './desktopEvents'
 import { closeOnEngineClose, reservedEventFilter } from './linkGuards'
 import { LinkKeeper } from './linkKeeper'

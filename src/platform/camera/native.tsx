@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react'
 import { StyleSheet } from 'react-native'
 
 import { createQrScannerController } from './controller'
-import { PasteFallback } from './PasteFallback'
 import type { QrScannerPort, QrScannerViewProps } from './port'
+import { CameraUnavailable } from './CameraUnavailable'
 import { useControllerState } from './useControllerState'
 
 const ALL_FORMATS: BarcodeType[] = [
@@ -37,18 +37,13 @@ function NativeScannerView({ controller, onDetect, overlay, onUnavailable }: QrS
 
   if (permission && !permission.granted && !permission.canAskAgain) {
     return (
-      <PasteFallback
-        reason="Camera permission was refused."
-        onDetect={onDetect}
-        onUnavailable={onUnavailable}
-      />
+      <CameraUnavailable reason="Camera permission was refused." onUnavailable={onUnavailable} />
     )
   }
   if (mountError !== null) {
     return (
-      <PasteFallback
+      <CameraUnavailable
         reason="No camera is available on this device."
-        onDetect={onDetect}
         onUnavailable={onUnavailable}
       />
     )

@@ -1,18 +1,17 @@
 import { createQrScannerController } from './controller'
-import { PasteFallback } from './PasteFallback'
 import type { QrScannerPort, QrScannerViewProps } from './port'
+import { CameraUnavailable } from './CameraUnavailable'
 
-function NoCameraView({ onDetect, onUnavailable }: QrScannerViewProps) {
+function NoCameraView({ onUnavailable }: QrScannerViewProps) {
   return (
-    <PasteFallback
+    <CameraUnavailable
       reason="No camera is available on this device."
-      onDetect={onDetect}
       onUnavailable={onUnavailable}
     />
   )
 }
 
-/** For hosts without a camera (Node, tests): only the pasted text. */
+/** For hosts without a camera (Node, tests): the screen offers the pasted text. */
 export const noCameraQrScanner: QrScannerPort = {
   createController: createQrScannerController,
   View: NoCameraView,

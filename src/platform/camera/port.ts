@@ -24,12 +24,15 @@ export interface QrScannerController {
 
 export interface QrScannerViewProps {
   controller: QrScannerController
-  /** Called for every capture while running; also for a text pasted when no camera can be used. */
+  /** Called for every capture while running. */
   onDetect: (capture: QrCapture) => void
   /** Drawn over the live picture only, not over the no-camera fallback. */
   overlay?: ReactNode
-  /** Called when the view shows the no-camera fallback instead of a picture. */
-  onUnavailable?: () => void
+  /**
+   * Called with the reason, said plainly, when no camera picture can be shown; the view then draws
+   * nothing and the screen offers another way in.
+   */
+  onUnavailable?: (reason: string) => void
 }
 
 /** A camera QR scanner: back camera, every code format, normal detection speed. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import { lazyComponent } from '../../ui/lazyComponent'
 import { createQrScannerController } from './controller'
 import type { QrScannerPort, QrScannerViewProps } from './port'
+import { CameraUnavailable } from './CameraUnavailable'
 import { useControllerState } from './useControllerState'
 
 /** Time between decoded frames; about what the native scanner's normal speed gives. */
@@ -32,11 +32,8 @@ type Decode = (typeof import('jsqr'))['default']
 
 /** jsQR is a chunk of its own, fetched when a scan starts: the first screen does without it. */
 function loadDecoder(): Promise<Decode> {
-  return import('jsqr').then((m) => (m.default ?? m) as Decode)
+  return import('jsqr').then((m) => m.default ?? m)
 }
-
-// The paste field (the toolkit's text input) is wanted only when there is no camera: a chunk too.
-const PasteFallback = lazyComponent(() => import('./PasteFallback').then((m) => m.PasteFallback))
 
 // expo-camera's web scanner loads its decoder from a CDN at run time; this one decodes with the
 // bundled jsQR instead, from frames of getUserMedia drawn into a canvas.
@@ -105,13 +102,7 @@ function WebScannerView({ controller, onDetect, overlay, onUnavailable }: QrScan
   }, [state])
 
   if (unavailable !== null) {
-    return (
-      <PasteFallback
-        reason={REASONS[unavailable]}
-        onDetect={onDetect}
-        onUnavailable={onUnavailable}
-      />
-    )
+    return <CameraUnavailable reason={REASONS[unavailable]} onUnavailable={onUnavailable} />
   }
   return (
     <View style={StyleSheet.absoluteFill} testID="pairing-camera">

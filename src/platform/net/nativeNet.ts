@@ -11,7 +11,7 @@ import {
   type HttpsResponse,
   type SocketFactoryPort,
 } from './port'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
 
 const FAILURE_KINDS: readonly PinnedFailureKind[] = ['socket', 'certificate', 'timeout', 'protocol']
 

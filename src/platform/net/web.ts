@@ -8,7 +8,7 @@ import {
   type SocketFactoryPort,
   type TcpProbePort,
 } from './port'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
 
 function isAbort(err: unknown): boolean {
   return typeof err === 'object' && err !== null && 'name' in err && err.name === 'AbortError'

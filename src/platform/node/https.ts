@@ -9,7 +9,7 @@ import {
   type HttpsResponse,
 } from '../net/port'
 import { CertificateRejectedError, connectPinnedTls } from './tlsConnect'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
 
 interface Target {
   secure: boolean

@@ -115,7 +115,7 @@ async function javaScriptCipher(): Promise<Cipher> {
     // Same layout as WebCrypto's: ciphertext followed by the 16-byte tag.
     seal: async (plain, iv, aad) => {
       const out = gcm(key, iv, aad).encrypt(plain)
-      return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength) as ArrayBuffer
+      return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength)
     },
     open: async (sealed, aad) =>
       gcm(key, new Uint8Array(sealed.iv), aad).decrypt(new Uint8Array(sealed.data)),

@@ -3,7 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar'
 import { Platform, StatusBar } from 'react-native'
 
 import type { SystemBarsPort } from './port'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
 
 interface NavigationBarNative {
   setBehaviorAsync(behavior: 'overlay-swipe'): Promise<void>

@@ -26,7 +26,7 @@ describe('nativeWakeSignals', () => {
     remove.mockClear()
     mockNet.stop.mockClear()
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
-      appListener = fn as (state: AppStateStatus) => void
+      appListener = fn
       return { remove }
     })
     Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true })

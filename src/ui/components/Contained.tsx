@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { ErrorBoundary } from 'react-error-boundary'
 
 import { useControlServices } from '../widgets/controlServices'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
 
 const MAX_REASON_CHARS = 120
 

@@ -217,7 +217,10 @@ export class AppProvider extends ObservableState<AppState> {
     this._subs.set('connection', ws.connectionStateStream.listen(this._onConnectionState))
     this._subs.set('profiles', ws.profileEvents.listen(this._applyProfileEvent))
     this._subs.set('reordered', ws.profileReorderedEvents.listen(this._applyReorderedProfiles))
-    this._subs.set('tokenExpired', ws.tokenExpiredEvents.listen(this._onTokenExpired))
+    this._subs.set(
+      'tokenExpired',
+      ws.tokenExpiredEvents.listen(() => void this._onTokenExpired()),
+    )
     this._subs.set('stats', ws.systemStatsEvents.listen(this._updateSystemStats))
     this._subs.set('mic', ws.micStateEvents.listen(this._onMicState))
 

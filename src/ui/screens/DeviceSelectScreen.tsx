@@ -128,8 +128,8 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
         <>
           {allUnreachable && (
             <AllBrokenBanner
-              onUnpairAll={() => confirmUnpairAll(false).catch(report)}
-              onRepair={() => confirmUnpairAll(true).catch(report)}
+              onUnpairAll={() => void confirmUnpairAll(false).catch(report)}
+              onRepair={() => void confirmUnpairAll(true).catch(report)}
             />
           )}
           <Text style={styles.lead}>Choose which desktop to connect to</Text>
@@ -142,8 +142,8 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
                 index={index}
                 reachability={reachability.get(item.serverAddress) ?? 'unknown'}
                 refused={refused.has(item.serverAddress)}
-                onPress={() => connect(item).catch(report)}
-                onLongPress={() => remove(item).catch(report)}
+                onPress={() => void connect(item).catch(report)}
+                onLongPress={() => void remove(item).catch(report)}
               />
             )}
             style={styles.list}

@@ -158,7 +158,9 @@ describe('HomeScreen', () => {
 
   it('shows a spinner while profiles load, then the list', async () => {
     const profiles = gate()
-    await openHome('connected', (kit) => (kit.connection.profilesGate = profiles.promise))
+    await openHome('connected', (kit) => {
+      kit.connection.profilesGate = profiles.promise
+    })
     expect(screen.getByTestId('home-loading')).toBeOnTheScreen()
     profiles.open()
     await settle()

@@ -149,8 +149,8 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
         query={query}
         onQuery={setQuery}
         onRefresh={refresh}
-        onRetryConnection={() => app.retryConnection().catch(report)}
-        onRepair={() => confirmRepair().catch(report)}
+        onRetryConnection={() => void app.retryConnection().catch(report)}
+        onRepair={() => void confirmRepair().catch(report)}
         onOpen={(profile) => {
           // Sent from the tap: the answer is on its way while the deck mounts.
           pageView?.pagesAhead?.start(profile.id)

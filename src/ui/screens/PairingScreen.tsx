@@ -12,7 +12,8 @@ import { colors } from '../theme'
 import { useFixedTitleBar } from '../useFixedTitleBar'
 import { useMountedRef } from '../useMountedRef'
 import { AccentButton } from '../components/AccentButton'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
+import { PasteFallback } from './pairing/pasteFallbackChunk'
 
 type PairingState = 'idle' | 'scanning' | 'processing' | 'error'
 
@@ -33,8 +34,9 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
   const goBack = useCallback(() => navigation.goBack(), [navigation])
   // The stored list of desktops cannot be read, so no pairing can be saved until it is forgotten.
   const [damaged, setDamaged] = useState(false)
-  const [cameraMissing, setCameraMissing] = useState(false)
-  const onCameraUnavailable = useCallback(() => setCameraMissing(true), [])
+  // Why no camera picture can be shown; the QR text can be pasted instead.
+  const [cameraMissing, setCameraMissing] = useState<string | null>(null)
+  const onCameraUnavailable = useCallback((reason: string) => setCameraMissing(reason), [])
 
   useFixedTitleBar(
     navigation,
@@ -100,7 +102,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
 
   const startScan = () => {
     busy.current = false
-    setCameraMissing(false)
+    setCameraMissing(null)
     replaceScanner(scannerPort.createController())
     setState('scanning')
   }
@@ -189,9 +191,10 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
                 </View>
               }
             />
+            {cameraMissing !== null && <PasteFallback reason={cameraMissing} onDetect={onDetect} />}
           </View>
           <View style={styles.scanPanel}>
-            {!cameraMissing && (
+            {cameraMissing === null && (
               <Text style={styles.scanHint}>
                 Point at the QR code shown{'\n'}in the desktop app
               </Text>

@@ -6,7 +6,7 @@ import { colors } from '../theme'
 import { isVideoUrl, namedAssetUrl } from '../../utils/desktopAddress'
 import { useScreensaverServices } from './screensaver/services'
 import { SelfSignedImage } from './SelfSignedImage'
-import { errorText } from '../../core/errorText'
+import { errorText } from '../../utils/errorText'
 
 const PREFIX = '[Tornil] ScreensaverOverlay: '
 const FADE_MS = 300

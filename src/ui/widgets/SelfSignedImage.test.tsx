@@ -91,7 +91,7 @@ describe('SelfSignedImage fit width', () => {
         />,
       )
       await waitFor(() => expect(raster()).not.toBeNull())
-      fireEvent(raster()!, 'load', { nativeEvent: { source: { width: w, height: h } } })
+      fireEvent(raster(), 'load', { nativeEvent: { source: { width: w, height: h } } })
       const image = raster()!
       expect(image.props.resizeMode).toBe('stretch')
       // Not shrunk to fit the height (contain): the box keeps the width and the picture's ratio,

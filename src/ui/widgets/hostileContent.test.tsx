@@ -51,7 +51,7 @@ describe('ButtonWidget with an SVG image from the desktop', () => {
       layout('tile-b1', 120, 80)
       if (outcome === 'drawn') {
         const drawing = await screen.findByTestId('self-signed-image-svg')
-        const props = hostProps(drawing as unknown as Node)
+        const props = hostProps(drawing)
         // The sanitised shapes are really drawn, not just an empty picture.
         expect(props.filter(([p]) => p === 'width').length).toBeGreaterThan(1)
         for (const [prop, value] of props) {

@@ -12,7 +12,7 @@ import type { OrientationLock } from '../../../platform/orientation/port'
 import type { AppState } from '../../providers/appProvider'
 import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
 import type { PageViewServices } from './services'
-import { errorText, shownText } from '../../../core/errorText'
+import { errorText, shownText } from '../../../utils/errorText'
 
 export const HAPTIC_KEY = 'haptic_enabled'
 

@@ -16,7 +16,7 @@ export interface BackdropBlurProps {
 export function BackdropBlur({ sigma, borderRadius }: BackdropBlurProps) {
   const props = nativeBlurProps(sigma, Platform.OS, PixelRatio.get())
   const clip: ViewStyle = {
-    borderRadius: borderRadius as ViewStyle['borderRadius'],
+    borderRadius: borderRadius,
     overflow: 'hidden',
   }
   return (

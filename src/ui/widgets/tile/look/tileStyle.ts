@@ -7,7 +7,7 @@ import {
   peekNumber,
   peekString,
 } from '../../../../core/models/json'
-import { PageBackground } from '../../../../core/models/page'
+import { PageBackground } from '../../../../core/models/pageBackground'
 import { DEFAULT_TILE_COLOR, parseColor, scaleAlpha, withAlpha } from '../../../../utils/color'
 import { resolveTileImageUrl } from '../../../../utils/desktopAddress'
 import { isPolygonShape, type CornerRadii, ellipticalRadii, uniformRadii } from './shapes'

@@ -92,7 +92,7 @@ describe('RunPainter', () => {
   })
 
   it('leaves a tile that fails to draw blank, logs it once and draws the others', async () => {
-    const { log, painter, drawn, canvas } = run()
+    const { log, painter, drawn } = run()
     painter.set(0, { left: 0, top: 0, look: look('boom') })
     painter.set(1, { left: 50, top: 0, look: look('ok') })
     await settle()

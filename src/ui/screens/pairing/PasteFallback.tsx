@@ -1,22 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { Button, TextInput } from 'react-native-paper'
 
-import { colors } from '../../ui/theme'
-import type { QrCapture } from './port'
+import type { QrCapture } from '../../../platform/camera/port'
+import { colors } from '../../theme'
 
 interface PasteFallbackProps {
   /** Why the camera cannot be used, said plainly. */
   reason: string
   onDetect: (capture: QrCapture) => void
-  onUnavailable?: () => void
 }
 
 /** Shown instead of the camera picture: the QR text can be pasted and goes the scanner's way. */
-export function PasteFallback({ reason, onDetect, onUnavailable }: PasteFallbackProps) {
+export function PasteFallback({ reason, onDetect }: PasteFallbackProps) {
   const [text, setText] = useState('')
-  useEffect(() => onUnavailable?.(), [onUnavailable])
   return (
     <View style={styles.root} testID="pairing-camera-unavailable">
       <MaterialIcons name="no-photography" size={48} color={colors.textMuted} />

@@ -1,0 +1,1 @@
+export { PasteFallback } from './PasteFallback'
