@@ -2,7 +2,7 @@ import { createContext, createElement, useContext, useLayoutEffect, useMemo, use
 import { View, type ViewStyle } from 'react-native'
 
 import { useControlServices } from '../../controlServices'
-import { SteadyLabelContext } from '../TileLabel'
+import { SteadyLabelContext } from '../labelContext'
 import type { ControlRunProps, RunTile, RunTileElementProps, RunTileInput } from './ControlRun'
 import { RunPainter } from './runPainter'
 

@@ -1,4 +1,4 @@
-import { webLabelPlace } from './TileLabel'
+import { webLabelPlace } from './webLabel'
 
 const WIDTH = 80
 
