@@ -133,6 +133,7 @@ export abstract class DesktopEvents {
         this.buttonToggleEvents.publish(event)
       },
     }
+    // Filled just below: `protocol.typecheck.ts` proves DESKTOP_EVENTS names every event.
     const guarded = {} as { [E in DesktopEvent]: (payload?: unknown) => void }
     for (const event of DESKTOP_EVENTS) guarded[event] = guard(event, handlers[event])
     return guarded
