@@ -1,5 +1,10 @@
 import type { JsonObject } from '../core/models/json'
-import { controlValuePayload, type ControlValuePayload } from '../core/services/protocol'
+import {
+  controlValuePayload,
+  type ControlValuePayload,
+  type DesktopEvent,
+  type GameStateEvent,
+} from '../core/services/protocol'
 import { DesktopEvents } from '../core/services/desktopEvents'
 import type { AppConnection } from '../ui/providers/appProvider'
 import type { ScreensaverConnection } from '../ui/providers/screensaverConfigProvider'
@@ -42,9 +47,16 @@ export class FakeConnection
   get toggleCache(): Map<string, boolean> {
     return this.toggleStates
   }
-  get gameCache(): Map<string, JsonObject> {
+  get gameCache(): Map<string, GameStateEvent> {
     return this.gameStates
   }
+  /** The lines the push table wrote, such as a push it dropped. */
+  readonly logs: string[] = []
+  private readonly _pushes = this.pushHandlers({
+    onReconnecting: () => this.connectionStateStream.publish('connecting'),
+    onDeviceRemoved: (deviceId) => this.journal.push(`device removed ${deviceId}`),
+    log: (line) => this.logs.push(line),
+  })
   /** Every "control:value" payload the controls asked for, as the service would build it. */
   readonly sent: ControlValuePayload[] = []
 
@@ -56,6 +68,11 @@ export class FakeConnection
     this.connectionStateStream.listen((state) => {
       if (state === 'disconnected' || state === 'error') this.buttonCatalog.newLink()
     })
+  }
+
+  /** The desktop pushes `event`: read and published exactly as on a live link. */
+  push(event: DesktopEvent, payload?: unknown): void {
+    this._pushes[event](payload)
   }
 
   async initialize(serverAddress: string): Promise<void> {

@@ -126,7 +126,7 @@ export function makePageKit(options: { vibrator?: boolean; videoFail?: string } 
     setScreensaver: async (payload) => {
       config.initialize()
       await act(async () => {
-        appConnection.screensaverConfigEvents.publish(payload)
+        appConnection.push('screensaver:config:response', payload)
       })
       await settle()
     },

@@ -71,7 +71,7 @@ describe('announcements of the link', () => {
   }
   const stats = async (kit: Kit) => {
     for (let cpu = 10; cpu < 40; cpu += 10) {
-      await act(async () => kit.connection.systemStatsEvents.publish({ cpu: { load: cpu } }))
+      await act(async () => kit.connection.push('system:stats', { cpu: { load: cpu } }))
     }
     await settle()
   }

@@ -42,7 +42,11 @@ function wrongType(key: string, expected: string, value: unknown): RecordError {
 
 /** A string member, or undefined when absent or null. */
 export function readString(json: JsonObject, key: string): string | undefined {
-  const value = json[key]
+  return stringValue(json[key], key)
+}
+
+/** `readString` of a member the caller has already read, by name (see `numberValue`). */
+export function stringValue(value: unknown, key: string): string | undefined {
   if (absent(value)) return undefined
   if (typeof value !== 'string') throw wrongType(key, 'a string', value)
   return value
@@ -55,7 +59,11 @@ export function requireString(json: JsonObject, key: string): string {
 }
 
 export function readBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key]
+  return boolValue(json[key], key)
+}
+
+/** `readBool` of a member the caller has already read, by name (see `numberValue`). */
+export function boolValue(value: unknown, key: string): boolean | undefined {
   if (absent(value)) return undefined
   if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value)
   return value

@@ -1,25 +1,32 @@
 import type { AppConnectionState } from '../models/connectionState'
-import type { JsonObject } from '../models/json'
+import { RecordError, type JsonObject } from '../models/json'
+import type { SystemStats } from '../models/systemStats'
 import { BroadcastStream } from '../stream'
 import { errorText } from '../../utils/errorText'
 import { ButtonCatalog } from './buttonCatalog'
 import {
   DESKTOP_EVENTS,
-  objectOnly,
-  objectOrEmpty,
   readButtonEvent,
   readGameState,
   readPageEvent,
   readProfileEvent,
+  readProfileReordered,
+  readProfileSwitch,
   readRemovedDeviceId,
+  readScreensaverConfig,
+  readSystemStats,
   readToggle,
-  wirePayload,
   type ButtonEvent,
+  type ButtonToggleEvent,
   type DesktopEvent,
   type DesktopSocket,
+  type GameStateEvent,
   type MicStateEvent,
   type PageEvent,
   type ProfileEvent,
+  type ProfileReorderedEvent,
+  type ProfileSwitchEvent,
+  type ScreensaverConfigEvent,
 } from './protocol'
 
 /** What the pushes need of the link they arrived on. */
@@ -38,22 +45,22 @@ export interface PushLink {
 export abstract class DesktopEvents {
   readonly connectionStateStream = new BroadcastStream<AppConnectionState>()
   readonly profileEvents = new BroadcastStream<ProfileEvent>()
-  readonly profileReorderedEvents = new BroadcastStream<JsonObject>()
-  readonly profileSwitchEvents = new BroadcastStream<JsonObject>()
-  readonly profileBackEvents = new BroadcastStream<JsonObject>()
+  readonly profileReorderedEvents = new BroadcastStream<ProfileReorderedEvent>()
+  readonly profileSwitchEvents = new BroadcastStream<ProfileSwitchEvent>()
+  readonly profileBackEvents = new BroadcastStream<void>()
   readonly pageEvents = new BroadcastStream<PageEvent>()
   readonly buttonEvents = new BroadcastStream<ButtonEvent>()
   /** The button list of the current link. */
   readonly buttonCatalog = new ButtonCatalog(() => this.fetchButtons())
-  readonly buttonToggleEvents = new BroadcastStream<JsonObject>()
-  readonly gameStateEvents = new BroadcastStream<JsonObject>()
-  readonly systemStatsEvents = new BroadcastStream<JsonObject>()
-  readonly screensaverConfigEvents = new BroadcastStream<JsonObject>()
+  readonly buttonToggleEvents = new BroadcastStream<ButtonToggleEvent>()
+  readonly gameStateEvents = new BroadcastStream<GameStateEvent>()
+  readonly systemStatsEvents = new BroadcastStream<SystemStats>()
+  readonly screensaverConfigEvents = new BroadcastStream<ScreensaverConfigEvent>()
   readonly micStateEvents = new BroadcastStream<MicStateEvent>()
   readonly tokenExpiredEvents = new BroadcastStream<void>()
 
   protected readonly toggleStates = new Map<string, boolean>()
-  protected readonly gameStates = new Map<string, JsonObject>()
+  protected readonly gameStates = new Map<string, GameStateEvent>()
 
   abstract fetchButtons(): Promise<JsonObject[]>
 
@@ -61,20 +68,33 @@ export abstract class DesktopEvents {
     return this.toggleStates.get(buttonId)
   }
 
-  getCachedGameState(source: string): JsonObject | undefined {
+  getCachedGameState(source: string): GameStateEvent | undefined {
     return this.gameStates.get(source)
   }
 
   /** Publishes every push of `socket`; its listeners go with the socket's `removeAllListeners`. */
   protected attach(socket: DesktopSocket, link: PushLink): void {
+    const handlers = this.pushHandlers(link)
+    for (const event of DESKTOP_EVENTS) socket.on(event, handlers[event])
+  }
+
+  /**
+   * The push table: each event read once, here, into its typed form and published. A push its
+   * reader refuses is dropped with one line; a handler never throws into the client, which would
+   * break the link for everyone.
+   */
+  protected pushHandlers(link: PushLink): { [E in DesktopEvent]: (payload?: unknown) => void } {
     const guard =
-      (name: string, fn: (payload: unknown) => void) =>
+      (name: DesktopEvent, fn: (payload: unknown) => void) =>
       (payload?: unknown): void => {
-        // A handler must never throw into the client: that would break the link for everyone.
         try {
           fn(payload)
         } catch (error) {
-          link.log(`[Connection] ${name} handler failed: ${errorText(error)}`)
+          link.log(
+            error instanceof RecordError
+              ? `[Connection] dropped a "${name}" it could not read: ${error.message}`
+              : `[Connection] ${name} handler failed: ${errorText(error)}`,
+          )
         }
       }
 
@@ -86,45 +106,37 @@ export abstract class DesktopEvents {
       'page:created': (p) => this.pageEvents.publish(readPageEvent('created', p)),
       'page:updated': (p) => this.pageEvents.publish(readPageEvent('updated', p)),
       'page:deleted': (p) => this.pageEvents.publish(readPageEvent('deleted', p)),
-      'system:stats': (p) => this.systemStatsEvents.publish(wirePayload(p) ?? {}),
-      'screensaver:config:response': (p) => this.screensaverConfigEvents.publish(objectOrEmpty(p)),
-      'profile:switch': (p) => {
-        const payload = objectOnly(p)
-        if (payload) this.profileSwitchEvents.publish(payload)
-      },
-      'profile:back': () => this.profileBackEvents.publish({}),
-      'profile:reordered': (p) => {
-        const payload = objectOnly(p)
-        if (payload) this.profileReorderedEvents.publish(payload)
-      },
+      'system:stats': (p) => this.systemStatsEvents.publish(readSystemStats(p)),
+      'screensaver:config:response': (p) =>
+        this.screensaverConfigEvents.publish(readScreensaverConfig(p)),
+      'profile:switch': (p) => this.profileSwitchEvents.publish(readProfileSwitch(p)),
+      'profile:back': () => this.profileBackEvents.publish(),
+      'profile:reordered': (p) => this.profileReorderedEvents.publish(readProfileReordered(p)),
       'button:list:response': () => {},
       'button:created': (p) => this._onButtonEvent(readButtonEvent('created', p)),
       'button:updated': (p) => this._onButtonEvent(readButtonEvent('updated', p)),
       'button:deleted': (p) => this._onButtonEvent(readButtonEvent('deleted', p)),
       'game:state_update': (p) => {
-        const payload = readGameState(p)
-        if (!payload) return
-        const source = payload['source']
-        if (typeof source === 'string') this.gameStates.set(source, payload)
-        this.gameStateEvents.publish({ ...payload })
+        const event = readGameState(p)
+        if (event.source !== undefined) this.gameStates.set(event.source, event)
+        this.gameStateEvents.publish(event)
       },
       'device:removed': (p) => {
         const deviceId = readRemovedDeviceId(p)
         if (deviceId) link.onDeviceRemoved(deviceId)
       },
       'button:toggle': (p) => {
-        const payload = readToggle(p)
-        if (!payload) return
-        const { buttonId, stateB } = payload
-        if (typeof buttonId === 'string' && typeof stateB === 'boolean') {
-          this.toggleStates.set(buttonId, stateB)
+        const event = readToggle(p)
+        if (event.buttonId !== undefined && event.stateB !== undefined) {
+          this.toggleStates.set(event.buttonId, event.stateB)
         }
-        this.buttonToggleEvents.publish(payload)
+        this.buttonToggleEvents.publish(event)
       },
     }
-    for (const event of DESKTOP_EVENTS) {
-      socket.on(event, guard(event, handlers[event]))
-    }
+    // Filled just below: `protocol.typecheck.ts` proves DESKTOP_EVENTS names every event.
+    const guarded = {} as { [E in DesktopEvent]: (payload?: unknown) => void }
+    for (const event of DESKTOP_EVENTS) guarded[event] = guard(event, handlers[event])
+    return guarded
   }
 
   private _onButtonEvent(event: ButtonEvent): void {

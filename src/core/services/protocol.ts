@@ -12,12 +12,21 @@ import type { Socket } from 'socket.io-client'
 import {
   asObject,
   asObjectList,
-  fitsKind,
+  boolValue,
   isJsonObject,
-  type JsonObject,
+  peekInt,
   peekString,
-  valueFitsKind,
+  readNumberIn,
+  readString,
+  RecordError,
+  requireObject,
+  requireString,
+  stringValue,
+  type Int,
+  type JsonObject,
 } from '../models/json'
+import { Profile } from '../models/profile'
+import { SystemStats } from '../models/systemStats'
 
 // ---- Phone to desktop -------------------------------------------------------------------------
 
@@ -209,32 +218,58 @@ export interface MicStateEvent {
   readonly muted: boolean
 }
 
+/** "profile:reordered": the whole list in the desktop's new order. */
+export interface ProfileReorderedEvent {
+  readonly profiles: readonly Profile[]
+}
+
+/** "profile:switch": the profile to open, and its page when the desktop names one. */
+export interface ProfileSwitchEvent {
+  readonly profileId: string
+  readonly pageId: string | undefined
+}
+
+/** "button:toggle" as read: either member may be absent, and then the event says nothing. */
+export interface ButtonToggleEvent {
+  readonly buttonId: string | undefined
+  readonly stateB: boolean | undefined
+}
+
+/** "game:state_update" as read. */
+export interface GameStateEvent {
+  readonly source: string | undefined
+  /** Every state the payload names; a state is on only when its value is true. */
+  readonly states: ReadonlyMap<string, boolean>
+  /** The whole payload: a label template may reach any member of it. */
+  readonly payload: JsonObject
+}
+
+/** "screensaver:config:response" with its members typed; which values count is the provider's rule. */
+export interface ScreensaverConfigEvent {
+  /** The number's whole part (towards zero). */
+  readonly idleTimeoutMinutes: Int | undefined
+  readonly screensaverAssetId: string | undefined
+  readonly screensaverAssetFilename: string | undefined
+}
+
 /** Copies `key` from `from` into `to` only when the payload carries it. */
 function copyMember(to: Record<string, unknown>, from: JsonObject, key: string): void {
   if (from[key] !== undefined) to[key] = from[key]
 }
 
-/** Coercion for events read as *object only*: null means the event is dropped. */
-export function objectOnly(payload: unknown): Record<string, unknown> | null {
-  return isJsonObject(payload) ? { ...payload } : null
-}
-
-/** Coercion for events read as *object or empty*. */
-export const objectOrEmpty = asObject
-
 const EMPTY: JsonObject = Object.freeze({})
 
 /**
- * A pushed event's payload as the client parsed it, read in place. The client made that object for
- * this one handler and nobody else holds it, so where it is published whole it needs no copy.
+ * *Object or empty* for a payload only read from. The client made that object for this one handler
+ * and nobody else holds it, so it is read in place.
  */
-export function wirePayload(payload: unknown): JsonObject | null {
-  return isJsonObject(payload) ? payload : null
-}
-
-/** *Object or empty* for a payload only read from, or published whole (see `wirePayload`). */
 export function wirePayloadOrEmpty(payload: unknown): JsonObject {
   return isJsonObject(payload) ? payload : EMPTY
+}
+
+/** *Object only*: anything else throws, and the push is dropped. */
+function objectPayload(payload: unknown): JsonObject {
+  return requireObject(payload, 'the payload')
 }
 
 export function readProfileEvent(
@@ -269,28 +304,73 @@ export function readButtonEvent(
   return { type, ...asObject(payload) }
 }
 
+// The readers below throw `RecordError` for a push that is to be dropped.
+
+/** "profile:reordered": object only, with a "profiles" list whose every object is a profile. */
+export function readProfileReordered(payload: unknown): ProfileReorderedEvent {
+  const list = objectPayload(payload)['profiles']
+  // A missing list is no new order, where a profile read would take it for an empty one.
+  if (!Array.isArray(list)) throw new RecordError('"profiles" must be a list')
+  return { profiles: Object.freeze(asObjectList(list).map((json) => Profile.fromJson(json))) }
+}
+
+/** "profile:switch": object only, with a text "profileId"; a "pageId" that is not text is left out. */
+export function readProfileSwitch(payload: unknown): ProfileSwitchEvent {
+  const json = objectPayload(payload)
+  return { profileId: requireString(json, 'profileId'), pageId: peekString(json, 'pageId') }
+}
+
 /**
- * "button:toggle": object only; a "buttonId" or "stateB" of the wrong type drops the event (null).
- * Read in place, with nothing allocated: this runs for every toggle the desktop pushes.
+ * "button:toggle": object only; a "buttonId" or "stateB" of the wrong type drops it. Members read
+ * by name, not through a key handed to a shared helper (see `stringValue`): this runs for every
+ * toggle the desktop pushes.
  */
-export function readToggle(raw: unknown): JsonObject | null {
-  if (!isJsonObject(raw)) return null
-  // Members read by name, not through a key handed to a shared helper (see `valueFitsKind`).
-  return valueFitsKind(raw['buttonId'], 'string') && valueFitsKind(raw['stateB'], 'boolean')
-    ? raw
-    : null
+export function readToggle(payload: unknown): ButtonToggleEvent {
+  const json = objectPayload(payload)
+  return {
+    buttonId: stringValue(json['buttonId'], 'buttonId'),
+    stateB: boolValue(json['stateB'], 'stateB'),
+  }
 }
 
-/** "game:state_update": object only; a "source" that is not text drops the event (null). */
-export function readGameState(raw: unknown): JsonObject | null {
-  return isJsonObject(raw) && valueFitsKind(raw['source'], 'string') ? raw : null
+/** "game:state_update": object only; a "source" that is not text drops it. */
+export function readGameState(payload: unknown): GameStateEvent {
+  const json = objectPayload(payload)
+  const source = stringValue(json['source'], 'source')
+  const state = json['state']
+  const states = new Map<string, boolean>()
+  if (isJsonObject(state))
+    for (const name of Object.keys(state)) states.set(name, state[name] === true)
+  return { source, states, payload: json }
 }
 
-/** "device:removed": the named device id, undefined when absent, null when the event is dropped. */
-export function readRemovedDeviceId(raw: unknown): string | undefined | null {
-  const payload = objectOnly(raw)
-  if (!payload) return null
-  return fitsKind(payload, 'deviceId', 'string') ? peekString(payload, 'deviceId') : null
+/**
+ * "system:stats": object or empty; a load missing from it reads as 0, one of the wrong type drops
+ * the push (the last statistics stay).
+ */
+export function readSystemStats(payload: unknown): SystemStats {
+  if (!isJsonObject(payload)) return SystemStats.empty
+  const gpus = payload['gpu']
+  return new SystemStats(
+    readNumberIn(payload['cpu'], 'load') ?? 0,
+    readNumberIn(payload['memory'], 'usedPercent') ?? 0,
+    readNumberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0,
+  )
+}
+
+/** "screensaver:config:response": object or empty; a member of another type reads as absent. */
+export function readScreensaverConfig(payload: unknown): ScreensaverConfigEvent {
+  const json = wirePayloadOrEmpty(payload)
+  return {
+    idleTimeoutMinutes: peekInt(json, 'idleTimeoutMinutes'),
+    screensaverAssetId: peekString(json, 'screensaverAssetId'),
+    screensaverAssetFilename: peekString(json, 'screensaverAssetFilename'),
+  }
+}
+
+/** "device:removed": object only; the named device id, undefined when absent. */
+export function readRemovedDeviceId(payload: unknown): string | undefined {
+  return readString(objectPayload(payload), 'deviceId')
 }
 
 // ---- Acknowledgements -------------------------------------------------------------------------

@@ -2,11 +2,14 @@
 // it. Each `@ts-expect-error` row must stay an error; should the maps loosen, tsc fails on the
 // directive it no longer needs.
 import type { JsonObject } from '../models/json'
+import type { DesktopEvents } from './desktopEvents'
 import {
   type DESKTOP_EVENTS,
   type DesktopEvent,
   type DesktopSocket,
+  type GameStateEvent,
   type RequestPayload,
+  type ScreensaverConfigEvent,
 } from './protocol'
 
 declare const socket: DesktopSocket
@@ -47,6 +50,44 @@ export function desktopToPhone(): void {
   socket.on('button:toggled', () => {})
   // @ts-expect-error: a push is unknown until read; a handler may not claim its shape
   socket.on('game:state_update', (payload: JsonObject) => void payload)
+}
+
+declare const events: DesktopEvents
+
+export function typedPushes(): void {
+  events.buttonToggleEvents.listen(({ buttonId, stateB }) => void [buttonId, stateB])
+  events.gameStateEvents.listen((event) => void event.states.get('live'))
+  events.systemStatsEvents.listen((stats) => void stats.cpuLoad)
+  events.profileSwitchEvents.listen(({ profileId, pageId }) => void [profileId, pageId])
+  events.profileBackEvents.publish()
+  const cached: GameStateEvent | undefined = events.getCachedGameState('obs')
+  void cached
+
+  // @ts-expect-error: a listener may not take a typed push back as JSON
+  events.gameStateEvents.listen((event: JsonObject) => void event)
+  // @ts-expect-error: nor statistics
+  events.systemStatsEvents.listen((event: JsonObject) => void event)
+  // @ts-expect-error: a push is published in its read form, never as it came
+  events.systemStatsEvents.publish({ cpu: { load: 12 } })
+  // @ts-expect-error: a toggle's state is true or false
+  events.buttonToggleEvents.publish({ buttonId: 'b1', stateB: 'yes' })
+  // @ts-expect-error: a switch names its profile
+  events.profileSwitchEvents.publish({ pageId: 'g1' })
+  // @ts-expect-error: a reordering carries profiles, not their JSON
+  events.profileReorderedEvents.publish({ profiles: [{ id: 'a', name: 'A' }] })
+  // @ts-expect-error: the screensaver's minutes are a number
+  events.screensaverConfigEvents.publish({ ...NO_SCREENSAVER, idleTimeoutMinutes: '5' })
+  // @ts-expect-error: "profile:back" carries nothing
+  events.profileBackEvents.publish({})
+  // @ts-expect-error: the game-state cache holds read events
+  const raw: JsonObject | undefined = events.getCachedGameState('obs')
+  void raw
+}
+
+const NO_SCREENSAVER: ScreensaverConfigEvent = {
+  idleTimeoutMinutes: undefined,
+  screensaverAssetId: undefined,
+  screensaverAssetFilename: undefined,
 }
 
 // Every pushed event is registered: an event added to the map but not to the list is an error.

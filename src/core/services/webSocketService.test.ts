@@ -11,8 +11,10 @@ import {
 } from '../../testing/simHarness'
 import { pairedStorage } from '../../testing/connectionStore'
 import type { JsonObject } from '../models/json'
+import { Profile } from '../models/profile'
+import { SystemStats } from '../models/systemStats'
 import { UnpinnedCertPolicy, installCertPolicy } from './certPinning'
-import { DESKTOP_EVENTS } from './protocol'
+import { DESKTOP_EVENTS, type ProfileSwitchEvent } from './protocol'
 import { WebSocketService, type WebSocketServiceOptions } from './webSocketService'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -806,9 +808,14 @@ describe('WebSocketService pushed events', () => {
       ],
       [
         'profile:reordered',
-        { profiles: [{ id: 'b' }, { id: 'a' }] },
+        { profiles: [{ id: 'b', name: 'B' }, 4, { id: 'a', name: 'A' }] },
         'profileReorderedEvents',
-        { profiles: [{ id: 'b' }, { id: 'a' }] },
+        {
+          profiles: [
+            Profile.fromJson({ id: 'b', name: 'B' }),
+            Profile.fromJson({ id: 'a', name: 'A' }),
+          ],
+        },
       ],
       ['profile:reordered', [{ id: 'a' }], null, null],
       [
@@ -818,7 +825,7 @@ describe('WebSocketService pushed events', () => {
         { profileId: 'p2', pageId: 'g3' },
       ],
       ['profile:switch', 'p2', null, null],
-      ['profile:back', undefined, 'profileBackEvents', {}],
+      ['profile:back', undefined, 'profileBackEvents', undefined],
       [
         'page:created',
         { page: { id: 'g1', profileId: 'p1' } },
@@ -857,7 +864,12 @@ describe('WebSocketService pushed events', () => {
         'buttonToggleEvents',
         { buttonId: 't1', stateB: true },
       ],
-      ['button:toggle', { buttonId: 't1' }, 'buttonToggleEvents', { buttonId: 't1' }],
+      [
+        'button:toggle',
+        { buttonId: 't1' },
+        'buttonToggleEvents',
+        { buttonId: 't1', stateB: undefined },
+      ],
       [
         'button:toggle',
         { buttonId: 't3', stateB: false },
@@ -866,26 +878,35 @@ describe('WebSocketService pushed events', () => {
       ],
       ['button:toggle', { buttonId: 7, stateB: false }, null, null],
       ['button:toggle', { buttonId: 't1', stateB: 'no' }, null, null],
-      ['game:state_update', game, 'gameStateEvents', game],
+      [
+        'game:state_update',
+        game,
+        'gameStateEvents',
+        { source: 'obs', states: new Map([['live', true]]), payload: game },
+      ],
       [
         'game:state_update',
         { state: { live: false } },
         'gameStateEvents',
-        { state: { live: false } },
+        {
+          source: undefined,
+          states: new Map([['live', false]]),
+          payload: { state: { live: false } },
+        },
       ],
       ['game:state_update', { source: 3, state: {} }, null, null],
       [
         'system:stats',
         { cpu: { load: 12 }, memory: { usedPercent: 40 }, gpu: [{ load: 3 }] },
         'systemStatsEvents',
-        { cpu: { load: 12 }, memory: { usedPercent: 40 }, gpu: [{ load: 3 }] },
+        new SystemStats(12, 40, 3),
       ],
-      ['system:stats', 42, 'systemStatsEvents', {}],
+      ['system:stats', 42, 'systemStatsEvents', SystemStats.empty],
       [
         'screensaver:config:response',
         { idleTimeoutMinutes: 3, screensaverAssetId: 'a' },
         'screensaverConfigEvents',
-        { idleTimeoutMinutes: 3, screensaverAssetId: 'a' },
+        { idleTimeoutMinutes: 3, screensaverAssetId: 'a', screensaverAssetFilename: undefined },
       ],
       ['device:removed', { deviceId: other }, null, null],
       ['device:removed', { deviceId: 5 }, null, null],
@@ -898,14 +919,15 @@ describe('WebSocketService pushed events', () => {
       got.clear()
       sim.push(event, payload)
       // A marker behind the event: once it arrives, the event has been handled.
-      sim.push('screensaver:config:response', { marker: event })
-      await collect(service.screensaverConfigEvents).waitFor((i) => i.marker === event)
+      const marker = `marker ${event}`
+      sim.push('profile:switch', { profileId: marker })
+      await collect(service.profileSwitchEvents).waitFor((i) => i.profileId === marker)
       const published = new Map(got)
-      const markers = (published.get('screensaverConfigEvents') ?? []).filter(
-        (i) => (i as JsonObject).marker === undefined,
+      const switches = (published.get('profileSwitchEvents') ?? []).filter(
+        (i) => (i as ProfileSwitchEvent).profileId !== marker,
       )
-      if (markers.length) published.set('screensaverConfigEvents', markers)
-      else published.delete('screensaverConfigEvents')
+      if (switches.length) published.set('profileSwitchEvents', switches)
+      else published.delete('profileSwitchEvents')
       // Plain objects, so the strict comparison also sees members that are present but undefined.
       const expected = stream ? { [stream]: [item] } : {}
       expect([event, Object.fromEntries(published)]).toStrictEqual([event, expected])
@@ -914,9 +936,18 @@ describe('WebSocketService pushed events', () => {
       }
     }
 
+    // Each push its reader refused left one line.
+    expect(setup.logs.filter((l) => l.includes('could not read'))).toEqual([
+      '[Connection] dropped a "profile:reordered" it could not read: the payload must be an object',
+      '[Connection] dropped a "profile:switch" it could not read: the payload must be an object',
+      '[Connection] dropped a "button:toggle" it could not read: "buttonId" must be a string, got number',
+      '[Connection] dropped a "button:toggle" it could not read: "stateB" must be a boolean, got string',
+      '[Connection] dropped a "game:state_update" it could not read: "source" must be a string, got number',
+      '[Connection] dropped a "device:removed" it could not read: "deviceId" must be a string, got number',
+    ])
     expect(service.getCachedToggleState('t1')).toBe(true)
     expect(service.getCachedToggleState('t3')).toBe(false)
-    expect(service.getCachedGameState('obs')).toStrictEqual(game)
+    expect(service.getCachedGameState('obs')?.payload).toStrictEqual(game)
     expect(service.getCachedGameState('3')).toBeUndefined()
     // The caches outlive the connection.
     service.disconnect()

@@ -134,7 +134,8 @@ describe('arbitrary pushes under every event name', () => {
               }
             }
             expect(unhandled).toEqual([])
-            expect(serviceLog).toEqual([])
+            // A push its reader refuses is dropped with a line; nothing else may be logged.
+            expect(serviceLog.filter((l) => !l.includes('it could not read'))).toEqual([])
             expect(listenerFailures).not.toHaveBeenCalled()
           },
         ),

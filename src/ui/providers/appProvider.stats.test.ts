@@ -25,7 +25,7 @@ describe('statistics pushes delivered together', () => {
     ['take the latest even when it is what was shown', [cpu(4), {}], 0, 1],
   ])('%s', async (_, pushes, expectedCpu, announcements) => {
     const { connection, app, seen } = await started()
-    for (const payload of pushes) connection.systemStatsEvents.publish(payload)
+    for (const payload of pushes) connection.push('system:stats', payload)
     await flush()
     expect(seen).toHaveLength(announcements)
     expect(app.getSnapshot().systemStats.cpuLoad).toBe(expectedCpu)
@@ -34,12 +34,12 @@ describe('statistics pushes delivered together', () => {
 
   it('are already in the state that a later change in the same burst announces', async () => {
     const { connection, app, seen } = await started()
-    connection.systemStatsEvents.publish(cpu(7))
+    connection.push('system:stats', cpu(7))
     connection.micStateEvents.publish({ muted: true })
     await flush()
     expect(seen.map((s) => [s.systemStats.cpuLoad, s.isMicMuted])).toEqual([[7, true]])
     // A push after that is announced on its own.
-    connection.systemStatsEvents.publish(cpu(8))
+    connection.push('system:stats', cpu(8))
     await flush()
     expect(seen.map((s) => s.systemStats.cpuLoad)).toEqual([7, 8])
     expect(app.getSnapshot().systemStats.memoryUsedPercent).toBe(50)

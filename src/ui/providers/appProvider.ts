@@ -1,9 +1,13 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
-import { asObjectList, isJsonObject, readNumberIn, type JsonObject } from '../../core/models/json'
+import { isJsonObject, type JsonObject } from '../../core/models/json'
 import type { PairedDevice } from '../../core/models/pairedDevice'
 import { Profile } from '../../core/models/profile'
 import { SystemStats } from '../../core/models/systemStats'
-import type { MicStateEvent, ProfileEvent } from '../../core/services/protocol'
+import type {
+  MicStateEvent,
+  ProfileEvent,
+  ProfileReorderedEvent,
+} from '../../core/services/protocol'
 import type { WebSocketService } from '../../core/services/webSocketService'
 import type { Unsubscribe } from '../../core/stream'
 import { systemTimers, type Timers } from '../../core/timers'
@@ -101,13 +105,10 @@ type SubscriptionName = 'connection' | 'profiles' | 'reordered' | 'tokenExpired'
 /** The application state the screens bind to while one desktop is active. */
 export class AppProvider extends ObservableState<AppState> {
   private readonly _subs = new Map<SubscriptionName, Unsubscribe>()
-  // The latest statistics read but not yet in the state. Pushes come in bursts (a busy desktop, a
+  // The latest statistics pushed but not yet in the state. Pushes come in bursts (a busy desktop, a
   // link catching up), and each would otherwise build and announce a state that is at once stale.
-  private _statsPending = false
+  private _pendingStats: SystemStats | null = null
   private _statsFlushScheduled = false
-  private _pendingCpu = 0
-  private _pendingMemory = 0
-  private _pendingGpu = 0
   private _micTimer: unknown = null
   // Bumped when an unpair starts, by dispose and by every reset, so a profile load or an initialize that
   // started before it cannot bring old data back.
@@ -364,48 +365,24 @@ export class AppProvider extends ObservableState<AppState> {
     }
   }
 
-  private readonly _applyReorderedProfiles = (event: JsonObject): void => {
-    const list = event['profiles']
-    if (!Array.isArray(list)) return
-    let profiles: readonly Profile[]
-    try {
-      profiles = Object.freeze(asObjectList(list).map((json) => Profile.fromJson(json)))
-    } catch {
-      return
-    }
-    this._set({ profiles })
+  private readonly _applyReorderedProfiles = (event: ProfileReorderedEvent): void => {
+    this._set({ profiles: event.profiles })
   }
 
   /**
-   * Each push is read as it comes, in order; the state takes the latest once the pushes delivered
+   * Each push is taken as it comes, in order; the state takes the latest once the pushes delivered
    * together are through (or sooner, with any other change), and a push that changes nothing is
    * not announced.
    */
-  private readonly _updateSystemStats = (event: JsonObject): void => {
-    let cpu: number
-    let memory: number
-    let gpu: number
-    try {
-      const gpus = event['gpu']
-      cpu = readNumberIn(event['cpu'], 'load') ?? 0
-      memory = readNumberIn(event['memory'], 'usedPercent') ?? 0
-      gpu = readNumberIn(Array.isArray(gpus) ? gpus[0] : undefined, 'load') ?? 0
-    } catch {
-      // A member of the wrong type leaves the last statistics in place.
+  private readonly _updateSystemStats = (stats: SystemStats): void => {
+    const last = this._pendingStats ?? this.state.systemStats
+    if (
+      stats.cpuLoad === last.cpuLoad &&
+      stats.memoryUsedPercent === last.memoryUsedPercent &&
+      stats.gpuLoad === last.gpuLoad
+    )
       return
-    }
-    if (this._statsPending) {
-      if (cpu === this._pendingCpu && memory === this._pendingMemory && gpu === this._pendingGpu)
-        return
-    } else {
-      const shown = this.state.systemStats
-      if (cpu === shown.cpuLoad && memory === shown.memoryUsedPercent && gpu === shown.gpuLoad)
-        return
-    }
-    this._pendingCpu = cpu
-    this._pendingMemory = memory
-    this._pendingGpu = gpu
-    this._statsPending = true
+    this._pendingStats = stats
     if (this._statsFlushScheduled) return
     this._statsFlushScheduled = true
     void RESOLVED.then(this._flushStats)
@@ -413,7 +390,7 @@ export class AppProvider extends ObservableState<AppState> {
 
   private readonly _flushStats = (): void => {
     this._statsFlushScheduled = false
-    if (this._statsPending) this._set(NO_CHANGE)
+    if (this._pendingStats) this._set(NO_CHANGE)
   }
 
   private readonly _onMicState = (event: MicStateEvent): void => {
@@ -494,11 +471,8 @@ export class AppProvider extends ObservableState<AppState> {
   private _set(patch: Partial<AppState>): void {
     if (this._disposed) return
     // Statistics read before this change belong in the state it makes; a patch's own wins.
-    let stats = patch.systemStats
-    if (this._statsPending) {
-      this._statsPending = false
-      stats ??= new SystemStats(this._pendingCpu, this._pendingMemory, this._pendingGpu)
-    }
+    const stats = patch.systemStats ?? this._pendingStats ?? undefined
+    this._pendingStats = null
     this.set(nextState(this.state, patch, stats))
   }
 }

@@ -1,6 +1,7 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
 import type { JsonObject } from '../../core/models/json'
 import { StorageService } from '../../core/services/storageService'
+import { readScreensaverConfig, type ScreensaverConfigEvent } from '../../core/services/protocol'
 import { WebSocketService } from '../../core/services/webSocketService'
 import { BroadcastStream } from '../../core/stream'
 import { nodeHttps, nodeSockets } from '../../platform/node'
@@ -12,7 +13,7 @@ import { ScreensaverConfigProvider, type ScreensaverConfig } from './screensaver
 /** Stream-fed stand-in for the connection, for the payload rules. */
 function fakeConnection() {
   return {
-    screensaverConfigEvents: new BroadcastStream<JsonObject>(),
+    screensaverConfigEvents: new BroadcastStream<ScreensaverConfigEvent>(),
     connectionStateStream: new BroadcastStream<AppConnectionState>(),
     requests: 0,
     requestScreensaverConfig() {
@@ -31,7 +32,7 @@ function setup() {
   provider.subscribe(() => notifications++)
   provider.initialize()
   const send = async (payload: JsonObject) => {
-    ws.screensaverConfigEvents.publish(payload)
+    ws.screensaverConfigEvents.publish(readScreensaverConfig(payload))
     await flush()
   }
   return { ws, provider, lines, send, notifications: () => notifications }
@@ -124,17 +125,6 @@ describe('ScreensaverConfigProvider', () => {
     expect(notifications()).toBe(2)
   })
 
-  it('an unreadable payload keeps the configuration, logs, and does not notify', async () => {
-    const { provider, send, lines, notifications } = setup()
-    await send({ idleTimeoutMinutes: 5 })
-    // @ts-expect-error: the connection only republishes objects; this shows the guard holds anyway
-    await send(null)
-    expect(provider.idleTimeoutMinutes).toBe(5)
-    expect(notifications()).toBe(1)
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(/^ScreensaverConfigProvider: invalid payload null \(TypeError: .+\)\n/)
-  })
-
   it('asks for the configuration on each connected state only, and initialize is idempotent', async () => {
     const { ws, provider } = setup()
     provider.initialize()
@@ -156,7 +146,7 @@ describe('ScreensaverConfigProvider', () => {
     const { ws, provider, notifications } = setup()
     provider.dispose()
     ws.connectionStateStream.publish('connected')
-    ws.screensaverConfigEvents.publish({ idleTimeoutMinutes: 5 })
+    ws.screensaverConfigEvents.publish(readScreensaverConfig({ idleTimeoutMinutes: 5 }))
     await flush()
     expect(ws.requests).toBe(0)
     expect(provider.idleTimeoutMinutes).toBeNull()

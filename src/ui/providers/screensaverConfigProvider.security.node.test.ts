@@ -4,6 +4,7 @@ import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim'
 import type { AppConnectionState } from '../../core/models/connectionState'
 import type { JsonObject } from '../../core/models/json'
 import { installCertPolicy, installedCertPolicy } from '../../core/services/certPinning'
+import { readScreensaverConfig, type ScreensaverConfigEvent } from '../../core/services/protocol'
 import { WebSocketService } from '../../core/services/webSocketService'
 import { BroadcastStream } from '../../core/stream'
 import { pairedStorage } from '../../testing/connectionStore'
@@ -87,7 +88,7 @@ describe('screensaver names from the desktop', () => {
 
   it('that pass validation address exactly one file inside the pack folder', async () => {
     const connection = {
-      screensaverConfigEvents: new BroadcastStream<JsonObject>(),
+      screensaverConfigEvents: new BroadcastStream<ScreensaverConfigEvent>(),
       connectionStateStream: new BroadcastStream<AppConnectionState>(),
       requestScreensaverConfig: () => {},
     }
@@ -123,10 +124,9 @@ describe('screensaver names from the desktop', () => {
           fc.stringMatching(/^[\w.-]{1,10}\.(png|mp4|jpeg)$/),
         ),
         async (id, name) => {
-          connection.screensaverConfigEvents.publish({
-            screensaverAssetId: id,
-            screensaverAssetFilename: name,
-          })
+          connection.screensaverConfigEvents.publish(
+            readScreensaverConfig({ screensaverAssetId: id, screensaverAssetFilename: name }),
+          )
           await new Promise((r) => setImmediate(r))
           const keptId = local.screensaverAssetId
           const keptName = local.screensaverAssetFilename

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, peekInt, peekString, textOf } from '../../core/models/json'
+import type { ScreensaverConfigEvent } from '../../core/services/protocol'
 import type { WebSocketService } from '../../core/services/webSocketService'
 import { assetFilenamePattern, assetIdPattern } from '../../utils/desktopAddress'
 import type { Unsubscribe } from '../../core/stream'
@@ -70,25 +70,14 @@ export class ScreensaverConfigProvider extends ObservableState<ScreensaverConfig
     this.clearListeners()
   }
 
-  private readonly _onConfigEvent = (payload: JsonObject): void => {
-    let next: ScreensaverConfig
-    try {
-      if (!isJsonObject(payload)) throw new TypeError('not an object')
-      next = Object.freeze({
-        idleTimeoutMinutes: this._readIdleMinutes(peekInt(payload, 'idleTimeoutMinutes')),
-        screensaverAssetId: this._readAssetId(peekString(payload, 'screensaverAssetId')),
-        screensaverAssetFilename: this._readFilename(
-          peekString(payload, 'screensaverAssetFilename'),
-        ),
-      })
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : ''
-      this._log(
-        `ScreensaverConfigProvider: invalid payload ${textOf(payload)} (${String(error)})\n${stack}`,
-      )
-      return
-    }
-    this.set(next)
+  private readonly _onConfigEvent = (event: ScreensaverConfigEvent): void => {
+    this.set(
+      Object.freeze({
+        idleTimeoutMinutes: this._readIdleMinutes(event.idleTimeoutMinutes),
+        screensaverAssetId: this._readAssetId(event.screensaverAssetId),
+        screensaverAssetFilename: this._readFilename(event.screensaverAssetFilename),
+      }),
+    )
   }
 
   private _readIdleMinutes(minutes: number | undefined): number | null {

@@ -111,7 +111,7 @@ describe('PageViewScreen opening and closing', () => {
     await open()
     expect(kit.timers.delays).toEqual([300_000])
     const before = kit.journal.length
-    await publish(() => kit.connection.profileBackEvents.publish({}))
+    await publish(() => kit.connection.push('profile:back'))
     expect(pageViewShown()).toBe(false)
     expect(kit.journal.slice(before)).toEqual([
       'bars edgeToEdge',
@@ -409,9 +409,7 @@ describe('PageViewScreen profile and connection events', () => {
       pageJson('o2', { profileId: 'other' }),
     ])
     await open()
-    await publish(() =>
-      kit.connection.profileSwitchEvents.publish({ profileId: 'other', pageId: 'o2' }),
-    )
+    await publish(() => kit.connection.push('profile:switch', { profileId: 'other', pageId: 'o2' }))
     expect(screen.getByTestId('page-o2')).toBeTruthy()
     expect(current()).toBe(1)
     const wakelock = kit.journal.filter((line) => line.startsWith('wakelock'))
@@ -422,17 +420,13 @@ describe('PageViewScreen profile and connection events', () => {
       'join other',
     ])
     // Back goes to where the first page view came from.
-    await publish(() => kit.connection.profileBackEvents.publish({}))
+    await publish(() => kit.connection.push('profile:back'))
     expect(screen.getByTestId('home-stand-in')).toBeTruthy()
   })
 
-  it.each([
-    ['the same profile', { profileId: 'prof', pageId: 'p3' }],
-    ['no profile id', { pageId: 'p3' }],
-    ['a numeric profile id', { profileId: 5 }],
-  ])('ignores a switch to %s', async (_name, event) => {
+  it('ignores a switch to the same profile', async () => {
     await open()
-    await publish(() => kit.connection.profileSwitchEvents.publish(event))
+    await publish(() => kit.connection.push('profile:switch', { profileId: 'prof', pageId: 'p3' }))
     expect(current()).toBe(0)
     expect(kit.journal).not.toContain('leave prof')
   })
@@ -668,7 +662,7 @@ describe('PageViewScreen idle timer', () => {
     await open()
     await act(async () => kit.timers.fireAll())
     await settle()
-    await publish(() => kit.connection.profileBackEvents.publish({}))
+    await publish(() => kit.connection.push('profile:back'))
     expect(pageViewShown()).toBe(false)
     expect(kit.journal.filter((line) => line.startsWith('wakelock')).slice(-1)).toEqual([
       'wakelock disable',

@@ -2,7 +2,7 @@ import { ButtonData } from '../../../core/models/buttonData'
 import type { AppConnectionState } from '../../../core/models/connectionState'
 import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
 import { MAX_PLACEMENTS_PER_PAGE, RemotePage } from '../../../core/models/page'
-import type { ButtonEvent, PageEvent } from '../../../core/services/protocol'
+import type { ButtonEvent, PageEvent, ProfileSwitchEvent } from '../../../core/services/protocol'
 import type { ButtonsById } from '../../../core/services/buttonCatalog'
 import { COMMAND_NOT_SENT } from '../../../core/services/webSocketService'
 import type { Unsubscribe } from '../../../core/stream'
@@ -436,14 +436,12 @@ export class PageViewController {
     this._update({ buttonCache: cache })
   }
 
-  private readonly _onProfileSwitch = (event: JsonObject): void => {
-    if (!this._open) return
-    const profileId = peekString(event, 'profileId')
-    if (profileId === undefined || profileId === this.profileId) return
+  private readonly _onProfileSwitch = ({ profileId, pageId }: ProfileSwitchEvent): void => {
+    if (!this._open || profileId === this.profileId) return
     const host = this._host
     // Close first, so the replacing screen's wake lock, bars and orientation are the last word.
     this.close()
-    host?.replace(profileId, peekString(event, 'pageId'))
+    host?.replace(profileId, pageId)
   }
 
   private readonly _onProfileBack = (): void => {

@@ -231,7 +231,7 @@ describe('SliderButtonWidget toggle state', () => {
       toggleButtonB: { label: 'Muted' },
     })
     expect(screen.getByText('Volume')).toBeTruthy()
-    kit.connection.buttonToggleEvents.publish({ buttonId: 'b1', stateB: true })
+    kit.connection.push('button:toggle', { buttonId: 'b1', stateB: true })
     await act(async () => {})
     expect(screen.getByText('Muted')).toBeTruthy()
     expect(screen.getByTestId('slider-b1').props.accessibilityLabel).toBe('Muted')

@@ -94,7 +94,7 @@ describe('ButtonWidget state from the desktop', () => {
   ])('starts from %s', (_, extra, toggled, gameState, look) => {
     const kit = makeControlsKit()
     if (toggled !== undefined) kit.connection.toggleCache.set('b1', toggled)
-    if (gameState) kit.connection.gameCache.set('obs', { source: 'obs', state: gameState })
+    if (gameState) kit.connection.push('game:state_update', { source: 'obs', state: gameState })
     tile(kit, { ...twoLooks, toggleMode: true, ...extra })
     expect(shownLabel()).toBe(look)
   })
@@ -108,17 +108,18 @@ describe('ButtonWidget state from the desktop', () => {
 
   it('follows toggle and game-state events for this tile only', async () => {
     const kit = makeControlsKit()
-    const { buttonToggleEvents: toggles, gameStateEvents: games } = kit.connection
+    const toggle = (payload: JsonObject) => kit.connection.push('button:toggle', payload)
+    const game = (payload: JsonObject) => kit.connection.push('game:state_update', payload)
     tile(kit, { ...twoLooks, toggleMode: true, ...binding })
     const steps: [() => void, string][] = [
-      [() => toggles.publish({ buttonId: 'other', stateB: true }), 'A'],
-      [() => toggles.publish({ buttonId: 'b1', stateB: 'yes' }), 'A'],
-      [() => toggles.publish({ buttonId: 'b1', stateB: true }), 'B'],
-      [() => games.publish({ source: 'other', state: { recording: false } }), 'B'],
-      [() => games.publish({ source: 'obs', state: { streaming: false } }), 'B'],
-      [() => games.publish({ source: 'obs', state: { recording: 1 } }), 'A'],
-      [() => games.publish({ source: 'obs', state: { recording: true } }), 'B'],
-      [() => toggles.publish({ buttonId: 'b1', stateB: false }), 'A'],
+      [() => toggle({ buttonId: 'other', stateB: true }), 'A'],
+      [() => toggle({ buttonId: 'b1', stateB: 'yes' }), 'A'],
+      [() => toggle({ buttonId: 'b1', stateB: true }), 'B'],
+      [() => game({ source: 'other', state: { recording: false } }), 'B'],
+      [() => game({ source: 'obs', state: { streaming: false } }), 'B'],
+      [() => game({ source: 'obs', state: { recording: 1 } }), 'A'],
+      [() => game({ source: 'obs', state: { recording: true } }), 'B'],
+      [() => toggle({ buttonId: 'b1', stateB: false }), 'A'],
     ]
     const seen: string[] = []
     for (const [publish] of steps) {
@@ -162,17 +163,17 @@ describe('ButtonWidget label templates', () => {
   it('shows the ordinary label until the first game-state event, then the template', async () => {
     const kit = makeControlsKit()
     // The cache is not consulted for templates.
-    kit.connection.gameCache.set('game', { source: 'game', state: { hp: 1 } })
+    kit.connection.push('game:state_update', { source: 'game', state: { hp: 1 } })
     tile(kit, { label: 'Plain', labelTemplate: 'HP {game.state.hp} / {team.state.name}' })
     expect(shownLabel()).toBe('Plain')
 
-    kit.connection.gameStateEvents.publish({ source: 'game', state: { hp: 42 } })
+    kit.connection.push('game:state_update', { source: 'game', state: { hp: 42 } })
     await flush()
     expect(shownLabel()).toBe('HP 42 / {team.state.name}')
     expect(screen.getByText('HP 42 / {team.state.name}')).toBeTruthy()
 
-    kit.connection.gameStateEvents.publish({ source: 7, state: { hp: 0 } })
-    kit.connection.gameStateEvents.publish({ source: 'team', state: { name: 'Red' } })
+    kit.connection.push('game:state_update', { source: 7, state: { hp: 0 } })
+    kit.connection.push('game:state_update', { source: 'team', state: { name: 'Red' } })
     await flush()
     expect(shownLabel()).toBe('HP 42 / Red')
   })
@@ -192,7 +193,7 @@ describe('ButtonWidget overlays', () => {
     const kit = makeControlsKit()
     const desk = await withStores(kit, { action: 'system_monitor', label: 'hidden' })
     expect(shownLabel()).toBe('0% CPU')
-    desk.systemStatsEvents.publish({ cpu: { load: 79.6 } })
+    desk.push('system:stats', { cpu: { load: 79.6 } })
     await flush()
     expect(shownLabel()).toBe('80% CPU')
     expect(screen.getByText('80%')).toBeTruthy()

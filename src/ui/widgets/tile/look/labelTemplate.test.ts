@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../../core/models/json'
+import { readGameState } from '../../../../core/services/protocol'
 import {
   resolveTemplate,
   applyTemplateEvent,
@@ -51,25 +52,38 @@ describe('applyTemplateEvent', () => {
   const template = '{a.state.v} / {b.state.v}'
 
   it('fills each source once its event has arrived, and reports label changes', () => {
-    const first = applyTemplateEvent(template, INITIAL_TEMPLATE_STATE, {
-      source: 'a',
-      state: { v: 1 },
-    })
+    const first = applyTemplateEvent(
+      template,
+      INITIAL_TEMPLATE_STATE,
+      readGameState({ source: 'a', state: { v: 1 } }),
+    )
     expect(first).toMatchObject({ changed: true, state: { label: '1 / {b.state.v}' } })
-    const second = applyTemplateEvent(template, first.state, { source: 'b', state: { v: 2 } })
+    const second = applyTemplateEvent(
+      template,
+      first.state,
+      readGameState({ source: 'b', state: { v: 2 } }),
+    )
     expect(second.state.label).toBe('1 / 2')
-    const same = applyTemplateEvent(template, second.state, { source: 'a', state: { v: 1 } })
+    const same = applyTemplateEvent(
+      template,
+      second.state,
+      readGameState({ source: 'a', state: { v: 1 } }),
+    )
     expect(same.changed).toBe(false)
   })
 
   it('shows a template with unfilled placeholders after any event, and keeps other sources', () => {
-    const r = applyTemplateEvent('Score {x.state.s}', INITIAL_TEMPLATE_STATE, { source: 'other' })
+    const r = applyTemplateEvent(
+      'Score {x.state.s}',
+      INITIAL_TEMPLATE_STATE,
+      readGameState({ source: 'other' }),
+    )
     expect(r).toMatchObject({ changed: true, state: { label: 'Score {x.state.s}' } })
     expect(r.state.values.has('other')).toBe(true)
   })
 
-  it.each([[null], ['x'], [{ state: {} }], [{ source: 5, state: {} }]])('ignores %j', (event) => {
-    const r = applyTemplateEvent(template, INITIAL_TEMPLATE_STATE, event)
+  it('ignores an event without a source', () => {
+    const r = applyTemplateEvent(template, INITIAL_TEMPLATE_STATE, readGameState({ state: {} }))
     expect(r).toEqual({ state: INITIAL_TEMPLATE_STATE, changed: false })
   })
 })

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../../../core/models/json'
+import type { GameStateEvent } from '../../../../core/services/protocol'
 
 /** Per game-state source, the latest whole game-state event received by the tile. */
 export type TemplateValues = ReadonlyMap<string, JsonObject>
@@ -34,16 +35,16 @@ export function resolveTemplate(template: string, values: TemplateValues): strin
 }
 
 /**
- * The template values after a game-state event: the event replaces its source's entry.
- * Undefined when the event is ignored (not an object, or its "source" is not a text).
+ * The template values after a game-state event: the event's payload replaces its source's entry.
+ * Undefined when the event names no source.
  */
 export function withGameStateEvent(
   values: TemplateValues,
-  event: unknown,
+  event: GameStateEvent,
 ): Map<string, JsonObject> | undefined {
-  if (!isJsonObject(event) || typeof event['source'] !== 'string') return undefined
+  if (event.source === undefined) return undefined
   const next = new Map(values)
-  next.set(event['source'], event)
+  next.set(event.source, event.payload)
   return next
 }
 
@@ -63,7 +64,7 @@ export const INITIAL_TEMPLATE_STATE: TemplateState = { values: new Map(), label:
 export function applyTemplateEvent(
   template: string,
   state: TemplateState,
-  event: unknown,
+  event: GameStateEvent,
 ): { state: TemplateState; changed: boolean } {
   const values = withGameStateEvent(state.values, event)
   if (!values) return { state, changed: false }

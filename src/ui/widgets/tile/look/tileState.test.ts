@@ -1,5 +1,6 @@
 import { ButtonData } from '../../../../core/models/buttonData'
 import type { JsonObject } from '../../../../core/models/json'
+import { readGameState, readToggle } from '../../../../core/services/protocol'
 import {
   hasLabelTemplate,
   initialStateB,
@@ -23,9 +24,8 @@ describe('stateFromGameState', () => {
     [{ source: 'other', state: { armed: true } }, undefined],
     [{ source: 'game', state: 'armed' }, undefined],
     [{ source: 'game' }, undefined],
-    ['x', undefined],
   ])('%j → %s', (event, expected) => {
-    expect(stateFromGameState(binding, event)).toBe(expected)
+    expect(stateFromGameState(binding, readGameState(event))).toBe(expected)
   })
 })
 
@@ -33,18 +33,18 @@ describe('stateFromToggleEvent', () => {
   it.each([
     [{ buttonId: 'b1', stateB: true }, true],
     [{ buttonId: 'b1', stateB: false }, false],
-    [{ buttonId: 'b1', stateB: 'true' }, undefined],
     [{ buttonId: 'b1' }, undefined],
     [{ buttonId: 'b2', stateB: true }, undefined],
   ])('%j → %s', (event, expected) => {
-    expect(stateFromToggleEvent('b1', event)).toBe(expected)
+    expect(stateFromToggleEvent('b1', readToggle(event))).toBe(expected)
   })
 })
 
 describe('initialStateB', () => {
   const caches = (toggle: boolean | undefined, game: JsonObject | undefined) => ({
     getCachedToggleState: (id: string) => (id === 'b1' ? toggle : undefined),
-    getCachedGameState: (source: string) => (source === 'game' ? game : undefined),
+    getCachedGameState: (source: string) =>
+      source === 'game' && game ? readGameState(game) : undefined,
   })
   const bound = button({ toggleMode: true, stateBinding: binding })
 

@@ -1,5 +1,6 @@
 import type { ButtonData } from '../../../../core/models/buttonData'
-import { isJsonObject, type JsonObject, peekBool, peekString } from '../../../../core/models/json'
+import { peekString } from '../../../../core/models/json'
+import type { ButtonToggleEvent, GameStateEvent } from '../../../../core/services/protocol'
 
 /** The game-state key a toggle button is bound to, when its binding names both parts. */
 export interface StateBinding {
@@ -17,25 +18,27 @@ export function stateBinding(button: ButtonData): StateBinding | undefined {
 
 /**
  * State B from a game-state event for the binding, or undefined when the event does not speak
- * for it. Only boolean true counts as on.
+ * for it.
  */
-export function stateFromGameState(binding: StateBinding, event: unknown): boolean | undefined {
-  if (!isJsonObject(event) || event['source'] !== binding.source) return undefined
-  const state = event['state']
-  if (!isJsonObject(state) || !Object.hasOwn(state, binding.stateName)) return undefined
-  return state[binding.stateName] === true
+export function stateFromGameState(
+  binding: StateBinding,
+  event: GameStateEvent,
+): boolean | undefined {
+  return event.source === binding.source ? event.states.get(binding.stateName) : undefined
 }
 
-/** State B from a "button:toggle" payload for this button, or undefined when it is not for it. */
-export function stateFromToggleEvent(buttonId: string, event: unknown): boolean | undefined {
-  if (!isJsonObject(event) || event['buttonId'] !== buttonId) return undefined
-  return peekBool(event, 'stateB')
+/** State B from a "button:toggle" event for this button, or undefined when it is not for it. */
+export function stateFromToggleEvent(
+  buttonId: string,
+  event: ButtonToggleEvent,
+): boolean | undefined {
+  return event.buttonId === buttonId ? event.stateB : undefined
 }
 
 /** Where a tile reads the desktop's last known states when it is first shown. */
 export interface StateCaches {
   getCachedToggleState(buttonId: string): boolean | undefined
-  getCachedGameState(source: string): JsonObject | undefined
+  getCachedGameState(source: string): GameStateEvent | undefined
 }
 
 /** State B at subscription time: the cached game state, then the cached toggle (which wins). */
