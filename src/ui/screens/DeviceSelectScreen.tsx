@@ -1,24 +1,25 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { FlatList, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
 import type { PairedDevice } from '../../core/models/pairedDevice'
-import { probeTarget } from '../../utils/desktopAddress'
 import { useServices } from '../servicesContext'
 import { useConfirm } from '../confirm'
 import type { StackNavigation } from '../navigation'
 import { colors } from '../theme'
-import { useStoreValue } from '../providers/useStore'
-import { refusedText } from '../refusal'
+import { useStore, useStoreValue } from '../providers/useStore'
 import type { AppState } from '../providers/appProvider'
 import { useFixedTitleBar } from '../useFixedTitleBar'
-import { useMountedRef } from '../useMountedRef'
 import { ListCard } from '../components/ListCard'
 import { OutlinedButton } from '../components/OutlinedButton'
-
-type Reachability = 'reachable' | 'unknown' | 'unreachable'
-
-const PROBE_TIMEOUT_MS = 3000
+import {
+  DeviceSelectController,
+  allUnreachable,
+  cardStatus,
+  reachabilityOf,
+  type DeviceSelectHost,
+  type Reachability,
+} from './deviceSelect/deviceSelectController'
 
 const selectRefused = (state: AppState) => state.refusedDesktops
 
@@ -26,10 +27,10 @@ const selectRefused = (state: AppState) => state.refusedDesktops
 export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation }) {
   const { storage, stores, tcp, log } = useServices()
   const confirm = useConfirm()
-  const mounted = useMountedRef()
-  const [devices, setDevices] = useState<readonly PairedDevice[]>([])
-  const [loading, setLoading] = useState(true)
-  const [reachability, setReachability] = useState<ReadonlyMap<string, Reachability>>(new Map())
+  const [controller] = useState(
+    () => new DeviceSelectController({ storage, stores, tcp, log, confirm }),
+  )
+  const state = useStore(controller)
   const refused = useStoreValue(stores.app, selectRefused)
   // Opened from a home screen (Switch Desktop), the chooser can be left by going back.
   const [pushed] = useState(() => navigation.canGoBack())
@@ -40,110 +41,42 @@ export function DeviceSelectScreen({ navigation }: { navigation: StackNavigation
     pushed ? { onPress: () => navigation.goBack(), testID: 'device-select-back' } : undefined,
   )
 
-  const record = useCallback((serverAddress: string, value: Reachability) => {
-    // Probes started before a reload land in the new map, keyed by their own address.
-    setReachability((map) => new Map(map).set(serverAddress, value))
-  }, [])
-
-  const probe = useCallback(
-    async (device: PairedDevice) => {
-      const target = probeTarget(device.serverAddress)
-      if (target === null) {
-        record(device.serverAddress, 'unreachable')
-        return
-      }
-      let reachable = false
-      try {
-        reachable = await tcp.probe(target.host, target.port, PROBE_TIMEOUT_MS)
-      } catch {
-        reachable = false
-      }
-      if (mounted.current) record(device.serverAddress, reachable ? 'reachable' : 'unreachable')
-    },
-    [tcp, record, mounted],
-  )
-
-  const load = useCallback(async () => {
-    const list = await storage.getDevices()
-    if (!mounted.current) return
-    setDevices(list)
-    setLoading(false)
-    setReachability(new Map())
-    list.forEach((device) => void probe(device))
-  }, [storage, probe, mounted])
-
-  const report = (error: unknown) => log(`DeviceSelectScreen: ${String(error)}`)
-
   useEffect(() => {
-    load().catch((error: unknown) => log(`DeviceSelectScreen: ${String(error)}`))
-  }, [load, log])
-
-  const connect = async (device: PairedDevice) => {
-    await stores.app.startSession(device, () => mounted.current)
-    if (!mounted.current) return
-    // The chosen desktop's home is the only screen left: Back never returns to the previous one's.
-    navigation.reset({ index: 0, routes: [{ name: 'Home' }] })
-  }
-
-  const remove = async (device: PairedDevice) => {
-    const yes = await confirm({
-      title: 'Remove Device?',
-      message: `Remove "${device.computerName}" from saved devices?`,
-      confirmLabel: 'Remove',
-      testID: 'remove-dialog',
-    })
-    if (!yes || !mounted.current) return
-    await storage.removeDevice(device.serverAddress)
-    if (!mounted.current) return
-    await load()
-  }
-
-  const confirmUnpairAll = async (repair: boolean) => {
-    const yes = await confirm({
-      title: 'Remove All Pairs?',
-      message: 'All saved desktops will be removed. You will need to scan a QR code to reconnect.',
-      confirmLabel: 'Remove All',
-      testID: 'remove-all-dialog',
-    })
-    if (!yes || !mounted.current) return
-    await stores.app.unpairAll()
-    if (!mounted.current) return
-    if (repair) navigation.replace('Pairing')
-    else await load()
-  }
-
-  // Counted over the listed desktops: a probe started before a removal may still land in the map.
-  const allProbesComplete =
-    devices.length > 0 && devices.every((d) => reachability.has(d.serverAddress))
-  const allUnreachable =
-    allProbesComplete && devices.every((d) => reachability.get(d.serverAddress) === 'unreachable')
+    const host: DeviceSelectHost = {
+      // The chosen desktop's home is the only screen left: Back never returns to the previous one's.
+      goHome: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+      goPairing: () => navigation.replace('Pairing'),
+    }
+    controller.open(host)
+    return () => controller.close()
+  }, [controller, navigation])
 
   return (
     <View style={styles.root} testID="device-select-screen">
-      {loading ? (
+      {state.loading ? (
         <View style={styles.center} testID="device-select-loading">
           <ActivityIndicator color={colors.accent} />
         </View>
       ) : (
         <>
-          {allUnreachable && (
+          {allUnreachable(state) && (
             <AllBrokenBanner
-              onUnpairAll={() => void confirmUnpairAll(false).catch(report)}
-              onRepair={() => void confirmUnpairAll(true).catch(report)}
+              onUnpairAll={() => void controller.unpairAll(false)}
+              onRepair={() => void controller.unpairAll(true)}
             />
           )}
           <Text style={styles.lead}>Choose which desktop to connect to</Text>
           <FlatList
-            data={devices}
+            data={state.devices}
             keyExtractor={(device) => device.serverAddress}
             renderItem={({ item, index }) => (
               <DeviceCard
                 device={item}
                 index={index}
-                reachability={reachability.get(item.serverAddress) ?? 'unknown'}
+                reachability={reachabilityOf(state, item)}
                 refused={refused.has(item.serverAddress)}
-                onPress={() => void connect(item).catch(report)}
-                onLongPress={() => void remove(item).catch(report)}
+                onPress={() => void controller.connect(item)}
+                onLongPress={() => void controller.remove(item)}
               />
             )}
             style={styles.list}
@@ -178,13 +111,7 @@ function DeviceCard({
   onPress: () => void
   onLongPress: () => void
 }) {
-  // A refusal is worse news than any probe: the desktop answers, but not to this phone.
-  const unreachable = refused || reachability === 'unreachable'
-  const addressLine = refused
-    ? refusedText(device.computerName)
-    : reachability === 'unreachable'
-      ? `Couldn't reach · ${device.serverAddress}`
-      : device.serverAddress
+  const { mark, line, broken } = cardStatus(device, reachability, refused)
   return (
     <ListCard
       icon="computer"
@@ -193,14 +120,14 @@ function DeviceCard({
       longPressLabel="Remove"
       testID={`device-card-${index}`}
       // Begins with what the card shows; the green dot, which has no text, is said last.
-      accessibilityLabel={`${device.computerName}, ${addressLine}${reachability === 'reachable' && !refused ? ', reachable' : ''}`}
+      accessibilityLabel={`${device.computerName}, ${line}${mark === 'reachable' ? ', reachable' : ''}`}
       accessibilityHint="Long press to remove"
     >
       <View style={styles.nameLine}>
-        {(refused || reachability !== 'unknown') && (
+        {mark !== null && (
           <View
-            style={[styles.dot, unreachable ? styles.dotRed : styles.dotGreen]}
-            testID={`device-card-${index}-${refused ? 'refused' : reachability}`}
+            style={[styles.dot, broken ? styles.dotRed : styles.dotGreen]}
+            testID={`device-card-${index}-${mark}`}
           />
         )}
         {/* The space ends the name's line for a reader that joins the lines' text (as axe's
@@ -208,10 +135,10 @@ function DeviceCard({
         <Text style={styles.cardTitle}>{`${device.computerName} `}</Text>
       </View>
       <Text
-        style={unreachable ? styles.addressBroken : styles.address}
+        style={broken ? styles.addressBroken : styles.address}
         testID={`device-card-${index}-status`}
       >
-        {addressLine}
+        {line}
       </Text>
     </ListCard>
   )

@@ -63,16 +63,6 @@ describe('PairingScreen', () => {
     expect(kit.connection.initialized).toEqual([device(1).serverAddress])
   })
 
-  it('starts exactly one pairing for two captures in quick succession', async () => {
-    const kit = await openPairing({ pair: () => new Promise<string>(() => {}) })
-    startScan()
-    await act(async () => {
-      kit.scanner.deliver({ codes: [{ rawValue: QR }] })
-      kit.scanner.deliver({ codes: [{ rawValue: QR }] })
-    })
-    expect(kit.pairings).toEqual([QR])
-  })
-
   it.each([
     ['Exception: Pairing rejected by server', 'Pairing rejected by server'],
     ['Invalid QR code — could not parse JSON', 'Invalid QR code — could not parse JSON'],

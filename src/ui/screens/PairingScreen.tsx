@@ -1,42 +1,35 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { ActivityIndicator, Button } from 'react-native-paper'
 
-import type { QrCapture, QrScannerController } from '../../platform/camera/port'
 import { useConfirm } from '../confirm'
 import { useServices } from '../servicesContext'
 import type { StackNavigation } from '../navigation'
+import { useStore } from '../providers/useStore'
 import { InsecureOriginNotice } from '../widgets/InsecureOriginNotice'
 import { colors } from '../theme'
 import { useFixedTitleBar } from '../useFixedTitleBar'
-import { useMountedRef } from '../useMountedRef'
 import { AccentButton } from '../components/AccentButton'
-import { errorText } from '../../utils/errorText'
+import { PairingController, type PairingHost } from './pairing/pairingController'
 import { PasteFallback } from './pairing/pasteFallbackChunk'
-
-type PairingState = 'idle' | 'scanning' | 'processing' | 'error'
 
 /** Scans the desktop's QR code, pairs, starts the connection and hands over to the home screen. */
 export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
   const { storage, stores, pairWithServer, scanner: scannerPort, downloadUrl, log } = useServices()
   const confirm = useConfirm()
-  const mounted = useMountedRef()
-  const [state, setState] = useState<PairingState>('idle')
-  const [errorMessage, setErrorMessage] = useState('')
-  const [firstRun, setFirstRun] = useState(true)
-  const [scanner, setScanner] = useState<QrScannerController | null>(null)
-  const scannerRef = useRef<QrScannerController | null>(null)
-  // A ref, not state: it must stop the second of two captures delivered before a redraw.
-  const busy = useRef(false)
   // Pushed on top of another screen (pairing a further desktop): going back returns there.
   const [pushed] = useState(() => navigation.canGoBack())
+  const [controller] = useState(
+    () =>
+      new PairingController(
+        { storage, stores, pairWithServer, scanner: scannerPort, log, confirm },
+        pushed,
+      ),
+  )
+  const { step, errorMessage, firstRun, scanner, damagedStore, cameraMissing } =
+    useStore(controller)
   const goBack = useCallback(() => navigation.goBack(), [navigation])
-  // The stored list of desktops cannot be read, so no pairing can be saved until it is forgotten.
-  const [damaged, setDamaged] = useState(false)
-  // Why no camera picture can be shown; the QR text can be pasted instead.
-  const [cameraMissing, setCameraMissing] = useState<string | null>(null)
-  const onCameraUnavailable = useCallback((reason: string) => setCameraMissing(reason), [])
 
   useFixedTitleBar(
     navigation,
@@ -44,154 +37,48 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
     pushed ? { onPress: goBack, testID: 'pairing-back' } : undefined,
   )
 
-  const checkStore = useCallback(async () => {
-    try {
-      await storage.getDevices()
-    } catch (error) {
-      // The store's errors name keys and shapes, never stored values.
-      log(`[Pairing] the stored desktops could not be read — ${String(error)}`)
-      if (mounted.current) setDamaged(true)
-    }
-  }, [storage, log, mounted])
-
   useEffect(() => {
-    void checkStore()
-  }, [checkStore])
-
-  const forgetDevices = async () => {
-    const yes = await confirm({
-      title: 'Forget Stored Desktops?',
-      message:
-        'The list of paired desktops cannot be read. It will be removed so that a desktop can be paired again; nothing else is deleted.',
-      confirmLabel: 'Forget',
-      testID: 'forget-devices-dialog',
-    })
-    if (!yes || !mounted.current) return
-    try {
-      await storage.forgetDevices()
-    } catch (error) {
-      log(`[Pairing] the stored desktops could not be forgotten — ${String(error)}`)
-      return
-    }
-    if (mounted.current) setDamaged(false)
-  }
-  const onForget = () => void forgetDevices()
-
-  useEffect(() => {
-    storage.hasCompletedFirstRun().then(
-      (completed) => {
-        if (mounted.current) setFirstRun(!completed)
+    const host: PairingHost = {
+      goHome: () => {
+        const routes = navigation.getState().routes
+        // Pushed from home: that home now shows the new desktop, so going back lands on it.
+        if (routes[routes.length - 2]?.name === 'Home') navigation.popTo('Home')
+        else navigation.replace('Home')
       },
-      () => undefined, // Unreadable marker: the welcome stays, which is the safe default.
-    )
-  }, [storage, mounted])
+    }
+    controller.open(host)
+    return () => controller.close()
+  }, [controller, navigation])
 
-  useEffect(
-    () => () => {
-      scannerRef.current?.release()
-      scannerRef.current = null
-    },
-    [],
-  )
-
-  const replaceScanner = (next: QrScannerController | null) => {
-    scannerRef.current?.release()
-    scannerRef.current = next
-    setScanner(next)
-  }
-
-  const startScan = () => {
-    busy.current = false
-    setCameraMissing(null)
-    replaceScanner(scannerPort.createController())
-    setState('scanning')
-  }
-
-  const cancelScan = () => {
-    replaceScanner(null)
-    setState('idle')
-    busy.current = false
-  }
-
-  // The session of the screen below keeps running while a pushed pairing is open.
-  const runningDesktop = useCallback(async (): Promise<string | null> => {
-    if (!pushed || !stores.app.getSnapshot().isInitialized) return null
-    const address = (await storage.getServerInfo())?.['serverAddress']
-    return typeof address === 'string' ? address : null
-  }, [pushed, stores, storage])
-
-  // Left while the pairing ran: the new desktop is kept, but the running one stays the active one,
-  // so the stored active keys keep matching the live session.
-  const keepActive = useCallback(
-    async (address: string | null) => {
-      if (address === null) return
-      const now = (await storage.getServerInfo())?.['serverAddress']
-      const running = (await storage.getDevices()).find((d) => d.serverAddress === address)
-      if (now !== address && running) await storage.setActiveDevice(running)
-    },
-    [storage],
-  )
-
-  const onDetect = useCallback(
-    (capture: QrCapture) => {
-      if (busy.current) return
-      const rawText = capture.codes[0]?.rawValue
-      if (rawText === undefined || rawText === null || rawText === '') return
-      busy.current = true
-      scannerRef.current?.stop()
-      setState('processing')
-      const pair = async () => {
-        try {
-          const running = await runningDesktop()
-          await pairWithServer(rawText)
-          await storage.markFirstRunCompleted()
-          if (!mounted.current) {
-            await keepActive(running)
-            return
-          }
-          await stores.app.startSession(undefined, () => mounted.current)
-          if (!mounted.current) return
-          const routes = navigation.getState().routes
-          // Pushed from home: that home now shows the new desktop, so going back lands on it.
-          if (routes[routes.length - 2]?.name === 'Home') navigation.popTo('Home')
-          else navigation.replace('Home')
-        } catch (error) {
-          if (!mounted.current) return
-          setErrorMessage(errorText(error).replace('Exception: ', ''))
-          setState('error')
-          void checkStore()
-        }
-      }
-      void pair()
-    },
-    [pairWithServer, storage, stores, navigation, mounted, checkStore, runningDesktop, keepActive],
-  )
+  const onForget = () => void controller.forgetDevices()
 
   return (
     <View style={styles.root} testID="pairing-screen">
-      {state === 'idle' && (
+      {step === 'idle' && (
         <IdleView
           firstRun={firstRun}
           adding={pushed}
           downloadUrl={downloadUrl}
-          onScan={startScan}
-          notice={damaged && <DamagedStoreNotice onForget={onForget} />}
+          onScan={controller.startScan}
+          notice={damagedStore && <DamagedStoreNotice onForget={onForget} />}
         />
       )}
-      {state === 'scanning' && scanner && (
+      {step === 'scanning' && scanner && (
         <View style={styles.fill} testID="pairing-scanning">
           <View style={styles.camera}>
             <scannerPort.View
               controller={scanner}
-              onDetect={onDetect}
-              onUnavailable={onCameraUnavailable}
+              onDetect={controller.onDetect}
+              onUnavailable={controller.onCameraUnavailable}
               overlay={
                 <View style={styles.frameLayer} pointerEvents="none">
                   <View style={styles.frame} />
                 </View>
               }
             />
-            {cameraMissing !== null && <PasteFallback reason={cameraMissing} onDetect={onDetect} />}
+            {cameraMissing !== null && (
+              <PasteFallback reason={cameraMissing} onDetect={controller.onDetect} />
+            )}
           </View>
           <View style={styles.scanPanel}>
             {cameraMissing === null && (
@@ -204,7 +91,7 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
                 <MaterialIcons name="close" size={size} color={colors.textSecondary} />
               )}
               textColor={colors.textSecondary}
-              onPress={cancelScan}
+              onPress={controller.cancelScan}
               testID="pairing-cancel"
               accessibilityLabel="Cancel"
             >
@@ -213,13 +100,13 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
           </View>
         </View>
       )}
-      {state === 'processing' && (
+      {step === 'processing' && (
         <View style={styles.center} testID="pairing-processing">
           <ActivityIndicator color={colors.accent} size="large" />
           <Text style={styles.processingText}>Connecting to desktop...</Text>
         </View>
       )}
-      {state === 'error' && (
+      {step === 'error' && (
         <ScrollView contentContainerStyle={styles.scrollCenter} testID="pairing-error">
           <MaterialIcons
             name="error-outline"
@@ -231,11 +118,11 @@ export function PairingScreen({ navigation }: { navigation: StackNavigation }) {
           <Text style={styles.errorMessage} testID="pairing-error-message">
             {errorMessage}
           </Text>
-          {damaged && <DamagedStoreNotice onForget={onForget} />}
+          {damagedStore && <DamagedStoreNotice onForget={onForget} />}
           <AccentButton
             icon="refresh"
             label="Try Again"
-            onPress={startScan}
+            onPress={controller.startScan}
             testID="pairing-retry"
             {...accentLook}
           />

@@ -7,7 +7,7 @@ import type { ButtonsById } from '../../../core/services/buttonCatalog'
 import { COMMAND_NOT_SENT } from '../../../core/services/webSocketService'
 import type { Unsubscribe } from '../../../core/stream'
 import { systemTimers, type Timers } from '../../../core/timers'
-import type { Store } from '../../../utils/observableState'
+import { ObservableState, type Store } from '../../../utils/observableState'
 import type { OrientationLock } from '../../../platform/orientation/port'
 import type { AppState } from '../../providers/appProvider'
 import type { ScreensaverConfig } from '../../providers/screensaverConfigProvider'
@@ -83,9 +83,7 @@ const INITIAL: PageViewState = Object.freeze({
 })
 
 /** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
-export class PageViewController {
-  private _state: PageViewState = INITIAL
-  private readonly _listeners = new Set<() => void>()
+export class PageViewController extends ObservableState<PageViewState> {
   private _open = false
   private _closed = false
   private _subs: Unsubscribe[] = []
@@ -104,17 +102,9 @@ export class PageViewController {
     private readonly _app: Store<AppState>,
     private readonly _config: Store<ScreensaverConfig>,
   ) {
+    super(INITIAL)
     this._timers = _services.timers ?? systemTimers
     this._log = _services.log ?? ((line) => console.log(line))
-  }
-
-  readonly getSnapshot = (): PageViewState => this._state
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
   }
 
   get isOpen(): boolean {
@@ -122,8 +112,7 @@ export class PageViewController {
   }
 
   private _update(patch: Partial<PageViewState>): void {
-    this._state = { ...this._state, ...patch }
-    this._listeners.forEach((listener) => listener())
+    this.set({ ...this.state, ...patch })
   }
 
   // ---- Lifecycle ------------------------------------------------------------------------------
@@ -170,9 +159,9 @@ export class PageViewController {
     }
     if (!this._open) return
     // An unchanged value redraws nothing: the deck may be drawing its first page just then.
-    if (enabled !== this._state.hapticsEnabled) this._update({ hapticsEnabled: enabled })
+    if (enabled !== this.state.hapticsEnabled) this._update({ hapticsEnabled: enabled })
     const hasVibrator = await this._services.haptics.hasVibrator().catch(() => false)
-    if (this._open && hasVibrator !== this._state.hasVibrator) this._update({ hasVibrator })
+    if (this._open && hasVibrator !== this.state.hasVibrator) this._update({ hasVibrator })
   }
 
   close(): void {
@@ -212,7 +201,7 @@ export class PageViewController {
   ): Promise<void> {
     const { quiet = false, ahead } = options
     if (!this._open) return
-    if (!quiet || this._state.pages.length === 0) this._update({ loading: true, errorText: null })
+    if (!quiet || this.state.pages.length === 0) this._update({ loading: true, errorText: null })
     let pages: RemotePage[]
     let pagesLeftOut: number
     try {
@@ -227,7 +216,7 @@ export class PageViewController {
       this._update({ loading: false, errorText: `Could not load pages: ${type}: ${text}` })
       return
     }
-    let index = this._state.currentIndex
+    let index = this.state.currentIndex
     // A deck that rode out a drop stays where the user is, not where it first opened.
     if (this._pageId && !quiet) {
       const found = pages.findIndex((p) => p.id === this._pageId)
@@ -249,7 +238,7 @@ export class PageViewController {
 
   /** The page nearest to the view changed. */
   readonly onPageChanged = (index: number): void => {
-    if (!this._open || index === this._state.currentIndex) return
+    if (!this._open || index === this.state.currentIndex) return
     this._update({ currentIndex: index })
     this._applyOrientationLock()
   }
@@ -260,7 +249,7 @@ export class PageViewController {
   }
 
   private _applyOrientationLock(): void {
-    const page = this._state.pages[this._state.currentIndex]
+    const page = this.state.pages[this.state.currentIndex]
     let lock: OrientationLock | null = null
     if (page?.lockOrientation) lock = page.aspectRatio === 'vertical' ? 'portrait' : 'landscape'
     this._background(this._services.orientation.setPreferred(lock), 'orientation')
@@ -270,7 +259,7 @@ export class PageViewController {
 
   readonly tap = (button: ButtonData): void => {
     if (!this._open) return
-    if (this._state.reconnecting) {
+    if (this.state.reconnecting) {
       this.tapWhileReconnecting()
       return
     }
@@ -289,12 +278,12 @@ export class PageViewController {
         })
     }
     const { haptics } = this._services
-    if (this._state.hapticsEnabled && button.hapticFeedback) {
-      const feedback = this._state.hasVibrator ? haptics.vibrate(50, 180) : haptics.heavyImpact()
+    if (this.state.hapticsEnabled && button.hapticFeedback) {
+      const feedback = this.state.hasVibrator ? haptics.vibrate(50, 180) : haptics.heavyImpact()
       this._background(feedback, 'haptics')
     }
     this._resetIdleTimer()
-    const { pages, currentIndex } = this._state
+    const { pages, currentIndex } = this.state
     switch (action) {
       case 'navigate_page': {
         const target = peekString(button.actionConfig, 'targetPageId')
@@ -332,12 +321,12 @@ export class PageViewController {
   }
 
   readonly dismissSnack = (): void => {
-    if (this._state.snack !== null) this._update({ snack: null })
+    if (this.state.snack !== null) this._update({ snack: null })
   }
 
   readonly toggleHaptics = (): void => {
     if (!this._open) return
-    const enabled = !this._state.hapticsEnabled
+    const enabled = !this.state.hapticsEnabled
     this._update({ hapticsEnabled: enabled })
     this._background(this._services.preferences.setBool(HAPTIC_KEY, enabled), 'preferences')
   }
@@ -359,7 +348,7 @@ export class PageViewController {
     if (minutes === null || !(minutes > 0)) return
     this._idleTimer = this._timers.setTimeout(() => {
       this._idleTimer = null
-      if (this._open && !this._state.screensaverShowing) this._update({ screensaverShowing: true })
+      if (this._open && !this.state.screensaverShowing) this._update({ screensaverShowing: true })
     }, minutes * 60_000)
   }
 
@@ -368,7 +357,7 @@ export class PageViewController {
     if (!this._open || minutes === this._lastIdleTimeout) return
     this._lastIdleTimeout = minutes
     this._resetIdleTimer()
-    if (minutes === null && this._state.screensaverShowing)
+    if (minutes === null && this.state.screensaverShowing)
       this._update({ screensaverShowing: false })
   }
 
@@ -393,12 +382,12 @@ export class PageViewController {
         return
       }
       if (page.profileId !== this.profileId) return
-      const pages = this._state.pages.slice()
+      const pages = this.state.pages.slice()
       const at = type === 'updated' ? pages.findIndex((p) => p.id === page.id) : -1
       if (at >= 0) pages[at] = page
       else if (pages.length < MAX_PAGES_PER_PROFILE) pages.push(page)
       else {
-        this._update({ pagesLeftOut: this._state.pagesLeftOut + 1 })
+        this._update({ pagesLeftOut: this.state.pagesLeftOut + 1 })
         return
       }
       this._update({ pages })
@@ -406,8 +395,8 @@ export class PageViewController {
     } else if (type === 'deleted') {
       const pageId = event.pageId
       if (event.profileId !== this.profileId || typeof pageId !== 'string') return
-      const pages = this._state.pages.filter((p) => p.id !== pageId)
-      const before = this._state.currentIndex
+      const pages = this.state.pages.filter((p) => p.id !== pageId)
+      const before = this.state.currentIndex
       let index = before
       if (index > pages.length - 1 && index > 0) index = Math.max(0, pages.length - 1)
       this._update({ pages, currentIndex: index })
@@ -419,7 +408,7 @@ export class PageViewController {
 
   private readonly _onButtonCacheEvent = (event: ButtonEvent): void => {
     if (!this._open) return
-    const cache = new Map(this._state.buttonCache)
+    const cache = new Map(this.state.buttonCache)
     if (event.type === 'created' || event.type === 'updated') {
       if (isJsonObject(event.button)) {
         try {
@@ -451,7 +440,7 @@ export class PageViewController {
   private readonly _onConnectionState = (state: AppConnectionState): void => {
     if (!this._open) return
     if (state === 'connected') {
-      if (!this._state.reconnecting) return void this._load()
+      if (!this.state.reconnecting) return void this._load()
       this._cancelGraceTimer()
       this._update({ reconnecting: false })
       // The desktop sees a new link: it joins the profile again and the deck catches up on what
@@ -463,7 +452,7 @@ export class PageViewController {
     } else if (state === 'disconnected' || state === 'error') {
       // Ended on purpose (unpair, another desktop, a refusal): nothing will come back.
       if (!this._services.connection.retrying) return void this._host?.close()
-      if (this._state.reconnecting) return
+      if (this.state.reconnecting) return
       this._graceTimer = this._timers.setTimeout(() => {
         this._graceTimer = null
         this._log('PageView: the link did not come back in time; closing the deck')
