@@ -93,6 +93,22 @@ module.exports = defineConfig([
     rules: fence(noAdapters, noModules, noTesting),
   },
   {
+    files: ['src/ui/components/**'],
+    ignores: TESTS,
+    rules: fence(noAdapters, noModules, noTesting, {
+      group: ['**/widgets/**', '**/screens/**', '**/providers/**'],
+      message: 'The generic kit knows no screen, widget or store.',
+    }),
+  },
+  {
+    files: ['src/ui/widgets/**'],
+    ignores: TESTS,
+    rules: fence(noAdapters, noModules, noTesting, {
+      group: ['**/screens', '**/screens/**'],
+      message: 'A widget knows no screen.',
+    }),
+  },
+  {
     // State objects are plain classes the views read through useSyncExternalStore.
     files: ['src/ui/**/*Controller.ts', 'src/ui/providers/*Provider.ts'],
     ignores: TESTS,

@@ -71,7 +71,7 @@ export function renderWithControls(
   ui: ReactElement,
   more: Partial<AppServices> = {},
 ) {
-  const services = servicesWith({ ...more, controls: kit.services })
+  const services = servicesWith({ log: kit.services.log, ...more, controls: kit.services })
   const wrap = (el: ReactElement) => <ServicesProvider value={services}>{el}</ServicesProvider>
   const result = render(wrap(ui))
   return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) }

@@ -211,6 +211,7 @@ function pageViewServicesFor(kit: PageKit) {
     stores: { app: kit.app, screensaverConfig: kit.config },
     pageView: kit.services,
     controls: kit.controls.services,
+    log: kit.controls.services.log,
     screensaver: {
       resolveAsset: async (assetId, server) => {
         kit.resolves.push(`${assetId} ${server}`)

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react'
 import { ErrorBoundary } from 'react-error-boundary'
 
-import { useControlServices } from '../widgets/controlServices'
 import { errorText } from '../../utils/errorText'
+import { useServices } from '../servicesContext'
 
 const MAX_REASON_CHARS = 120
 
@@ -32,7 +32,7 @@ export function Contained({
   fallback: ReactNode
   children: ReactNode
 }) {
-  const { log } = useControlServices()
+  const { log } = useServices('Contained')
   return (
     <ErrorBoundary
       fallback={fallback}

@@ -57,7 +57,11 @@ function setup({
     video: video ?? fakeVideo,
     log: (line) => logs.push(line),
   }
-  const provided = servicesWith({ controls: controls.services, screensaver: services })
+  const provided = servicesWith({
+    controls: controls.services,
+    screensaver: services,
+    log: controls.services.log,
+  })
   const tree = (name: string | null) => (
     <ServicesProvider value={provided}>
       <ScreensaverOverlay
