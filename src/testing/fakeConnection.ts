@@ -1,9 +1,15 @@
+import type { ButtonData } from '../core/models/buttonData'
 import type { JsonObject } from '../core/models/json'
+import type { Profile } from '../core/models/profile'
 import {
   controlValuePayload,
+  readButtons,
+  readPages,
+  readProfiles,
   type ControlValuePayload,
   type DesktopEvent,
   type GameStateEvent,
+  type PageList,
 } from '../core/services/protocol'
 import { DesktopEvents } from '../core/services/desktopEvents'
 import type { AppConnection } from '../ui/providers/appProvider'
@@ -31,6 +37,7 @@ export class FakeConnection
   readonly initialized: string[] = []
   disconnects = 0
 
+  /** The lists as the desktop sends them; each request reads them as the service reads its answer. */
   profiles: readonly JsonObject[] = []
   failProfiles = false
   fetches = 0
@@ -82,11 +89,11 @@ export class FakeConnection
     this.disconnects++
   }
 
-  async fetchProfiles(): Promise<JsonObject[]> {
+  async fetchProfiles(): Promise<readonly Profile[]> {
     this.fetches++
     if (this.profilesGate) await this.profilesGate
     if (this.failProfiles) throw new Error('profile:list timed out')
-    return [...this.profiles]
+    return readProfiles(this.profiles)
   }
   async requestMicState(): Promise<void> {}
   requestScreensaverConfig(): void {}
@@ -97,14 +104,14 @@ export class FakeConnection
   leaveProfile(profileId: string): void {
     this.journal.push(`leave ${profileId}`)
   }
-  async fetchPages(profileId: string): Promise<JsonObject[]> {
+  async fetchPages(profileId: string, maxPages: number): Promise<PageList> {
     this.journal.push(`fetchPages ${profileId}`)
     if (this.failPages) throw this.failPages
-    return [...(this.pages.get(profileId) ?? [])]
+    return readPages(this.pages.get(profileId) ?? [], maxPages)
   }
-  override async fetchButtons(): Promise<JsonObject[]> {
+  override async fetchButtons(): Promise<readonly ButtonData[]> {
     this.journal.push('fetchButtons')
-    return [...this.buttons]
+    return readButtons(this.buttons)
   }
   async executeCommand(
     buttonId: string,

@@ -53,9 +53,14 @@ export function stringValue(value: unknown, key: string): string | undefined {
 }
 
 export function requireString(json: JsonObject, key: string): string {
-  const value = readString(json, key)
-  if (value === undefined) throw new RecordError(`"${key}" is required`)
-  return value
+  return requiredStringValue(json[key], key)
+}
+
+/** `requireString` of a member the caller has already read, by name (see `numberValue`). */
+export function requiredStringValue(value: unknown, key: string): string {
+  const text = stringValue(value, key)
+  if (text === undefined) throw new RecordError(`"${key}" is required`)
+  return text
 }
 
 export function readBool(json: JsonObject, key: string): boolean | undefined {
@@ -76,7 +81,7 @@ export function readNumber(json: JsonObject, key: string): number | undefined {
 
 // The member's value already read: a load with a key handed down sees every reader's keys and
 // turns slow, where one with a fixed name, or with the few keys of one caller, stays fast.
-function numberValue(value: unknown, key: string): number | undefined {
+export function numberValue(value: unknown, key: string): number | undefined {
   if (absent(value)) return undefined
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value)
   return value
@@ -262,11 +267,17 @@ export function list(json: JsonObject, key: string): readonly unknown[] {
 
 /** Strict list: an array member, an empty list for absent/null, a `RecordError` otherwise. */
 export function strictList(json: JsonObject, key: string): readonly unknown[] {
-  const value = json[key]
-  if (absent(value)) return []
+  return strictListValue(json[key], key)
+}
+
+/** `strictList` of a member the caller has already read, by name (see `numberValue`). */
+export function strictListValue(value: unknown, key: string): readonly unknown[] {
+  if (absent(value)) return NO_ELEMENTS
   if (!Array.isArray(value)) throw wrongType(key, 'a list', value)
   return value
 }
+
+const NO_ELEMENTS: readonly unknown[] = Object.freeze([])
 
 export function isString(value: unknown): value is string {
   return typeof value === 'string'

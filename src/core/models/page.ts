@@ -1,19 +1,20 @@
 import { ButtonData } from './buttonData'
 import { PageBackground } from './pageBackground'
 import {
-  bool,
+  boolValue,
   checkKind,
-  int,
   isJsonObject,
+  numberValue,
   objectOr,
   objects,
   real,
+  requiredStringValue,
   requireObject,
   requireString,
-  strictList,
-  string,
+  strictListValue,
+  stringValue,
   strings,
-  list,
+  toInt,
   toReal,
   type Int,
   type JsonObject,
@@ -132,42 +133,64 @@ export class RemotePage {
     Object.freeze(this)
   }
 
+  /**
+   * Members are read by name, and nothing is built for those a page leaves out: every page push
+   * is read here, and most pages carry few of them.
+   */
   static fromJson(json: unknown): RemotePage {
     const o = requireObject(json, 'RemotePage')
-    const buttons = strictList(o, 'buttons')
-    const background = objectOr(o, 'background')
-    const layout = objectOr(o, 'layout', {})
-    const unpinned = Object.freeze(strings(list(o, 'unpinnedButtonIds')))
+    const buttons = strictListValue(o['buttons'], 'buttons')
+    const layout = o['layout']
+    const unpinned = o['unpinnedButtonIds']
+    const unpinnedButtonIds =
+      Array.isArray(unpinned) && unpinned.length > 0 ? Object.freeze(strings(unpinned)) : NO_IDS
     const overrides = new Map<string, JsonObject>()
-    const rawOverrides = objectOr(o, 'pinnedOverrides', {})
-    for (const [key, value] of Object.entries(rawOverrides)) {
-      if (isJsonObject(value)) overrides.set(key, { ...value })
+    const rawOverrides = o['pinnedOverrides']
+    if (isJsonObject(rawOverrides)) {
+      for (const [key, value] of Object.entries(rawOverrides)) {
+        if (isJsonObject(value)) overrides.set(key, { ...value })
+      }
     }
-    const id = requireString(o, 'id')
-    const name = requireString(o, 'name')
-    const profileId = requireString(o, 'profileId')
-    PageLayout.fromJson(layout)
-    const all = objects(buttons)
-    const placements = Object.freeze(
-      all.slice(0, MAX_PLACEMENTS_PER_PAGE).map((b) => ButtonPlacement.fromJson(b)),
-    )
+    const id = requiredStringValue(o['id'], 'id')
+    const name = requiredStringValue(o['name'], 'name')
+    const profileId = requiredStringValue(o['profileId'], 'profileId')
+    // Validated only; a layout that is no object reads as an empty one, which always passes.
+    if (isJsonObject(layout)) PageLayout.fromJson(layout)
+    const all = buttons.length > 0 ? objects(buttons) : NO_OBJECTS
+    const placements =
+      all.length > 0
+        ? Object.freeze(
+            all.slice(0, MAX_PLACEMENTS_PER_PAGE).map((b) => ButtonPlacement.fromJson(b)),
+          )
+        : NO_PLACEMENTS
+    const aspectRatio = stringValue(o['aspectRatio'], 'aspectRatio') ?? 'horizontal'
+    const lockOrientation = boolValue(o['lockOrientation'], 'lockOrientation') ?? false
+    const color = stringValue(o['color'], 'color')
+    const background = o['background']
+    const pageBackground = isJsonObject(background)
+      ? PageBackground.fromJson(background)
+      : undefined
     return new RemotePage(
       id,
       name,
       profileId,
       placements,
-      string(o, 'aspectRatio', 'horizontal'),
-      bool(o, 'lockOrientation', false),
-      string(o, 'color'),
-      background && PageBackground.fromJson(background),
-      unpinned,
+      aspectRatio,
+      lockOrientation,
+      color,
+      pageBackground,
+      unpinnedButtonIds,
       overrides,
-      int(o, 'imageBlur', 0),
-      bool(o, 'innerShadow', false),
-      string(o, 'innerShadowColor', '#000000'),
-      int(o, 'innerShadowBlur', 6),
-      int(o, 'innerShadowSpread', 2),
+      toInt(numberValue(o['imageBlur'], 'imageBlur') ?? 0),
+      boolValue(o['innerShadow'], 'innerShadow') ?? false,
+      stringValue(o['innerShadowColor'], 'innerShadowColor') ?? '#000000',
+      toInt(numberValue(o['innerShadowBlur'], 'innerShadowBlur') ?? 6),
+      toInt(numberValue(o['innerShadowSpread'], 'innerShadowSpread') ?? 2),
       all.length - placements.length,
     )
   }
 }
+
+const NO_IDS: readonly string[] = Object.freeze([])
+const NO_OBJECTS: readonly JsonObject[] = Object.freeze([])
+const NO_PLACEMENTS: readonly ButtonPlacement[] = Object.freeze([])

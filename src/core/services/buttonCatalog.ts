@@ -1,5 +1,4 @@
-import { ButtonData } from '../models/buttonData'
-import { isJsonObject, type JsonObject } from '../models/json'
+import type { ButtonData } from '../models/buttonData'
 import type { ButtonEvent } from './protocol'
 
 /** Every button of the desktop by id, as the page view's pinned buttons need them. */
@@ -14,7 +13,7 @@ export class ButtonCatalog {
   private _pending: Promise<ButtonsById> | null = null
   private _link = 0
 
-  constructor(private readonly _fetch: () => Promise<JsonObject[]>) {}
+  constructor(private readonly _fetch: () => Promise<readonly ButtonData[]>) {}
 
   /** The buttons, fetched when this link has not fetched them yet. */
   get(): Promise<ButtonsById> {
@@ -53,16 +52,12 @@ export class ButtonCatalog {
       this._pending = null
       return
     }
-    // Replaced, not changed in place: a map handed out stays as it was.
+    // Replaced, not changed in place: a map handed out stays as it was. An unreadable event leaves
+    // the list as it was.
     if (event.type === 'created' || event.type === 'updated') {
-      if (!isJsonObject(event.button)) return
-      try {
-        const button = ButtonData.fromJson(event.button)
-        if (button.id !== '') this._buttons = new Map(buttons).set(button.id, button)
-      } catch {
-        // An unreadable record leaves the list as it was.
-      }
-    } else if (event.type === 'deleted' && typeof event.buttonId === 'string') {
+      const { button } = event
+      if (button.id !== '') this._buttons = new Map(buttons).set(button.id, button)
+    } else if (event.type === 'deleted') {
       const next = new Map(buttons)
       next.delete(event.buttonId)
       this._buttons = next
@@ -70,17 +65,9 @@ export class ButtonCatalog {
   }
 }
 
-function read(list: readonly JsonObject[]): Map<string, ButtonData> {
+/** The buttons by id; one without an id cannot be looked up and is left out. */
+function read(list: readonly ButtonData[]): Map<string, ButtonData> {
   const buttons = new Map<string, ButtonData>()
-  for (const json of list) {
-    let button: ButtonData
-    try {
-      button = ButtonData.fromJson(json)
-    } catch {
-      // The first unreadable record ends the reading; what came before it stays.
-      break
-    }
-    if (button.id !== '') buttons.set(button.id, button)
-  }
+  for (const button of list) if (button.id !== '') buttons.set(button.id, button)
   return buttons
 }

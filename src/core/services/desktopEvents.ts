@@ -1,5 +1,6 @@
+import type { ButtonData } from '../models/buttonData'
 import type { AppConnectionState } from '../models/connectionState'
-import { RecordError, type JsonObject } from '../models/json'
+import { RecordError } from '../models/json'
 import type { SystemStats } from '../models/systemStats'
 import { BroadcastStream } from '../stream'
 import { errorText } from '../../utils/errorText'
@@ -62,7 +63,7 @@ export abstract class DesktopEvents {
   protected readonly toggleStates = new Map<string, boolean>()
   protected readonly gameStates = new Map<string, GameStateEvent>()
 
-  abstract fetchButtons(): Promise<JsonObject[]>
+  abstract fetchButtons(): Promise<readonly ButtonData[]>
 
   getCachedToggleState(buttonId: string): boolean | undefined {
     return this.toggleStates.get(buttonId)

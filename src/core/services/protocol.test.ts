@@ -1,8 +1,16 @@
+import { ButtonData } from '../models/buttonData'
 import { RecordError } from '../models/json'
+import { RemotePage } from '../models/page'
 import { Profile } from '../models/profile'
 import { SystemStats } from '../models/systemStats'
 import {
+  readButtonEvent,
+  readButtons,
   readGameState,
+  readPageEvent,
+  readPageList,
+  readProfileEvent,
+  readProfiles,
   readProfileReordered,
   readProfileSwitch,
   readRemovedDeviceId,
@@ -193,5 +201,168 @@ describe('readRemovedDeviceId', () => {
     ['d1', NOT_AN_OBJECT],
   ])('%j → %j', (payload, expected) => {
     expect(decode(readRemovedDeviceId, payload)).toStrictEqual(expected)
+  })
+})
+
+describe('readProfileEvent', () => {
+  const json = { id: 'p1', name: 'One', pageCount: 2.7 }
+
+  it.each<['created' | 'updated' | 'deleted', unknown, unknown]>([
+    ['created', { profile: json }, { type: 'created', profile: Profile.fromJson(json) }],
+    [
+      'updated',
+      { profile: json, profileId: 'x' },
+      { type: 'updated', profile: Profile.fromJson(json) },
+    ],
+    ['deleted', { profileId: 'p1', profile: json }, { type: 'deleted', profileId: 'p1' }],
+    // Each of these tells the listener only that something changed.
+    ['created', { profile: 'p1' }, { type: 'unreadable' }],
+    ['created', {}, { type: 'unreadable' }],
+    ['updated', { profile: { id: 5, name: 'Five' } }, { type: 'unreadable' }],
+    ['updated', { profile: { ...json, sortOrder: 1.5 } }, { type: 'unreadable' }],
+    ['deleted', {}, { type: 'unreadable' }],
+    ['deleted', { profileId: 7 }, { type: 'unreadable' }],
+    ['created', 'junk', { type: 'unreadable' }],
+    ['deleted', null, { type: 'unreadable' }],
+  ])('%s %j → %j', (type, payload, expected) => {
+    expect(decode((p) => readProfileEvent(type, p), payload)).toStrictEqual(expected)
+  })
+})
+
+describe('readPageEvent', () => {
+  const json = { id: 'g1', name: 'G', profileId: 'p1' }
+
+  it.each<['created' | 'updated' | 'deleted', unknown, unknown]>([
+    ['created', { page: json }, { type: 'created', page: RemotePage.fromJson(json) }],
+    ['updated', { page: json, pageId: 'x' }, { type: 'updated', page: RemotePage.fromJson(json) }],
+    [
+      'deleted',
+      { pageId: 'g1', profileId: 'p1', page: json },
+      { type: 'deleted', pageId: 'g1', profileId: 'p1' },
+    ],
+    ['created', { page: { id: 'g1', profileId: 'p1' } }, { dropped: '"name" is required' }],
+    ['updated', { page: 'g1' }, { dropped: '"page" must be an object' }],
+    ['created', {}, { dropped: '"page" must be an object' }],
+    ['deleted', { pageId: 'g1' }, { dropped: '"profileId" is required' }],
+    [
+      'deleted',
+      { pageId: 4, profileId: 'p1' },
+      { dropped: '"pageId" must be a string, got number' },
+    ],
+    ['deleted', 'g1', NOT_AN_OBJECT],
+  ])('%s %j → %j', (type, payload, expected) => {
+    expect(decode((p) => readPageEvent(type, p), payload)).toStrictEqual(expected)
+  })
+
+  it('reads at most MAX_PLACEMENTS_PER_PAGE placements and counts the rest', () => {
+    const buttons = Array.from({ length: 5001 }, (_, i) => ({ id: `b${i}`, button: {} }))
+    const event = readPageEvent('updated', { page: { ...json, buttons } })
+    expect(
+      event.type === 'updated' && [event.page.buttons.length, event.page.placementsLeftOut],
+    ).toEqual([5000, 1])
+  })
+})
+
+describe('readButtonEvent', () => {
+  const json = { id: 'b1', name: 'Go' }
+  const button = ButtonData.fromJson(json)
+
+  it.each<['created' | 'updated' | 'deleted', unknown, unknown]>([
+    ['created', { button: json }, { type: 'created', button }],
+    ['updated', { button: json, buttonId: 'x' }, { type: 'updated', button }],
+    ['deleted', { buttonId: 'b1', button: json }, { type: 'deleted', buttonId: 'b1' }],
+    // The payload's own "type" names the change, whichever event carried it.
+    ['updated', { type: 'deleted', buttonId: 'b1' }, { type: 'deleted', buttonId: 'b1' }],
+    ['deleted', { type: 'created', button: json }, { type: 'created', button }],
+    ['created', { type: 'restyled', button: json }, { type: 'unreadable' }],
+    ['created', { type: null, button: json }, { type: 'unreadable' }],
+    ['created', { button: { id: 'b1', color: 5 } }, { type: 'unreadable' }],
+    ['updated', { button: [json] }, { type: 'unreadable' }],
+    ['deleted', { buttonId: 5 }, { type: 'unreadable' }],
+    ['deleted', {}, { type: 'unreadable' }],
+    ['created', 'b1', { type: 'unreadable' }],
+  ])('%s %j → %j', (type, payload, expected) => {
+    const event = decode((p) => readButtonEvent(type, p), payload)
+    expect(event).toStrictEqual(expected)
+    expect(Object.keys(event)[0]).toBe('type')
+  })
+})
+
+describe('list answers', () => {
+  const profile = { id: 'a', name: 'A' }
+  const page = (id: string) => ({ id, name: id, profileId: 'a' })
+
+  it.each<[string, unknown, unknown]>([
+    ['profiles, skipping what is no object', [profile, 3, null, [], profile], [profile, profile]],
+    ['no list', 'profiles', []],
+    [
+      'one profile that does not read',
+      [profile, { id: 'x', name: 7 }],
+      { dropped: '"name" must be a string, got number' },
+    ],
+  ])('readProfiles: %s', (_, list, expected) => {
+    const read = decode(readProfiles, list)
+    expect(read).toStrictEqual(
+      Array.isArray(expected) ? expected.map((json: unknown) => Profile.fromJson(json)) : expected,
+    )
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['buttons, skipping what is no object', [{ id: 'b' }, 3, null, [], { id: 'c' }], ['b', 'c']],
+    // The first record that does not read ends the list; the ones before it stay.
+    [
+      'up to the first that does not read',
+      [{ id: 'b' }, { id: '' }, { id: 5 }, { id: 'c' }],
+      ['b', ''],
+    ],
+    ['no list', { id: 'b' }, []],
+  ])('readButtons: %s', (_, list, ids) => {
+    expect(readButtons(list).map((b) => b.id)).toEqual(ids)
+  })
+
+  it.each<[string, unknown, number, unknown]>([
+    [
+      'pages',
+      { success: true, pages: [page('g1'), 'x', page('g2')] },
+      10,
+      { ids: ['g1', 'g2'], leftOut: 0 },
+    ],
+    // Pages past the limit are counted and never read: one that would not read fails nothing.
+    [
+      'past the limit',
+      { success: true, pages: [page('g1'), page('g2'), { id: 3 }] },
+      1,
+      { ids: ['g1'], leftOut: 2 },
+    ],
+    [
+      'within the limit, one that does not read',
+      { success: true, pages: [page('g1'), { id: 'g2' }] },
+      10,
+      { dropped: '"name" is required' },
+    ],
+    [
+      'a refusal',
+      { success: false, error: 'Profile not found' },
+      10,
+      { error: 'page:list failed: Profile not found' },
+    ],
+    [
+      'a refusal without a reason',
+      { pages: [page('g1')] },
+      10,
+      { error: 'page:list failed: unknown' },
+    ],
+  ])('readPageList: %s', (_, ack, max, expected) => {
+    const read = decode((a) => readPageList(a as Record<string, unknown>, max), ack)
+    const shown =
+      'pages' in read ? { ids: read.pages.map((p) => p.id), leftOut: read.leftOut } : read
+    expect(shown).toStrictEqual(expected)
+  })
+
+  it('gives lists nobody can change', () => {
+    const pages = readPageList({ success: true, pages: [page('g1')] }, 10)
+    expect('pages' in pages && Object.isFrozen(pages.pages)).toBe(true)
+    expect(Object.isFrozen(readProfiles([profile]))).toBe(true)
+    expect(Object.isFrozen(readButtons([{ id: 'b' }]))).toBe(true)
   })
 })

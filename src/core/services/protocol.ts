@@ -25,6 +25,8 @@ import {
   type Int,
   type JsonObject,
 } from '../models/json'
+import { ButtonData } from '../models/buttonData'
+import { RemotePage } from '../models/page'
 import { Profile } from '../models/profile'
 import { SystemStats } from '../models/systemStats'
 
@@ -203,16 +205,40 @@ export const pairingSocketOptions: SocketOptions = Object.freeze({
 
 // ---- Readers ----------------------------------------------------------------------------------
 
+/**
+ * A profile, page or button push that named no record or id the phone can read. Only a fresh list
+ * can tell what changed; each listener decides whether it asks for one.
+ */
+export interface UnreadableEvent {
+  readonly type: 'unreadable'
+}
+
+/** "profile:created", "profile:updated", "profile:deleted" as read. */
 export type ProfileEvent =
-  | { readonly type: 'created' | 'updated'; readonly profile?: unknown }
-  | { readonly type: 'deleted'; readonly profileId?: unknown }
+  | { readonly type: 'created' | 'updated'; readonly profile: Profile }
+  | { readonly type: 'deleted'; readonly profileId: string }
+  | UnreadableEvent
 
+/** "page:created", "page:updated", "page:deleted" as read; one that does not read is dropped. */
 export type PageEvent =
-  | { readonly type: 'created' | 'updated'; readonly page?: unknown }
-  | { readonly type: 'deleted'; readonly pageId?: unknown; readonly profileId?: unknown }
+  | { readonly type: 'created' | 'updated'; readonly page: RemotePage }
+  | { readonly type: 'deleted'; readonly pageId: string; readonly profileId: string }
 
-/** "type" first, then every member of the payload (which may replace "type"). */
-export type ButtonEvent = JsonObject
+/**
+ * "button:created", "button:updated", "button:deleted" as read. The payload's own "type", when it
+ * has one, names the change instead of the event; one that names no change is unreadable.
+ */
+export type ButtonEvent =
+  | { readonly type: 'created' | 'updated'; readonly button: ButtonData }
+  | { readonly type: 'deleted'; readonly buttonId: string }
+  | UnreadableEvent
+
+/** A page list as read: at most the pages asked for, and how many more the desktop sent. */
+export interface PageList {
+  readonly pages: readonly RemotePage[]
+  /** Pages past the limit, counted and not read. */
+  readonly leftOut: number
+}
 
 export interface MicStateEvent {
   readonly muted: boolean
@@ -252,11 +278,6 @@ export interface ScreensaverConfigEvent {
   readonly screensaverAssetFilename: string | undefined
 }
 
-/** Copies `key` from `from` into `to` only when the payload carries it. */
-function copyMember(to: Record<string, unknown>, from: JsonObject, key: string): void {
-  if (from[key] !== undefined) to[key] = from[key]
-}
-
 const EMPTY: JsonObject = Object.freeze({})
 
 /**
@@ -272,36 +293,65 @@ function objectPayload(payload: unknown): JsonObject {
   return requireObject(payload, 'the payload')
 }
 
+const UNREADABLE: UnreadableEvent = Object.freeze({ type: 'unreadable' })
+
+/** The record `read` makes of `value`, or undefined when it is no object or does not read. */
+function recordOrUndefined<T>(read: (json: JsonObject) => T, value: unknown): T | undefined {
+  if (!isJsonObject(value)) return undefined
+  try {
+    return read(value)
+  } catch {
+    return undefined
+  }
+}
+
+const readProfile = (json: JsonObject): Profile => Profile.fromJson(json)
+const readButton = (json: JsonObject): ButtonData => ButtonData.fromJson(json)
+
+/** Object or empty; a "profile" that does not read, or a "profileId" that is not text, is unreadable. */
 export function readProfileEvent(
   type: 'created' | 'updated' | 'deleted',
   payload: unknown,
 ): ProfileEvent {
   const p = wirePayloadOrEmpty(payload)
-  const out: Record<string, unknown> = { type }
-  copyMember(out, p, type === 'deleted' ? 'profileId' : 'profile')
-  return out as ProfileEvent
+  if (type === 'deleted') {
+    const profileId = p['profileId']
+    return typeof profileId === 'string' ? { type, profileId } : UNREADABLE
+  }
+  const profile = recordOrUndefined(readProfile, p['profile'])
+  return profile ? { type, profile } : UNREADABLE
 }
 
+/**
+ * Object only; a "page" that does not read drops the push, as does a delete without a text
+ * "pageId" and "profileId".
+ */
 export function readPageEvent(
   type: 'created' | 'updated' | 'deleted',
   payload: unknown,
 ): PageEvent {
-  const p = wirePayloadOrEmpty(payload)
-  const out: Record<string, unknown> = { type }
+  const p = objectPayload(payload)
   if (type === 'deleted') {
-    copyMember(out, p, 'pageId')
-    copyMember(out, p, 'profileId')
-  } else {
-    copyMember(out, p, 'page')
+    return { type, pageId: requireString(p, 'pageId'), profileId: requireString(p, 'profileId') }
   }
-  return out as PageEvent
+  return { type, page: RemotePage.fromJson(requireObject(p['page'], '"page"')) }
 }
 
+/** Object or empty; a "button" that does not read, or a "buttonId" that is not text, is unreadable. */
 export function readButtonEvent(
   type: 'created' | 'updated' | 'deleted',
   payload: unknown,
 ): ButtonEvent {
-  return { type, ...asObject(payload) }
+  const p = wirePayloadOrEmpty(payload)
+  const named = Object.prototype.hasOwnProperty.call(p, 'type') ? p['type'] : type
+  if (named === 'created' || named === 'updated') {
+    const button = recordOrUndefined(readButton, p['button'])
+    return button ? { type: named, button } : UNREADABLE
+  }
+  const buttonId = p['buttonId']
+  return named === 'deleted' && typeof buttonId === 'string'
+    ? { type: named, buttonId }
+    : UNREADABLE
 }
 
 // The readers below throw `RecordError` for a push that is to be dropped.
@@ -394,12 +444,35 @@ export function parseIsoDateTime(text: string): number | null {
   return Number.isNaN(ms) ? null : ms
 }
 
-export const readProfileList = (ack: JsonObject): JsonObject[] => asObjectList(ack.profiles)
-export const readButtonList = (ack: JsonObject): JsonObject[] => asObjectList(ack.buttons)
+/** A profile list: every object in it read; one that does not read fails the whole list. */
+export function readProfiles(list: unknown): readonly Profile[] {
+  return Object.freeze(asObjectList(list).map(readProfile))
+}
 
-/** "page:list": the pages, or the failure message. */
-export function readPageList(ack: JsonObject): { pages: JsonObject[] } | { error: string } {
-  if (ack.success === true) return { pages: asObjectList(ack.pages) }
+/** A button list, read in order up to the first record that does not read; that one ends it. */
+export function readButtons(list: unknown): readonly ButtonData[] {
+  const buttons: ButtonData[] = []
+  for (const json of asObjectList(list)) {
+    const button = recordOrUndefined(readButton, json)
+    if (!button) break
+    buttons.push(button)
+  }
+  return Object.freeze(buttons)
+}
+
+/** A page list: the first `maxPages` objects read, one that does not read failing the whole list. */
+export function readPages(list: unknown, maxPages: number): PageList {
+  const all = asObjectList(list)
+  const pages = all.slice(0, maxPages).map((json) => RemotePage.fromJson(json))
+  return { pages: Object.freeze(pages), leftOut: Math.max(0, all.length - maxPages) }
+}
+
+export const readProfileList = (ack: JsonObject): readonly Profile[] => readProfiles(ack.profiles)
+export const readButtonList = (ack: JsonObject): readonly ButtonData[] => readButtons(ack.buttons)
+
+/** "page:list": at most `maxPages` pages, or the failure message. */
+export function readPageList(ack: JsonObject, maxPages: number): PageList | { error: string } {
+  if (ack.success === true) return readPages(ack.pages, maxPages)
   const error = peekString(ack, 'error') ?? 'unknown'
   return { error: `page:list failed: ${error}` }
 }

@@ -1,16 +1,20 @@
 // The event maps checked by the compiler: `npm run typecheck` compiles this file and nothing runs
 // it. Each `@ts-expect-error` row must stay an error; should the maps loosen, tsc fails on the
 // directive it no longer needs.
+import type { ButtonData } from '../models/buttonData'
 import type { JsonObject } from '../models/json'
+import type { Profile } from '../models/profile'
 import type { DesktopEvents } from './desktopEvents'
 import {
   type DESKTOP_EVENTS,
   type DesktopEvent,
   type DesktopSocket,
   type GameStateEvent,
+  type PageList,
   type RequestPayload,
   type ScreensaverConfigEvent,
 } from './protocol'
+import type { WebSocketService } from './webSocketService'
 
 declare const socket: DesktopSocket
 const noAnswer = (_reply: unknown): void => {}
@@ -82,6 +86,51 @@ export function typedPushes(): void {
   // @ts-expect-error: the game-state cache holds read events
   const raw: JsonObject | undefined = events.getCachedGameState('obs')
   void raw
+}
+
+declare const service: WebSocketService
+
+export function typedRecords(): void {
+  events.profileEvents.listen((event) => {
+    if (event.type === 'deleted') void event.profileId.length
+    else if (event.type !== 'unreadable') void event.profile.pageGroups
+  })
+  events.pageEvents.listen((e) => void (e.type === 'deleted' ? e.profileId : e.page.buttons))
+  events.buttonEvents.listen((event) => {
+    if (event.type === 'created' || event.type === 'updated') void event.button.action
+  })
+  events.profileEvents.publish({ type: 'unreadable' })
+  events.buttonEvents.publish({ type: 'unreadable' })
+  const profiles: Promise<readonly Profile[]> = service.fetchProfiles()
+  const pages: Promise<PageList> = service.fetchPages('a', 100)
+  const buttons: Promise<readonly ButtonData[]> = events.fetchButtons()
+  void [profiles, pages, buttons]
+
+  // @ts-expect-error: a profile event carries a profile, not its JSON
+  events.profileEvents.publish({ type: 'created', profile: { id: 'a', name: 'A' } })
+  // @ts-expect-error: a deleted profile is named by text
+  events.profileEvents.publish({ type: 'deleted', profileId: 5 })
+  // @ts-expect-error: an update comes with its profile
+  events.profileEvents.publish({ type: 'updated' })
+  // @ts-expect-error: a page event carries a page, not its JSON
+  events.pageEvents.publish({ type: 'updated', page: { id: 'g1', profileId: 'a' } })
+  // @ts-expect-error: a deleted page names its profile
+  events.pageEvents.publish({ type: 'deleted', pageId: 'g1' })
+  // @ts-expect-error: a page push that does not read is dropped, never published
+  events.pageEvents.publish({ type: 'unreadable' })
+  // @ts-expect-error: a button event carries a button, not its JSON
+  events.buttonEvents.publish({ type: 'created', button: { id: 'b1' } })
+  // @ts-expect-error: a change the reader does not know is published as unreadable
+  events.buttonEvents.publish({ type: 'restyled', buttonId: 'b1' })
+  // @ts-expect-error: the profile list comes read
+  const rawProfiles: Promise<JsonObject[]> = service.fetchProfiles()
+  // @ts-expect-error: the page list comes read, with the count it left out
+  const rawPages: Promise<JsonObject[]> = service.fetchPages('a', 100)
+  // @ts-expect-error: the page list says how many pages it may read
+  const unbounded = service.fetchPages('a')
+  // @ts-expect-error: the button list comes read
+  const rawButtons: Promise<JsonObject[]> = events.fetchButtons()
+  void [rawProfiles, rawPages, unbounded, rawButtons]
 }
 
 const NO_SCREENSAVER: ScreensaverConfigEvent = {

@@ -3,6 +3,7 @@ import { ManualWakeSignals } from '../../platform/node'
 import { pairedStorage } from '../../testing/connectionStore'
 import { collect, recordingNet, sleep, startSim } from '../../testing/simHarness'
 import { startTcpRelay, type TcpRelay } from '../../testing/tcpRelay'
+import { Profile } from '../models/profile'
 import { UnpinnedCertPolicy, installCertPolicy } from './certPinning'
 import { WebSocketService, type WebSocketServiceOptions } from './webSocketService'
 
@@ -61,7 +62,9 @@ describe('WebSocketService on a slow link', () => {
     }
     expect(slow.accepted).toBe(3)
     expect(slow.mostOpen).toBe(1)
-    await expect(service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+    await expect(service.fetchProfiles()).resolves.toEqual(
+      sim.fixture.profiles.map((json) => Profile.fromJson(json)),
+    )
   }, 60_000)
 
   it('starts again an attempt that outlived the connection time-out', async () => {

@@ -10,7 +10,9 @@ import {
   type RecordingNet,
 } from '../../testing/simHarness'
 import { pairedStorage } from '../../testing/connectionStore'
+import { ButtonData } from '../models/buttonData'
 import type { JsonObject } from '../models/json'
+import { RemotePage } from '../models/page'
 import { Profile } from '../models/profile'
 import { SystemStats } from '../models/systemStats'
 import { UnpinnedCertPolicy, installCertPolicy } from './certPinning'
@@ -32,6 +34,15 @@ afterEach(() => {
   for (const s of services.splice(0)) s.disconnect()
   installCertPolicy(new UnpinnedCertPolicy())
 })
+
+/** The simulator's lists as the phone reads them. */
+function readFixture() {
+  return {
+    profiles: sim.fixture.profiles.map((json) => Profile.fromJson(json)),
+    pages: sim.fixture.pages.map((json) => RemotePage.fromJson(json)),
+    buttons: sim.fixture.buttons.map((json) => ButtonData.fromJson(json)),
+  }
+}
 
 interface Setup {
   service: WebSocketService
@@ -127,7 +138,7 @@ describe('WebSocketService connection', () => {
     expect(Number.isInteger(timestamp)).toBe(true)
     expect(Math.abs((timestamp as number) - Date.now())).toBeLessThan(5000)
     // The desktop accepted us, so a request that needs authentication succeeds.
-    await expect(setup.service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+    await expect(setup.service.fetchProfiles()).resolves.toEqual(readFixture().profiles)
   })
 
   it('leaves no timer, handler or open socket behind after disconnect()', async () => {
@@ -189,7 +200,7 @@ describe('WebSocketService connection', () => {
     expect(auths.length).toBe(authsBefore + 1)
     expect(auths[auths.length - 1]!.at).toBeLessThanOrEqual(connectedAt)
     expect(states.items.lastIndexOf('connected')).toBe(states.items.length - 1)
-    await expect(setup.service.fetchButtons()).resolves.toEqual(sim.fixture.buttons)
+    await expect(setup.service.fetchButtons()).resolves.toEqual(readFixture().buttons)
   }, 20_000)
 
   it('says when its next attempt starts while the link is down, and nothing once it is back', async () => {
@@ -430,7 +441,7 @@ describe('WebSocketService token handling', () => {
       // The new link proved itself with the new token, and the desktop took it.
       const auths = authFrom(setup.device.deviceId)
       expect((auths[auths.length - 1]?.payload as JsonObject).authKey).toBe(active)
-      await expect(service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+      await expect(service.fetchProfiles()).resolves.toEqual(readFixture().profiles)
       await sleep(100)
       expect(expired.items).toHaveLength(0)
       expect((await storage.getDevices()).map((d) => d.serverAddress)).toEqual([sim.url])
@@ -636,7 +647,7 @@ describe('WebSocketService requests', () => {
     const { service } = setup
     const calls = [
       () => service.fetchProfiles(),
-      () => service.fetchPages('p1'),
+      () => service.fetchPages('p1', 100),
       () => service.fetchButtons(),
       () => service.executeCommand('b1', 'hotkey', {}),
     ]
@@ -664,7 +675,7 @@ describe('WebSocketService requests', () => {
       await expect(setup.service.executeCommand('b1', 'hotkey', {})).rejects.toThrow(
         'command:execute timed out',
       )
-      await expect(setup.service.fetchPages('p1')).rejects.toThrow('page:list timed out')
+      await expect(setup.service.fetchPages('p1', 100)).rejects.toThrow('page:list timed out')
       await sleep(400)
       sim.respond('command:execute', undefined)
       sim.respond('page:list', undefined)
@@ -681,17 +692,26 @@ describe('WebSocketService requests', () => {
   it('reads each acknowledgement by its own rule', async () => {
     const { service, device } = await connected(await setUp())
     const profileId = String(sim.fixture.profiles[0]?.id)
-    await expect(service.fetchPages(profileId)).resolves.toEqual(
-      sim.fixture.pages.filter((p) => p.profileId === profileId),
+    const pages = readFixture().pages.filter((p) => p.profileId === profileId)
+    await expect(service.fetchPages(profileId, 100)).resolves.toEqual({ pages, leftOut: 0 })
+    // Pages past the limit are counted, not read.
+    await expect(service.fetchPages(profileId, 1)).resolves.toEqual({
+      pages: pages.slice(0, 1),
+      leftOut: pages.length - 1,
+    })
+    await expect(service.fetchPages('nope', 100)).rejects.toThrow(
+      'page:list failed: Profile not found',
     )
-    await expect(service.fetchPages('nope')).rejects.toThrow('page:list failed: Profile not found')
     sim.respond('page:list', () => ({ success: false }))
     sim.respond('profile:list', () => ({ profiles: 'not a list' }))
     sim.respond('button:list', () => ({ buttons: [{ id: 'b' }, 3, null, [], { id: 'c' }] }))
     try {
-      await expect(service.fetchPages(profileId)).rejects.toThrow('page:list failed: unknown')
+      await expect(service.fetchPages(profileId, 100)).rejects.toThrow('page:list failed: unknown')
       await expect(service.fetchProfiles()).resolves.toEqual([])
-      await expect(service.fetchButtons()).resolves.toEqual([{ id: 'b' }, { id: 'c' }])
+      await expect(service.fetchButtons()).resolves.toEqual([
+        ButtonData.fromJson({ id: 'b' }),
+        ButtonData.fromJson({ id: 'c' }),
+      ])
     } finally {
       for (const e of ['page:list', 'profile:list', 'button:list']) sim.respond(e, undefined)
     }
@@ -789,16 +809,17 @@ describe('WebSocketService pushed events', () => {
     const rows: [string, unknown, StreamName | null, unknown][] = [
       [
         'profile:created',
-        { profile: { id: 'p9' } },
+        { profile: { id: 'p9', name: 'P' } },
         'profileEvents',
-        { type: 'created', profile: { id: 'p9' } },
+        { type: 'created', profile: Profile.fromJson({ id: 'p9', name: 'P' }) },
       ],
-      ['profile:created', 'junk', 'profileEvents', { type: 'created' }],
+      ['profile:created', 'junk', 'profileEvents', { type: 'unreadable' }],
+      ['profile:created', { profile: { id: 'p9' } }, 'profileEvents', { type: 'unreadable' }],
       [
         'profile:updated',
         { profile: { id: 'p9', name: 'N' } },
         'profileEvents',
-        { type: 'updated', profile: { id: 'p9', name: 'N' } },
+        { type: 'updated', profile: Profile.fromJson({ id: 'p9', name: 'N' }) },
       ],
       [
         'profile:deleted',
@@ -806,6 +827,7 @@ describe('WebSocketService pushed events', () => {
         'profileEvents',
         { type: 'deleted', profileId: 'p9' },
       ],
+      ['profile:deleted', { profileId: 9 }, 'profileEvents', { type: 'unreadable' }],
       [
         'profile:reordered',
         { profiles: [{ id: 'b', name: 'B' }, 4, { id: 'a', name: 'A' }] },
@@ -828,34 +850,36 @@ describe('WebSocketService pushed events', () => {
       ['profile:back', undefined, 'profileBackEvents', undefined],
       [
         'page:created',
-        { page: { id: 'g1', profileId: 'p1' } },
+        { page: { id: 'g1', name: 'G', profileId: 'p1' } },
         'pageEvents',
-        { type: 'created', page: { id: 'g1', profileId: 'p1' } },
+        { type: 'created', page: RemotePage.fromJson({ id: 'g1', name: 'G', profileId: 'p1' }) },
       ],
-      [
-        'page:updated',
-        { page: { id: 'g1' } },
-        'pageEvents',
-        { type: 'updated', page: { id: 'g1' } },
-      ],
+      ['page:updated', { page: { id: 'g1' } }, null, null],
       [
         'page:deleted',
         { pageId: 'g1', profileId: 'p1' },
         'pageEvents',
         { type: 'deleted', pageId: 'g1', profileId: 'p1' },
       ],
-      ['page:deleted', { pageId: 'g1' }, 'pageEvents', { type: 'deleted', pageId: 'g1' }],
+      ['page:deleted', { pageId: 'g1' }, null, null],
       [
         'button:created',
         { button: { id: 'b1' } },
         'buttonEvents',
-        { type: 'created', button: { id: 'b1' } },
+        { type: 'created', button: ButtonData.fromJson({ id: 'b1' }) },
+      ],
+      // The payload's own "type" names the change.
+      [
+        'button:updated',
+        { type: 'deleted', buttonId: 'b1' },
+        'buttonEvents',
+        { type: 'deleted', buttonId: 'b1' },
       ],
       [
         'button:updated',
         { type: 'restyled', button: { id: 'b1' } },
         'buttonEvents',
-        { type: 'restyled', button: { id: 'b1' } },
+        { type: 'unreadable' },
       ],
       ['button:deleted', { buttonId: 'b1' }, 'buttonEvents', { type: 'deleted', buttonId: 'b1' }],
       [
@@ -940,6 +964,8 @@ describe('WebSocketService pushed events', () => {
     expect(setup.logs.filter((l) => l.includes('could not read'))).toEqual([
       '[Connection] dropped a "profile:reordered" it could not read: the payload must be an object',
       '[Connection] dropped a "profile:switch" it could not read: the payload must be an object',
+      '[Connection] dropped a "page:updated" it could not read: "name" is required',
+      '[Connection] dropped a "page:deleted" it could not read: "profileId" is required',
       '[Connection] dropped a "button:toggle" it could not read: "buttonId" must be a string, got number',
       '[Connection] dropped a "button:toggle" it could not read: "stateB" must be a boolean, got string',
       '[Connection] dropped a "game:state_update" it could not read: "source" must be a string, got number',
@@ -991,7 +1017,7 @@ describe('WebSocketService pushed events', () => {
         sim.push(event, huge)
       }
       sim.push('profile:created')
-      await expect(service.fetchProfiles()).resolves.toEqual(sim.fixture.profiles)
+      await expect(service.fetchProfiles()).resolves.toEqual(readFixture().profiles)
       await sleep(50)
     } finally {
       throwing()

@@ -1,6 +1,8 @@
 import type { WakeSignalsPort } from '../../platform/wakeSignals/port'
+import type { ButtonData } from '../models/buttonData'
 import type { AppConnectionState } from '../models/connectionState'
 import type { JsonObject } from '../models/json'
+import type { Profile } from '../models/profile'
 import { systemTimers, type Timers } from '../timers'
 import { PinnedCertPolicy, installCertPolicy, installedCertPolicy } from './certPinning'
 import type { NetPorts } from './certPinning'
@@ -16,6 +18,7 @@ import {
   readPageList,
   readProfileList,
   type DesktopSocket,
+  type PageList,
   type RequestEvent,
   type RequestPayload,
 } from './protocol'
@@ -63,6 +66,11 @@ export interface WebSocketServiceOptions {
 
 /** What a command whose payload the link cannot carry fails with, at once. */
 export const COMMAND_NOT_SENT = 'Command could not be sent'
+
+// What a list request gives when the desktop refused the token (the session then ends).
+const NO_PROFILES: readonly Profile[] = Object.freeze([])
+const NO_BUTTONS: readonly ButtonData[] = Object.freeze([])
+const NO_PAGES: PageList = Object.freeze({ pages: Object.freeze([]), leftOut: 0 })
 
 /**
  * The one long-lived connection to the active desktop: authenticates, refreshes the token, keeps the
@@ -247,22 +255,28 @@ export class WebSocketService extends DesktopEvents {
 
   // ---- Requests -------------------------------------------------------------------------------
 
-  async fetchProfiles(): Promise<JsonObject[]> {
+  /** The desktop's profiles; a profile that does not read fails the list. */
+  async fetchProfiles(): Promise<readonly Profile[]> {
     const ack = await this._listAck('profile:list', {})
-    return ack ? readProfileList(ack) : []
+    return ack ? readProfileList(ack) : NO_PROFILES
   }
 
-  async fetchPages(profileId: string): Promise<JsonObject[]> {
+  /**
+   * The profile's pages, at most `maxPages` of them read (the rest only counted); a page that
+   * does not read fails the list.
+   */
+  async fetchPages(profileId: string, maxPages: number): Promise<PageList> {
     const ack = await this._listAck('page:list', { profileId })
-    if (!ack) return []
-    const result = readPageList(ack)
+    if (!ack) return NO_PAGES
+    const result = readPageList(ack, maxPages)
     if ('error' in result) throw new Error(result.error)
-    return result.pages
+    return result
   }
 
-  override async fetchButtons(): Promise<JsonObject[]> {
+  /** The desktop's buttons, up to the first that does not read. */
+  override async fetchButtons(): Promise<readonly ButtonData[]> {
     const ack = await this._listAck('button:list', {})
-    return ack ? readButtonList(ack) : []
+    return ack ? readButtonList(ack) : NO_BUTTONS
   }
 
   /** Sends a button's command; the acknowledgement comes back unchanged. */

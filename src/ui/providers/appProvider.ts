@@ -1,7 +1,7 @@
 import type { AppConnectionState } from '../../core/models/connectionState'
-import { isJsonObject, type JsonObject } from '../../core/models/json'
+import type { JsonObject } from '../../core/models/json'
 import type { PairedDevice } from '../../core/models/pairedDevice'
-import { Profile } from '../../core/models/profile'
+import type { Profile } from '../../core/models/profile'
 import { SystemStats } from '../../core/models/systemStats'
 import type {
   MicStateEvent,
@@ -248,8 +248,7 @@ export class AppProvider extends ObservableState<AppState> {
     const epoch = this._epoch
     this._set({ isLoadingProfiles: true, profileLoadError: null })
     try {
-      const list = await this._webSocket.fetchProfiles()
-      const profiles = Object.freeze(list.map((json) => Profile.fromJson(json)))
+      const profiles = await this._webSocket.fetchProfiles()
       if (epoch !== this._epoch) return
       this._set({ profiles, isLoadingProfiles: false })
     } catch {
@@ -340,27 +339,21 @@ export class AppProvider extends ObservableState<AppState> {
   }
 
   private readonly _applyProfileEvent = (event: ProfileEvent): void => {
-    try {
-      const type = event.type
-      if (type === 'created' || type === 'updated') {
-        const json = event.profile
-        if (!isJsonObject(json)) return void this.loadProfiles()
-        const profile = Profile.fromJson(json)
-        const current = this.state.profiles
-        const at = current.findIndex((p) => p.id === profile.id)
-        let next = current
-        if (at < 0) next = [...current, profile]
-        else if (type === 'updated') next = current.map((p, i) => (i === at ? profile : p))
-        this._set({ profiles: Object.freeze(next), profileLoadError: null })
-      } else if (type === 'deleted') {
-        const id = event.profileId
-        if (typeof id !== 'string') return void this.loadProfiles()
-        const next = this.state.profiles.filter((p) => p.id !== id)
-        this._set({ profiles: Object.freeze(next), profileLoadError: null })
-      } else {
-        void this.loadProfiles()
-      }
-    } catch {
+    const type = event.type
+    if (type === 'created' || type === 'updated') {
+      const profile = event.profile
+      const current = this.state.profiles
+      const at = current.findIndex((p) => p.id === profile.id)
+      let next = current
+      if (at < 0) next = [...current, profile]
+      else if (type === 'updated') next = current.map((p, i) => (i === at ? profile : p))
+      this._set({ profiles: Object.freeze(next), profileLoadError: null })
+    } else if (type === 'deleted') {
+      const id = event.profileId
+      const next = this.state.profiles.filter((p) => p.id !== id)
+      this._set({ profiles: Object.freeze(next), profileLoadError: null })
+    } else {
+      // A change the push did not carry readably: the whole list says what it was.
       void this.loadProfiles()
     }
   }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { AccessibilityInfo, StyleSheet } from 'react-native'
 
 import type { JsonObject } from '../../core/models/json'
-import type { PageEvent } from '../../core/services/protocol'
+import { RemotePage } from '../../core/models/page'
+import type { DesktopEvent, PageEvent } from '../../core/services/protocol'
 import { settle, tapShownOverlay } from '../../testing/appServices'
 import {
   layoutPages,
@@ -121,6 +122,13 @@ describe('PageViewScreen opening and closing', () => {
     ])
     expect(kit.connection.pageViewListeners).toBe(0)
     expect(kit.timers.delays).toEqual([])
+  })
+
+  it('fails the whole list for one unreadable page', async () => {
+    kit.connection.pages.set('prof', [pageJson('p1'), { id: 'p2', profileId: 'prof' }])
+    await open()
+    expect(screen.getByText('Could not load pages: RecordError: "name" is required')).toBeTruthy()
+    expect(dotCount()).toBe(0)
   })
 
   it('shows the load failure with the error type and retries', async () => {
@@ -316,10 +324,7 @@ describe('PageViewScreen with absurd counts', () => {
     await open({ profileId: 'big' })
     expect(screen.queryByTestId('page-view-notice')).toBeNull()
     await publish(() =>
-      kit.connection.pageEvents.publish({
-        type: 'created',
-        page: pageJson('extra', { profileId: 'big' }),
-      }),
+      kit.connection.push('page:created', { page: pageJson('extra', { profileId: 'big' }) }),
     )
     expect(dotCount()).toBe(100)
     expect(screen.getByTestId('page-view-notice')).toHaveTextContent(
@@ -329,30 +334,35 @@ describe('PageViewScreen with absurd counts', () => {
 })
 
 describe('PageViewScreen page events', () => {
-  const created = (page: JsonObject): PageEvent => ({ type: 'created', page })
+  const push = (event: DesktopEvent, payload: JsonObject) => () =>
+    kit.connection.push(event, payload)
 
-  it.each<[string, PageEvent, number]>([
-    ['a page of this profile is appended', created(pageJson('p4')), 4],
+  it.each<[string, () => void, number]>([
+    ['a page of this profile is appended', push('page:created', { page: pageJson('p4') }), 4],
     [
       'a page of another profile changes nothing',
-      created(pageJson('x', { profileId: 'other' })),
+      push('page:created', { page: pageJson('x', { profileId: 'other' }) }),
       3,
     ],
-    ['an unreadable page changes nothing', created({ id: 'p5' }), 3],
-    ['an update of an unknown page appends it', { type: 'updated', page: pageJson('p9') }, 4],
+    ['an unreadable page changes nothing', push('page:created', { page: { id: 'p5' } }), 3],
+    ['an update of an unknown page appends it', push('page:updated', { page: pageJson('p9') }), 4],
     [
       'a delete of another profile changes nothing',
-      { type: 'deleted', profileId: 'other', pageId: 'p1' },
+      push('page:deleted', { profileId: 'other', pageId: 'p1' }),
       3,
     ],
     [
       'a type the reader never gives is ignored',
-      { type: 7, page: pageJson('p4') } as unknown as PageEvent,
+      () =>
+        kit.connection.pageEvents.publish({
+          type: 7,
+          page: RemotePage.fromJson(pageJson('p4')),
+        } as unknown as PageEvent),
       3,
     ],
-  ])('%s', async (_name, event, count) => {
+  ])('%s', async (_name, send, count) => {
     await open()
-    await publish(() => kit.connection.pageEvents.publish(event))
+    await publish(send)
     expect(dotCount()).toBe(count)
   })
 
@@ -363,7 +373,7 @@ describe('PageViewScreen page events', () => {
       aspectRatio: 'vertical',
       buttons: [placement(button('fresh'))],
     })
-    await publish(() => kit.connection.pageEvents.publish({ type: 'updated', page: updated }))
+    await publish(() => kit.connection.push('page:updated', { page: updated }))
     expect(dotCount()).toBe(3)
     expect(screen.getByTestId('tile-fresh')).toBeTruthy()
     expect(kit.journal.at(-1)).toBe('orientation portrait')
@@ -580,13 +590,13 @@ describe('PageViewScreen button cache', () => {
     kit.connection.buttons = [button('pinA')]
     await kit.connectApp([pinned])
     await open()
-    const events = kit.connection.buttonEvents
-    await publish(() => events.publish({ type: 'created', button: button('pinC') }))
+    const push = (event: DesktopEvent, payload: JsonObject) => kit.connection.push(event, payload)
+    await publish(() => push('button:created', { button: button('pinC') }))
     await publish(() =>
-      events.publish({ type: 'updated', button: button('pinB', { shape: 'vertical_slider' }) }),
+      push('button:updated', { button: button('pinB', { shape: 'vertical_slider' }) }),
     )
-    await publish(() => events.publish({ type: 'deleted', buttonId: 'pinA' }))
-    await publish(() => events.publish({ type: 'updated', button: { id: 'pinC', name: 3 } }))
+    await publish(() => push('button:deleted', { buttonId: 'pinA' }))
+    await publish(() => push('button:updated', { button: { id: 'pinC', name: 3 } }))
     expect(screen.queryByTestId('tile-pinA')).toBeNull()
     expect(screen.getAllByTestId('slider-pinB')).toHaveLength(2)
     expect(screen.getAllByTestId('tile-pinC')).toHaveLength(2)

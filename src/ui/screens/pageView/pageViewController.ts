@@ -1,8 +1,13 @@
-import { ButtonData } from '../../../core/models/buttonData'
+import type { ButtonData } from '../../../core/models/buttonData'
 import type { AppConnectionState } from '../../../core/models/connectionState'
-import { isJsonObject, type JsonObject, peekString } from '../../../core/models/json'
-import { MAX_PLACEMENTS_PER_PAGE, RemotePage } from '../../../core/models/page'
-import type { ButtonEvent, PageEvent, ProfileSwitchEvent } from '../../../core/services/protocol'
+import { type JsonObject, peekString } from '../../../core/models/json'
+import { MAX_PLACEMENTS_PER_PAGE, type RemotePage } from '../../../core/models/page'
+import type {
+  ButtonEvent,
+  PageEvent,
+  PageList,
+  ProfileSwitchEvent,
+} from '../../../core/services/protocol'
 import type { ButtonsById } from '../../../core/services/buttonCatalog'
 import { COMMAND_NOT_SENT } from '../../../core/services/webSocketService'
 import type { Unsubscribe } from '../../../core/stream'
@@ -196,19 +201,15 @@ export class PageViewController extends ObservableState<PageViewState> {
    * `quiet` keeps the deck on screen while it reloads, as after a drop it rode out; `ahead` is the
    * answer the tap on the profile already asked for.
    */
-  private async _load(
-    options: { quiet?: boolean; ahead?: Promise<JsonObject[]> } = {},
-  ): Promise<void> {
+  private async _load(options: { quiet?: boolean; ahead?: Promise<PageList> } = {}): Promise<void> {
     const { quiet = false, ahead } = options
     if (!this._open) return
     if (!quiet || this.state.pages.length === 0) this._update({ loading: true, errorText: null })
-    let pages: RemotePage[]
-    let pagesLeftOut: number
+    let list: PageList
     try {
-      const list = await (ahead ?? this._services.connection.fetchPages(this.profileId))
+      list = await (ahead ??
+        this._services.connection.fetchPages(this.profileId, MAX_PAGES_PER_PROFILE))
       if (!this._open) return
-      pagesLeftOut = Math.max(0, list.length - MAX_PAGES_PER_PROFILE)
-      pages = list.slice(0, MAX_PAGES_PER_PROFILE).map((json) => RemotePage.fromJson(json))
     } catch (error) {
       if (!this._open) return
       const type = error instanceof Error ? error.name : typeof error
@@ -216,6 +217,7 @@ export class PageViewController extends ObservableState<PageViewState> {
       this._update({ loading: false, errorText: `Could not load pages: ${type}: ${text}` })
       return
     }
+    const { pages, leftOut: pagesLeftOut } = list
     let index = this.state.currentIndex
     // A deck that rode out a drop stays where the user is, not where it first opened.
     if (this._pageId && !quiet) {
@@ -373,14 +375,7 @@ export class PageViewController extends ObservableState<PageViewState> {
     if (!this._open) return
     const type = event.type
     if (type === 'updated' || type === 'created') {
-      const json = event.page
-      if (!isJsonObject(json)) return
-      let page: RemotePage
-      try {
-        page = RemotePage.fromJson(json)
-      } catch {
-        return
-      }
+      const page = event.page
       if (page.profileId !== this.profileId) return
       const pages = this.state.pages.slice()
       const at = type === 'updated' ? pages.findIndex((p) => p.id === page.id) : -1
@@ -394,7 +389,7 @@ export class PageViewController extends ObservableState<PageViewState> {
       if (type === 'updated') this._applyOrientationLock()
     } else if (type === 'deleted') {
       const pageId = event.pageId
-      if (event.profileId !== this.profileId || typeof pageId !== 'string') return
+      if (event.profileId !== this.profileId) return
       const pages = this.state.pages.filter((p) => p.id !== pageId)
       const before = this.state.currentIndex
       let index = before
@@ -410,18 +405,12 @@ export class PageViewController extends ObservableState<PageViewState> {
     if (!this._open) return
     const cache = new Map(this.state.buttonCache)
     if (event.type === 'created' || event.type === 'updated') {
-      if (isJsonObject(event.button)) {
-        try {
-          const button = ButtonData.fromJson(event.button)
-          if (button.id !== '') cache.set(button.id, button)
-        } catch {
-          // An unreadable record leaves the cache as it was.
-        }
-      }
-    } else if (event.type === 'deleted' && typeof event.buttonId === 'string') {
+      const { button } = event
+      if (button.id !== '') cache.set(button.id, button)
+    } else if (event.type === 'deleted') {
       cache.delete(event.buttonId)
     }
-    // Every button event redraws, whatever it changed.
+    // Every button event redraws, whatever it changed (an unreadable one too).
     this._update({ buttonCache: cache })
   }
 

@@ -1,12 +1,15 @@
+import { RemotePage } from '../../../core/models/page'
 import { FakeConnection } from '../../../testing/fakeConnection'
 import { ManualTimers } from '../../../testing/pageViewKit'
 import { AHEAD_TTL_MS, PagesAhead } from './pagesAhead'
+
+const PAGE = { id: 'p1', name: 'P1', profileId: 'a' }
 
 describe('PagesAhead', () => {
   const setUp = () => {
     const journal: string[] = []
     const connection = new FakeConnection({ journal })
-    connection.pages.set('a', [{ id: 'p1' }])
+    connection.pages.set('a', [PAGE])
     const timers = new ManualTimers()
     return { journal, connection, timers, ahead: new PagesAhead(connection, timers) }
   }
@@ -16,7 +19,10 @@ describe('PagesAhead', () => {
     ahead.start('a')
     expect(journal).toEqual(['join a', 'fetchPages a'])
     expect(ahead.take('b')).toBeUndefined()
-    await expect(ahead.take('a')).resolves.toEqual([{ id: 'p1' }])
+    await expect(ahead.take('a')).resolves.toEqual({
+      pages: [RemotePage.fromJson(PAGE)],
+      leftOut: 0,
+    })
     expect(ahead.take('a')).toBeUndefined()
     // Taken: the page view owns the join from here, and leaves the profile itself.
     expect(timers.delays).toEqual([])

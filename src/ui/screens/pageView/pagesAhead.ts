@@ -1,5 +1,6 @@
-import type { JsonObject } from '../../../core/models/json'
+import type { PageList } from '../../../core/services/protocol'
 import { systemTimers, type Timers } from '../../../core/timers'
+import { MAX_PAGES_PER_PROFILE } from './pageViewController'
 import type { PageViewConnection } from './services'
 
 /** How long a list asked for ahead waits for its page view before it is given up. */
@@ -9,7 +10,7 @@ type AheadConnection = Pick<PageViewConnection, 'joinProfile' | 'leaveProfile' |
 
 interface Held {
   readonly profileId: string
-  readonly pages: Promise<JsonObject[]>
+  readonly pages: Promise<PageList>
   readonly timer: unknown
 }
 
@@ -31,7 +32,7 @@ export class PagesAhead {
   start(profileId: string): void {
     this._giveUp()
     this._connection.joinProfile(profileId)
-    const pages = this._connection.fetchPages(profileId)
+    const pages = this._connection.fetchPages(profileId, MAX_PAGES_PER_PROFILE)
     // The page view that takes it sees a failure; one given up has nobody to tell.
     pages.catch(() => undefined)
     const timer = this._timers.setTimeout(() => this._giveUp(), AHEAD_TTL_MS)
@@ -42,7 +43,7 @@ export class PagesAhead {
    * The list asked for `profileId`, its profile already joined, once; undefined when none is held
    * for it (the caller then joins and asks itself).
    */
-  take(profileId: string): Promise<JsonObject[]> | undefined {
+  take(profileId: string): Promise<PageList> | undefined {
     const held = this._held
     if (!held || held.profileId !== profileId) return undefined
     this._timers.clearTimeout(held.timer)
