@@ -58,6 +58,11 @@ export function leftOutNotice(state: Pick<PageViewState, 'pages' | 'pagesLeftOut
   return text.charAt(0).toUpperCase() + text.slice(1)
 }
 
+function failedLoad(error: unknown): Partial<PageViewState> {
+  const type = error instanceof Error ? error.name : typeof error
+  return { loading: false, errorText: `Could not load pages: ${type}: ${errorText(error)}` }
+}
+
 /** What the screen does for the controller: navigation and the pager. */
 export interface PageViewHost {
   /** Leaves the page view, when there is a screen to return to. */
@@ -106,6 +111,9 @@ export class PageViewController {
   ) {
     this._timers = _services.timers ?? systemTimers
     this._log = _services.log ?? ((line) => console.log(line))
+    // The tap on home waited for the answer: the first drawing is then the deck itself.
+    const answered = _services.pagesAhead?.peek?.(profileId)
+    if (answered) this._state = { ...INITIAL, ...this._loaded(answered, false) }
   }
 
   readonly getSnapshot = (): PageViewState => this._state
@@ -138,7 +146,8 @@ export class PageViewController {
     // A tap on home may have joined and asked already; its answer is then this first load's.
     const ahead = this._services.pagesAhead?.take(this.profileId)
     if (!ahead) connection.joinProfile(this.profileId)
-    void this._load({ ahead })
+    if (this._state.loading) void this._load({ ahead })
+    else this._applyOrientationLock()
     this._subs.push(
       connection.pageEvents.listen(this._onPageEvent),
       connection.connectionStateStream.listen(this._onConnectionState),
@@ -213,20 +222,30 @@ export class PageViewController {
     const { quiet = false, ahead } = options
     if (!this._open) return
     if (!quiet || this._state.pages.length === 0) this._update({ loading: true, errorText: null })
-    let pages: RemotePage[]
-    let pagesLeftOut: number
+    let list: readonly JsonObject[]
     try {
-      const list = await (ahead ?? this._services.connection.fetchPages(this.profileId))
-      if (!this._open) return
-      pagesLeftOut = Math.max(0, list.length - MAX_PAGES_PER_PROFILE)
-      pages = list.slice(0, MAX_PAGES_PER_PROFILE).map((json) => RemotePage.fromJson(json))
+      list = await (ahead ?? this._services.connection.fetchPages(this.profileId))
     } catch (error) {
-      if (!this._open) return
-      const type = error instanceof Error ? error.name : typeof error
-      const text = errorText(error)
-      this._update({ loading: false, errorText: `Could not load pages: ${type}: ${text}` })
+      if (this._open) this._update(failedLoad(error))
       return
     }
+    if (!this._open) return
+    const loaded = this._loaded(list, quiet)
+    this._update(loaded)
+    if (loaded.errorText !== undefined) return
+    this._host?.jumpTo(this._state.currentIndex)
+    this._applyOrientationLock()
+  }
+
+  /** What a page list the desktop sent makes of the state: the pages and the page to show. */
+  private _loaded(list: readonly JsonObject[], quiet: boolean): Partial<PageViewState> {
+    let pages: RemotePage[]
+    try {
+      pages = list.slice(0, MAX_PAGES_PER_PROFILE).map((json) => RemotePage.fromJson(json))
+    } catch (error) {
+      return failedLoad(error)
+    }
+    const pagesLeftOut = Math.max(0, list.length - MAX_PAGES_PER_PROFILE)
     let index = this._state.currentIndex
     // A deck that rode out a drop stays where the user is, not where it first opened.
     if (this._pageId && !quiet) {
@@ -235,9 +254,7 @@ export class PageViewController {
     } else if (index > pages.length - 1 && pages.length > 0) {
       index = pages.length - 1
     }
-    this._update({ pages, pagesLeftOut, loading: false, currentIndex: index })
-    this._host?.jumpTo(index)
-    this._applyOrientationLock()
+    return { pages, pagesLeftOut, loading: false, currentIndex: index }
   }
 
   private readonly _fillButtonCache = (buttons: ButtonsById): void => {

@@ -1,6 +1,7 @@
+import type { JsonObject } from '../../../core/models/json'
 import { FakeConnection } from '../../../testing/fakeConnection'
 import { ManualTimers } from '../../../testing/pageViewKit'
-import { AHEAD_TTL_MS, PagesAhead } from './pagesAhead'
+import { AHEAD_TTL_MS, OPEN_WAIT_MS, PagesAhead } from './pagesAhead'
 
 describe('PagesAhead', () => {
   const setUp = () => {
@@ -13,8 +14,14 @@ describe('PagesAhead', () => {
 
   it('joins, then asks for the pages, and hands the answer to the one page view of that profile', async () => {
     const { journal, timers, ahead } = setUp()
-    ahead.start('a')
+    const answered = ahead.start('a')
     expect(journal).toEqual(['join a', 'fetchPages a'])
+    expect(ahead.peek('a')).toBeUndefined()
+    // Settled by the answer, not by the wait.
+    await answered
+    expect(timers.delays).toEqual([AHEAD_TTL_MS])
+    expect(ahead.peek('a')).toEqual([{ id: 'p1' }])
+    expect(ahead.peek('b')).toBeUndefined()
     expect(ahead.take('b')).toBeUndefined()
     await expect(ahead.take('a')).resolves.toEqual([{ id: 'p1' }])
     expect(ahead.take('a')).toBeUndefined()
@@ -31,8 +38,8 @@ describe('PagesAhead', () => {
     ['another profile is tapped', (ahead: PagesAhead) => ahead.start('b')],
   ])('leaves the profile when %s', (_name, next) => {
     const { journal, timers, ahead } = setUp()
-    ahead.start('a')
-    expect(timers.delays).toEqual([AHEAD_TTL_MS])
+    void ahead.start('a')
+    expect(timers.delays).toEqual([AHEAD_TTL_MS, OPEN_WAIT_MS])
     next(ahead, timers)
     expect(journal.slice(2, 3)).toEqual(['leave a'])
     expect(ahead.take('a')).toBeUndefined()
@@ -41,7 +48,29 @@ describe('PagesAhead', () => {
   it('hands a failed list to the page view that takes it', async () => {
     const { connection, ahead } = setUp()
     connection.failPages = new Error('page:list failed: nope')
-    ahead.start('a')
+    await ahead.start('a')
+    expect(ahead.peek('a')).toBeUndefined()
     await expect(ahead.take('a')).rejects.toThrow('page:list failed: nope')
+  })
+
+  it('lets the tap go on after the wait when the answer is slow, still holding the list', async () => {
+    const { connection, timers } = setUp()
+    let answer = (_pages: JsonObject[]) => {}
+    const slow = {
+      joinProfile: (id: string) => connection.joinProfile(id),
+      leaveProfile: (id: string) => connection.leaveProfile(id),
+      fetchPages: () => new Promise<JsonObject[]>((resolve) => (answer = resolve)),
+    }
+    const ahead = new PagesAhead(slow, timers)
+    let settled = false
+    void ahead.start('a').then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    timers.pending.forEach((timer) => timer.ms === OPEN_WAIT_MS && timer.fn())
+    await Promise.resolve()
+    expect(settled).toBe(true)
+    const taken = ahead.take('a')
+    answer([{ id: 'late' }])
+    await expect(taken).resolves.toEqual([{ id: 'late' }])
   })
 })
