@@ -3,7 +3,8 @@
 // samples. Prints the main thread's tasks from the tap on and the samples by function (self time)
 // and by source file (time with the file on the stack). Needs an export with source maps:
 //   npx expo export --platform web --source-maps --output-dir /tmp/web-maps
-//   npx tsx bench/support/deckOpenProfile.ts /tmp/web-maps [cpu-rate] [--pause] [--warm]
+//   npx tsx bench/support/deckOpenProfile.ts /tmp/web-maps [cpu-rate] [--pause] [--warm] [--tasks]
+// (--tasks: the trace alone, without the CPU samples that slow the page down by about half.)
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
   const [dirArg, rateArg] = process.argv.slice(2).filter((a) => !a.startsWith('--'))
   const pause = process.argv.includes('--pause')
   const warm = process.argv.includes('--warm')
+  const sampling = !process.argv.includes('--tasks')
   const dir = resolve(dirArg ?? '/tmp/web-maps')
   const rate = Number(rateArg ?? 4)
   const server = await serveStatic({ root: dir, host: '127.0.0.191', port: 0 })
@@ -129,7 +131,7 @@ async function main(): Promise<void> {
       includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
     },
   })
-  await cdp.send('Profiler.start')
+  if (sampling) await cdp.send('Profiler.start')
   await page.getByTestId(card).click()
   const drawn = (await (
     await page.waitForFunction(
@@ -142,7 +144,9 @@ async function main(): Promise<void> {
     )
   ).jsonValue()) as number
   await page.waitForTimeout(200)
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
+  const { profile } = sampling
+    ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile })
+    : { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } }
   await cdp.send('Tracing.end')
   await traced
   const domNodes = await page.evaluate(
@@ -159,7 +163,7 @@ async function main(): Promise<void> {
   const end = origin + drawn * 1000
   const at = (ts: number): number => (ts - origin) / 1000
   console.log(
-    `deck drawn ${drawn.toFixed(0)} ms after the tap (CPU ${rate}x, ${warm ? 'warm' : 'cold'}, ${pause ? 'after a pause' : 'at once'}, profiler on); ${domNodes} elements in the page view`,
+    `deck drawn ${drawn.toFixed(0)} ms after the tap (CPU ${rate}x, ${warm ? 'warm' : 'cold'}, ${pause ? 'after a pause' : 'at once'}, ${sampling ? 'profiler on' : 'trace only'}); ${domNodes} elements in the page view`,
   )
   const mainThread = events.filter((e) => e.tid === tap.tid && e.ph === 'X')
   console.log(
@@ -229,6 +233,14 @@ async function main(): Promise<void> {
       e.ts <= end,
   )
   const perTask = long.map(() => new Map<string, number>())
+  const perTaskSelf = long.map(() => new Map<string, number>())
+  // A package, or the app's folder.
+  const bucket = (l: string) => {
+    const file = l.split(' ')[0] ?? l
+    if (file.startsWith('src/')) return file.split('/').slice(0, 3).join('/')
+    if (file.startsWith('@')) return file.split('/').slice(0, 2).join('/')
+    return file.startsWith('(') ? file : (file.split('/')[0] ?? file)
+  }
   let t = profile.startTime
   let total = 0
   for (let i = 0; i < profile.samples.length; i++) {
@@ -242,6 +254,8 @@ async function main(): Promise<void> {
     self.set(name, (self.get(name) ?? 0) + ms)
     const seen = new Set<string>()
     const k = long.findIndex((e) => t >= e.ts && t <= e.ts + (e.dur ?? 0))
+    const selfOfTask = perTaskSelf[k]
+    if (selfOfTask) selfOfTask.set(bucket(name), (selfOfTask.get(bucket(name)) ?? 0) + ms)
     for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
       const l = labelOf(cur)
       if (seen.has(l)) continue
@@ -263,6 +277,8 @@ async function main(): Promise<void> {
       `\ntask at ${at(task.ts).toFixed(1)} (+${((task.dur ?? 0) / 1000).toFixed(1)} ms), outside React's own code:`,
     )
     console.log(top(ours(perTask[k] ?? new Map()), 45))
+    console.log('  self time by package:')
+    console.log(top(perTaskSelf[k] ?? new Map(), 15))
   })
 }
 
