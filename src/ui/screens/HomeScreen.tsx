@@ -159,8 +159,8 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
           lastOpen.current = opening
           const answered = pageView?.pagesAhead?.start(profile.id) ?? Promise.resolve()
           void answered.then(() => {
-            // A later tap opens its own profile instead.
-            if (!mounted.current || lastOpen.current !== opening) return
+            // A later tap opens its own profile instead; a screen shown meanwhile keeps its place.
+            if (!mounted.current || lastOpen.current !== opening || !navigation.isFocused()) return
             lastOpen.current = null
             navigation.push('PageView', { profileId: profile.id })
           })
