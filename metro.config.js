@@ -50,6 +50,7 @@ const DECK_SOURCES = [
   'src/ui/screens/PageViewScreen.tsx',
   'src/ui/screens/pageView',
   'src/ui/widgets',
+  'src/ui/components',
 ].map((part) => path.join(__dirname, part))
 
 const eagerFiles = Object.fromEntries(
