@@ -44,10 +44,22 @@ function sourceFilesUnder(dir) {
   })
 }
 
+// The deck's own modules import in place: its chunk is fetched and evaluated once the first screen
+// is idle, and with them all it needs, so a tap on a profile evaluates no module on its way.
+const DECK_SOURCES = [
+  'src/ui/screens/PageViewScreen.tsx',
+  'src/ui/screens/pageView',
+  'src/ui/widgets',
+  'src/ui/components',
+].map((part) => path.join(__dirname, part))
+
 const eagerFiles = Object.fromEntries(
-  EAGER_PACKAGES.flatMap((pkg) => sourceFilesUnder(path.join(__dirname, 'node_modules', pkg))).map(
-    (file) => [file, true],
-  ),
+  [
+    ...EAGER_PACKAGES.flatMap((pkg) => sourceFilesUnder(path.join(__dirname, 'node_modules', pkg))),
+    ...DECK_SOURCES.flatMap((part) =>
+      fs.existsSync(part) && fs.statSync(part).isFile() ? [part] : sourceFilesUnder(part),
+    ).filter((file) => !/\.test\.[jt]sx?$/.test(file)),
+  ].map((file) => [file, true]),
 )
 const expoTransformOptions = config.transformer.getTransformOptions
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {

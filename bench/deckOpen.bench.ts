@@ -9,8 +9,9 @@
 // Push to paint: "button:toggle" pushed by the simulator → the first frame after the toggle tile
 // changed in the DOM, at 4x CPU, each side with its page alone in the browser.
 // Memory: PSS of the page's renderer process with the deck open, after a garbage collection.
-// TORNIL_BENCH_RUNS, TORNIL_BENCH_PUSHES, TORNIL_BENCH_RATES (e.g. "4") and TORNIL_BENCH_ONLY
-// ("open" or "push") narrow a run.
+// TORNIL_BENCH_RUNS, TORNIL_BENCH_PUSHES, TORNIL_BENCH_RATES (e.g. "4"), TORNIL_BENCH_ONLY
+// ("open" or "push") and TORNIL_BENCH_SIDES (deck open only, e.g. "this" while trying a change)
+// narrow a run.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
@@ -39,6 +40,9 @@ const TILES = `:is(button, [role="button"])[data-testid^="tile-"]`
 
 type Side = 'before' | 'this' | 'bare'
 const SIDES: Side[] = ['before', 'this', 'bare']
+const OPEN_SIDES = SIDES.filter((side) =>
+  (process.env.TORNIL_BENCH_SIDES ?? SIDES.join(',')).split(',').includes(side),
+)
 const NAMES: Record<Side, string> = {
   before: `${CANVASKIT_COMMIT} (CanvasKit)`,
   this: 'this build',
@@ -226,7 +230,13 @@ async function main(): Promise<void> {
   await ensureWebBuild(dist)
   const before = baseBuild(CANVASKIT_COMMIT, 'TORNIL_BENCH_CANVASKIT_DIST', true)
   const servers = [
-    await serveStatic({ root: before, host: '127.0.0.190', port: 0 }),
+    // That build compiles CanvasKit's wasm in the page, which today's policy no longer allows.
+    await serveStatic({
+      root: before,
+      host: '127.0.0.190',
+      port: 0,
+      extraScriptSources: ["'wasm-unsafe-eval'"],
+    }),
     await serveStatic({ root: dist, host: '127.0.0.191', port: 0 }),
     await serveBareDeck('127.0.0.192'),
   ]
@@ -257,7 +267,7 @@ async function main(): Promise<void> {
         for (const pause of [false, true]) {
           const times: Record<Side, number[]> = { before: [], this: [], bare: [] }
           for (let i = 0; i < RUNS; i++) {
-            const order = i % 2 === 0 ? SIDES : [...SIDES].reverse()
+            const order = i % 2 === 0 ? OPEN_SIDES : [...OPEN_SIDES].reverse()
             for (const side of order)
               times[side].push(await openOnce(stage, side, rate, warm, pause))
           }
@@ -266,7 +276,7 @@ async function main(): Promise<void> {
           if (rate === 4) ratios4.push(ratio)
           console.log(
             `  CPU ${rate}x, ${warm ? 'warm' : 'cold'}, tapped ${pause ? 'after a pause' : 'at once'}: ` +
-              SIDES.map((s) => `${NAMES[s]} ${ms(m(s))} [${times[s].map(ms).join(' ')}]`).join(
+              OPEN_SIDES.map((s) => `${NAMES[s]} ${ms(m(s))} [${times[s].map(ms).join(' ')}]`).join(
                 ', ',
               ) +
               `; this / before ${ratio.toFixed(2)}, this / bare ${(m('this') / m('bare')).toFixed(1)}`,

@@ -174,7 +174,16 @@ function HomeStandIn() {
 
 /** The page view pushed over a stand-in home screen, so closing has somewhere to go back to. */
 export async function openPageView(kit: PageKit, params: RootStackParamList['PageView']) {
-  const view = render(
+  const view = renderDeckStack(kit)
+  await act(async () => {
+    kit.navigation.current?.navigate('PageView', params)
+  })
+  return view
+}
+
+/** The stack the page view is opened on, showing its stand-in home screen. */
+export function renderDeckStack(kit: PageKit) {
+  return render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 800, height: 400 },
@@ -199,10 +208,6 @@ export async function openPageView(kit: PageKit, params: RootStackParamList['Pag
       </ServicesProvider>
     </SafeAreaProvider>,
   )
-  await act(async () => {
-    kit.navigation.current?.navigate('PageView', params)
-  })
-  return view
 }
 
 /** The parts of the services the page view, its tiles and its screensaver read. */

@@ -18,6 +18,11 @@ export interface StaticServerOptions {
   root: string
   host?: string
   port?: number
+  /**
+   * Script sources allowed beside the app's own, e.g. "'wasm-unsafe-eval'" for an older build that
+   * compiled a wasm engine in the page (the benchmarks' comparison builds).
+   */
+  extraScriptSources?: readonly string[]
 }
 
 /** Bundles, chunks and assets carry a content hash in their names; nothing else does. */
@@ -33,10 +38,14 @@ export function cacheControl(pathname: string): string {
  * link, images and screensaver video on whatever LAN address it has, over plain or TLS; the keep-awake fallback's silent video (a data address); nothing may
  * frame it. React Native Web writes inline styles.
  */
-export function contentSecurityPolicy(inlineScriptHashes: readonly string[]): string {
+export function contentSecurityPolicy(
+  inlineScriptHashes: readonly string[],
+  extraScriptSources: readonly string[] = [],
+): string {
+  const scripts = [...inlineScriptHashes.map((h) => `'${h}'`), ...extraScriptSources]
   return [
     "default-src 'self'",
-    `script-src 'self'${inlineScriptHashes.map((h) => ` '${h}'`).join('')}`,
+    `script-src 'self'${scripts.map((s) => ` ${s}`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "img-src 'self' data: blob: http: https:",
@@ -110,6 +119,7 @@ export async function serveStatic(options: StaticServerOptions): Promise<StaticS
   const index = join(resolve(options.root), 'index.html')
   const csp = contentSecurityPolicy(
     existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [],
+    options.extraScriptSources,
   )
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)

@@ -208,16 +208,33 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-search-clear')).toBeNull()
   })
 
-  it('opens a profile on top of the home screen, its pages asked for by the tap itself', async () => {
+  it('opens a profile once the pages its tap asked for are in, and only the last one tapped', async () => {
     const started: string[] = []
-    const pagesAhead = { start: (id: string) => void started.push(id), take: () => undefined }
+    const answers = new Map<string, ReturnType<typeof gate>>()
+    const pagesAhead = {
+      start: (id: string) => {
+        started.push(id)
+        const answer = gate()
+        answers.set(id, answer)
+        return answer.promise
+      },
+      take: () => undefined,
+    }
     await openHome('connected', (kit) => {
       kit.services.pageView = { pagesAhead } as Partial<PageViewServices> as PageViewServices
     })
-    fireEvent.changeText(screen.getByTestId('home-search-input'), 'games')
+    fireEvent.press(screen.getByTestId('home-profile-card-p1'))
     fireEvent.press(screen.getByTestId('home-profile-card-p2'))
-    expect(started).toEqual(['p2'])
+    expect(started).toEqual(['p1', 'p2'])
+    await settle()
+    expect(screen.queryByTestId('page-view-screen')).toBeNull()
+    // The first tap's answer comes after the second tap: only the second profile opens.
+    answers.get('p1')?.open()
+    await settle()
+    expect(screen.queryByTestId('page-view-screen')).toBeNull()
+    answers.get('p2')?.open()
     expect(await screen.findByTestId('page-view-screen')).toHaveTextContent('p2')
+    expect(screen.getAllByTestId('page-view-screen')).toHaveLength(1)
   })
 
   it('shows the computer name and state name in the settings sheet, "Unknown" without a name', async () => {

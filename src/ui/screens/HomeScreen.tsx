@@ -59,6 +59,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
   const [settingsOpen, setSettingsOpen] = useState(false)
   const [storedCount, setStoredCount] = useState(0)
   const expiryHandled = useRef(false)
+  const lastOpen = useRef<object | null>(null)
   useEscapeKey(settingsOpen, () => setSettingsOpen(false))
 
   // Switching desktops is offered only when there is another one to switch to.
@@ -152,9 +153,17 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation }) {
         onRetryConnection={() => void app.retryConnection().catch(report)}
         onRepair={() => void confirmRepair().catch(report)}
         onOpen={(profile) => {
-          // Sent from the tap: the answer is on its way while the deck mounts.
-          pageView?.pagesAhead?.start(profile.id)
-          navigation.push('PageView', { profileId: profile.id })
+          // Asked from the tap, and waited for a moment: a deck that mounts with its pages draws
+          // them in its first frame, with no progress indicator drawn and taken down before.
+          const opening = {}
+          lastOpen.current = opening
+          const answered = pageView?.pagesAhead?.start(profile.id) ?? Promise.resolve()
+          void answered.then(() => {
+            // A later tap opens its own profile instead; a screen shown meanwhile keeps its place.
+            if (!mounted.current || lastOpen.current !== opening || !navigation.isFocused()) return
+            lastOpen.current = null
+            navigation.push('PageView', { profileId: profile.id })
+          })
         }}
       />
       <SettingsSheet

@@ -4,12 +4,13 @@ import { AccessibilityInfo, StyleSheet } from 'react-native'
 import type { JsonObject } from '../../core/models/json'
 import { RemotePage } from '../../core/models/page'
 import type { DesktopEvent, PageEvent } from '../../core/services/protocol'
-import { settle, tapShownOverlay } from '../../testing/appServices'
+import { gate, settle, tapShownOverlay } from '../../testing/appServices'
 import {
   layoutPages,
   makePageKit,
   openPageView,
   pageJson,
+  renderDeckStack,
   placement,
   tapTile,
   type PageKit,
@@ -89,11 +90,27 @@ describe('PageViewScreen opening and closing', () => {
     ])
   })
 
-  it('takes the join and page list a tap sent ahead instead of sending its own', async () => {
-    const ahead = new PagesAhead(kit.connection, kit.timers)
+  it('takes the join and page list a tap sent ahead, still on their way, instead of sending its own', async () => {
+    const answer = gate()
+    const ahead = new PagesAhead(
+      {
+        joinProfile: (id) => kit.connection.joinProfile(id),
+        leaveProfile: (id) => kit.connection.leaveProfile(id),
+        fetchPages: async (id, maxPages) => {
+          const pages = kit.connection.fetchPages(id, maxPages)
+          await answer.promise
+          return pages
+        },
+      },
+      kit.timers,
+    )
     kit.services.pagesAhead = ahead
-    ahead.start('prof')
+    void ahead.start('prof')
     await open()
+    expect(screen.getByTestId('page-view-loading')).toBeTruthy()
+    answer.open()
+    await settle()
+    await relayout()
     expect(kit.journal.slice(0, 5)).toEqual([
       'join prof',
       'fetchPages prof',
@@ -105,6 +122,27 @@ describe('PageViewScreen opening and closing', () => {
     // A later load (Retry, a reconnection) asks again.
     await publish(() => kit.connection.connectionStateStream.publish('connected'))
     expect(kit.journal.filter((line) => line === 'fetchPages prof')).toHaveLength(2)
+  })
+
+  it('draws the deck in its first frame when the tap has its pages already, on the page asked for', async () => {
+    kit.connection.pages.set('prof', [
+      ...PAGES.slice(0, 2),
+      pageJson('p3', { lockOrientation: true, aspectRatio: 'vertical' }),
+    ])
+    const ahead = new PagesAhead(kit.connection, kit.timers)
+    kit.services.pagesAhead = ahead
+    await ahead.start('prof')
+    renderDeckStack(kit)
+    act(() => kit.navigation.current?.navigate('PageView', { profileId: 'prof', pageId: 'p3' }))
+    // No progress indicator first: the pages are there before anything else could run.
+    expect(screen.queryByTestId('page-view-loading')).toBeNull()
+    expect(dotCount()).toBe(3)
+    expect(current()).toBe(2)
+    await settle()
+    expect(kit.journal.filter((line) => line.startsWith('fetchPages'))).toEqual(['fetchPages prof'])
+    expect(kit.journal.filter((line) => line.startsWith('join'))).toEqual(['join prof'])
+    expect(kit.journal).toContain('orientation portrait')
+    expect(kit.timers.delays).toEqual([])
   })
 
   it('closes in order and leaves no subscription or timer behind', async () => {

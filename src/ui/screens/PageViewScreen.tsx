@@ -79,9 +79,14 @@ export function PageViewScreen({ route, navigation }: ScreenProps<'PageView'>) {
       animateTo: (index) => pager.current?.animateTo(index),
     }
     controller.open(host)
-    const frame = requestAnimationFrame(() => void controller.afterFirstFrame())
+    // A frame's callbacks run before it is painted: the task after one runs after the paint.
+    let after: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => void controller.afterFirstFrame(), 0)
+    })
     return () => {
       cancelAnimationFrame(frame)
+      clearTimeout(after)
       controller.close()
     }
   }, [controller, navigation])

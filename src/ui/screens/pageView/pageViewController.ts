@@ -88,6 +88,11 @@ const INITIAL: PageViewState = Object.freeze({
 })
 
 /** The page view's state and its reactions to taps, events, the idle timer and the lifecycle. */
+function failedLoad(error: unknown): Partial<PageViewState> {
+  const type = error instanceof Error ? error.name : typeof error
+  return { loading: false, errorText: `Could not load pages: ${type}: ${errorText(error)}` }
+}
+
 export class PageViewController extends ObservableState<PageViewState> {
   private _open = false
   private _closed = false
@@ -110,6 +115,9 @@ export class PageViewController extends ObservableState<PageViewState> {
     super(INITIAL)
     this._timers = _services.timers ?? systemTimers
     this._log = _services.log ?? ((line) => console.log(line))
+    // The tap on home waited for the answer: the first drawing is then the deck itself.
+    const answered = _services.pagesAhead?.peek?.(profileId)
+    if (answered) this.set({ ...INITIAL, ...this._loaded(answered, false) })
   }
 
   get isOpen(): boolean {
@@ -132,7 +140,8 @@ export class PageViewController extends ObservableState<PageViewState> {
     // A tap on home may have joined and asked already; its answer is then this first load's.
     const ahead = this._services.pagesAhead?.take(this.profileId)
     if (!ahead) connection.joinProfile(this.profileId)
-    void this._load({ ahead })
+    if (this.state.loading) void this._load({ ahead })
+    else this._applyOrientationLock()
     this._subs.push(
       connection.pageEvents.listen(this._onPageEvent),
       connection.connectionStateStream.listen(this._onConnectionState),
@@ -209,14 +218,18 @@ export class PageViewController extends ObservableState<PageViewState> {
     try {
       list = await (ahead ??
         this._services.connection.fetchPages(this.profileId, MAX_PAGES_PER_PROFILE))
-      if (!this._open) return
     } catch (error) {
-      if (!this._open) return
-      const type = error instanceof Error ? error.name : typeof error
-      const text = errorText(error)
-      this._update({ loading: false, errorText: `Could not load pages: ${type}: ${text}` })
+      if (this._open) this._update(failedLoad(error))
       return
     }
+    if (!this._open) return
+    this._update(this._loaded(list, quiet))
+    this._host?.jumpTo(this.state.currentIndex)
+    this._applyOrientationLock()
+  }
+
+  /** What a page list the desktop sent makes of the state: the pages and the page to show. */
+  private _loaded(list: PageList, quiet: boolean): Partial<PageViewState> {
     const { pages, leftOut: pagesLeftOut } = list
     let index = this.state.currentIndex
     // A deck that rode out a drop stays where the user is, not where it first opened.
@@ -226,9 +239,7 @@ export class PageViewController extends ObservableState<PageViewState> {
     } else if (index > pages.length - 1 && pages.length > 0) {
       index = pages.length - 1
     }
-    this._update({ pages, pagesLeftOut, loading: false, currentIndex: index })
-    this._host?.jumpTo(index)
-    this._applyOrientationLock()
+    return { pages, pagesLeftOut, loading: false, currentIndex: index }
   }
 
   private readonly _fillButtonCache = (buttons: ButtonsById): void => {

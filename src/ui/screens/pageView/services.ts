@@ -44,7 +44,7 @@ export interface PageViewServices {
   timers?: Timers
   log?: (line: string) => void
   /** The join and page list a tap on home sent ahead of the page view it opens. */
-  pagesAhead?: Pick<PagesAhead, 'start' | 'take'>
+  pagesAhead?: Pick<PagesAhead, 'start' | 'take'> & Partial<Pick<PagesAhead, 'peek'>>
 }
 
 export function usePageViewServices(): PageViewServices {
