@@ -10,7 +10,7 @@
 // changed in the DOM, at 4x CPU, each side with its page alone in the browser.
 // Memory: PSS of the page's renderer process with the deck open, after a garbage collection.
 // TORNIL_BENCH_RUNS, TORNIL_BENCH_PUSHES, TORNIL_BENCH_RATES (e.g. "4"), TORNIL_BENCH_ONLY
-// ("open" or "push") and TORNIL_BENCH_SIDES (deck open only, e.g. "this" while trying a change)
+// ("open", "push" or "memory") and TORNIL_BENCH_SIDES (deck open only, e.g. "this" while trying a change)
 // narrow a run.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -223,6 +223,39 @@ async function rendererMemory(stage: Stage, side: Side): Promise<number> {
   }
 }
 
+/** Push -> paint on each side, against the bare page. */
+async function pushTargets(stage: Stage): Promise<void> {
+  const pushes: Record<Side, number[]> = { before: [], this: [], bare: [] }
+  for (const side of SIDES) pushes[side] = await pushToPaint(stage, side)
+  console.log(`"button:toggle" pushed -> the toggle tile's next frame, 4x CPU, ${PUSHES} pushes`)
+  for (const side of SIDES) {
+    const p = percentiles(pushes[side])
+    console.log(
+      `  ${NAMES[side]}: p50 ${p.p50.toFixed(1)} ms, p95 ${p.p95.toFixed(1)} ms, max ${p.max.toFixed(1)} ms (${p.count})`,
+    )
+  }
+  const gap = percentiles(pushes.this).p95 - percentiles(pushes.bare).p95
+  console.log(
+    `target: push -> paint p95 within ${FRAME_MS} ms of the bare page: ${gap >= 0 ? '+' : ''}${gap.toFixed(1)} ms, ${met(gap <= FRAME_MS)}`,
+  )
+}
+
+/** Renderer memory with the deck open, against the bare page. */
+async function memoryTarget(stage: Stage): Promise<void> {
+  const memory: Record<Side, number[]> = { before: [], this: [], bare: [] }
+  for (let i = 0; i < 3; i++) {
+    for (const side of SIDES) memory[side].push(await rendererMemory(stage, side))
+  }
+  console.log('renderer memory (PSS) with the deck open, median of 3')
+  for (const side of SIDES) {
+    console.log(`  ${NAMES[side]}: ${median(memory[side]).toFixed(0)} MB`)
+  }
+  const memRatio = median(memory.this) / median(memory.bare)
+  console.log(
+    `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(median(memory.before) / median(memory.bare)).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
+  )
+}
+
 const ms = (v: number): string => `${v.toFixed(0)} ms`
 
 async function main(): Promise<void> {
@@ -290,33 +323,8 @@ async function main(): Promise<void> {
         `target: deck open this / before <= ${TARGET_OPEN_RATIO_AT_4X} at 4x CPU (all four cases): worst ${worst.toFixed(2)}, ${met(worst <= TARGET_OPEN_RATIO_AT_4X)}`,
       )
 
-    if (only && only !== 'push') return
-    const pushes: Record<Side, number[]> = { before: [], this: [], bare: [] }
-    for (const side of SIDES) pushes[side] = await pushToPaint(stage, side)
-    console.log(`"button:toggle" pushed -> the toggle tile's next frame, 4x CPU, ${PUSHES} pushes`)
-    for (const side of SIDES) {
-      const p = percentiles(pushes[side])
-      console.log(
-        `  ${NAMES[side]}: p50 ${p.p50.toFixed(1)} ms, p95 ${p.p95.toFixed(1)} ms, max ${p.max.toFixed(1)} ms (${p.count})`,
-      )
-    }
-    const gap = percentiles(pushes.this).p95 - percentiles(pushes.bare).p95
-    console.log(
-      `target: push -> paint p95 within ${FRAME_MS} ms of the bare page: ${gap >= 0 ? '+' : ''}${gap.toFixed(1)} ms, ${met(gap <= FRAME_MS)}`,
-    )
-
-    const memory: Record<Side, number[]> = { before: [], this: [], bare: [] }
-    for (let i = 0; i < 3; i++) {
-      for (const side of SIDES) memory[side].push(await rendererMemory(stage, side))
-    }
-    console.log('renderer memory (PSS) with the deck open, median of 3')
-    for (const side of SIDES) {
-      console.log(`  ${NAMES[side]}: ${median(memory[side]).toFixed(0)} MB`)
-    }
-    const memRatio = median(memory.this) / median(memory.bare)
-    console.log(
-      `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(median(memory.before) / median(memory.bare)).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
-    )
+    if (!only || only === 'push') await pushTargets(stage)
+    if (!only || only === 'memory') await memoryTarget(stage)
   } finally {
     await browser.close()
     await sim.close()

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react'
-import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native'
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 
 import type { ButtonData } from '../../../core/models/buttonData'
 import { computeEffectiveButtons } from '../../../core/models/effectiveButtons'
@@ -8,6 +8,7 @@ import type { Profile } from '../../../core/models/profile'
 import { argbToCss } from '../../../utils/color'
 import { ButtonWidget } from '../../widgets/tile/ButtonWidget'
 import { ControlRun, RUN_SIZE } from '../../widgets/tile/run/ControlRun'
+import { CONTROL_CONTAINMENT, TILE_IS_ITS_BOX } from '../../widgets/tile/tileFlags'
 import { Contained } from '../../components/Contained'
 import { FailedTile } from '../../widgets/tile/FailedTile'
 import { SliderButtonWidget } from '../../widgets/slider/SliderButtonWidget'
@@ -174,7 +175,7 @@ const GridControl = memo(function GridControl({
     () => (inRun ? { key: index, left: rect.left, top: rect.top } : undefined),
     [inRun, index, rect.left, rect.top],
   )
-  const box = [styles.control, webContained, rect]
+  const box = [styles.control, CONTROL_CONTAINMENT, rect]
   const slider = isSlider(button)
   // On the web a tile takes the box itself; a slider, and a tile that fails, sit in one.
   const ownBox = TILE_IS_ITS_BOX && !slider
@@ -224,18 +225,8 @@ function sameControl(a: GridControlProps, b: GridControlProps): boolean {
   )
 }
 
-/**
- * On the web, each control is its own layout island: a change inside one tile then costs style
- * and layout work for that tile, not for every element of a page of thousands. Not a paint
- * island: that would cut away its glow, its drop shadow and its focus ring.
- */
-const webContained = (Platform.OS === 'web' ? { contain: 'size layout style' } : {}) as ViewStyle
-
 /** How far a tile's glow or drop shadow reaches beyond its box. */
 const EFFECT_REACH = Math.max(GLOW_MARGIN, SHADOW_MARGIN)
-
-/** On the web a tile is placed by its own element: every box of a tile costs each frame. */
-const TILE_IS_ITS_BOX = Platform.OS === 'web'
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },

@@ -1,5 +1,10 @@
 import type { ViewStyle } from 'react-native'
 
+/** Whether a tile is placed by its own element rather than in a box of the grid. */
+export const TILE_IS_ITS_BOX = false
+/** What each placed control adds to its box to keep its changes to itself. */
+export const CONTROL_CONTAINMENT: ViewStyle = {}
+
 /** How a tile's layers are cut to its box. */
 export const CLIP: ViewStyle['overflow'] = 'hidden'
 /** Whether a polygon's backdrop blur sits beside its clip rather than in it. */

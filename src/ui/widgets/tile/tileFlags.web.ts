@@ -1,5 +1,14 @@
 import type { ViewStyle } from 'react-native'
 
+/** A tile is placed by its own element: every box of a tile costs each frame. */
+export const TILE_IS_ITS_BOX = true
+/**
+ * Each control is its own layout island: a change inside one tile then costs style and layout
+ * work for that tile, not for every element of a page of thousands. Not a paint island: that
+ * would cut away its glow, its drop shadow and its focus ring.
+ */
+export const CONTROL_CONTAINMENT = { contain: 'size layout style' } as unknown as ViewStyle
+
 /**
  * `overflow: hidden` would make every clipped box a scroll container whose content a script or a
  * focus could scroll, and on a page of thousands of tiles Chromium spends milliseconds on those
