@@ -12,7 +12,7 @@ import { seedPairedDesktops, storedDesktop, type StoredDesktop } from '../e2e/su
 import { FIRST_SCREEN_TEXT } from '../e2e/support/shell'
 import { startDesktopSim } from '../tools/desktop-sim'
 import { serveStatic, type StaticServer } from '../tools/web/staticServer'
-import { BASE_COMMIT, baseBuild } from './support/baseBuild'
+import { BASE_COMMIT, EARLIER_BUILD_SCRIPT_SOURCES, baseBuild } from './support/baseBuild'
 import { kb } from './support/bundleSizes'
 import { firstTextAt, watchForText } from './support/firstScreenClock'
 import { ensureWebBuild, ROOT } from './support/renderRig'
@@ -90,7 +90,12 @@ async function main(): Promise<void> {
   ]
   // Both builds through the same server (compression and cache headers alike).
   for (const [i, build] of builds.entries()) {
-    build.server = await serveStatic({ root: build.dir, host: `127.0.0.${174 + i}`, port: 0 })
+    build.server = await serveStatic({
+      root: build.dir,
+      host: `127.0.0.${174 + i}`,
+      port: 0,
+      extraScriptSources: build.dir === dist ? [] : EARLIER_BUILD_SCRIPT_SOURCES,
+    })
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
   // The returning browser's desktop: a live simulator, so home connects as it would.

@@ -22,7 +22,7 @@ import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim'
 import { serveStatic } from '../tools/web/staticServer'
 import { bareDeckUrl, serveBareDeck } from './support/bareDeck'
-import { CANVASKIT_COMMIT, baseBuild } from './support/baseBuild'
+import { CANVASKIT_COMMIT, EARLIER_BUILD_SCRIPT_SOURCES, baseBuild } from './support/baseBuild'
 import { DECK_PROFILE, DECK_TILES, deckFixture, TOGGLE_ID } from './support/deckFixture'
 import { ensureWebBuild, percentiles, ROOT } from './support/renderRig'
 import { median, met } from './support/rig'
@@ -263,12 +263,11 @@ async function main(): Promise<void> {
   await ensureWebBuild(dist)
   const before = baseBuild(CANVASKIT_COMMIT, 'TORNIL_BENCH_CANVASKIT_DIST', true)
   const servers = [
-    // That build compiles CanvasKit's wasm in the page, which today's policy no longer allows.
     await serveStatic({
       root: before,
       host: '127.0.0.190',
       port: 0,
-      extraScriptSources: ["'wasm-unsafe-eval'"],
+      extraScriptSources: EARLIER_BUILD_SCRIPT_SOURCES,
     }),
     await serveStatic({ root: dist, host: '127.0.0.191', port: 0 }),
     await serveBareDeck('127.0.0.192'),

@@ -10,6 +10,11 @@ import { ROOT } from './renderRig'
 export const BASE_COMMIT = 'ee037f0'
 /** The commit the deck-open figures are compared with: main just before the effects became CSS. */
 export const CANVASKIT_COMMIT = '4f150aa'
+/**
+ * What the server's script policy must add for an earlier build: those compiled CanvasKit's wasm
+ * in the page, which today's policy no longer allows.
+ */
+export const EARLIER_BUILD_SCRIPT_SOURCES: readonly string[] = ["'wasm-unsafe-eval'"]
 
 /**
  * A dist dir of `commit`: `envDir` (a variable naming one) when set, else one built once in a

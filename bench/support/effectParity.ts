@@ -23,7 +23,7 @@ import {
   type SimFixture,
 } from '../../tools/desktop-sim'
 import { serveStatic, type StaticServer } from '../../tools/web/staticServer'
-import { CANVASKIT_COMMIT, baseBuild } from './baseBuild'
+import { CANVASKIT_COMMIT, EARLIER_BUILD_SCRIPT_SOURCES, baseBuild } from './baseBuild'
 import { EFFECTS_PROFILE, renderFixture } from './renderFixture'
 import { ensureWebBuild, ROOT } from './renderRig'
 
@@ -196,7 +196,12 @@ async function main(): Promise<void> {
   await ensureWebBuild(dist)
   const before = baseBuild(CANVASKIT_COMMIT, 'TORNIL_BENCH_CANVASKIT_DIST', true)
   const servers = [
-    await serveStatic({ root: before, host: '127.0.0.186', port: 0 }),
+    await serveStatic({
+      root: before,
+      host: '127.0.0.186',
+      port: 0,
+      extraScriptSources: EARLIER_BUILD_SCRIPT_SOURCES,
+    }),
     await serveStatic({ root: dist, host: '127.0.0.187', port: 0 }),
   ] as const
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
