@@ -89,6 +89,7 @@ test.describe('a tablet on the LAN over plain http', () => {
     const fallback = page.getByTestId('pairing-camera-unavailable')
     await expect(fallback).toContainText('turns the camera off on a plain http address')
     await expect(fallback).not.toContainText('No camera is available')
+    await snap('paste-fallback')
     await page.getByTestId('pairing-paste-input').fill(desktop.qrText())
     await page.getByTestId('pairing-paste-submit').click()
     await expect(page.getByTestId('home-computer-name')).toHaveText('Desk PC', { timeout: 20_000 })
