@@ -194,30 +194,57 @@ async function pushToPaint(stage: Stage, side: Side): Promise<number[]> {
   }
 }
 
-/** PSS in MB of the largest renderer process: the page's, with one page open in the browser. */
-async function rendererMemory(stage: Stage, side: Side): Promise<number> {
+interface RendererMemory {
+  pss: number
+  /** The part of PSS that is file-backed: Chromium's own binary and data files, whose share depends on how many other Chromium processes on the machine map them. */
+  file: number
+}
+
+interface TraceEvent {
+  name: string
+  args?: { data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] } }
+}
+
+/**
+ * The id of the renderer process drawing `page`'s main frame. Not the largest renderer: the
+ * browser's own top-chrome WebUI renderer (the omnibox popup) is about as large as the bare page's.
+ */
+async function pageRendererPid(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const events: TraceEvent[] = []
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['disabled-by-default-devtools.timeline'],
+        excludedCategories: ['*'],
+      },
+    })
+    await cdp.send('Tracing.end')
+    await complete
+    const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames
+    const pid = frames?.find((f) => f.isOutermostMainFrame)?.processId
+    if (pid === undefined) throw new Error("no renderer process for the page's main frame")
+    return pid
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** PSS in MB of the renderer process of the page with the deck open (one page in the browser). */
+async function rendererMemory(stage: Stage, side: Side): Promise<RendererMemory> {
   const context = await openDeck(stage, side, 1)
   try {
     const page = context.pages().at(-1) as Page
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.collectGarbage')
     await page.waitForTimeout(500)
-    const browserCdp = await stage.browser.newBrowserCDPSession()
-    const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[]
-    }
-    await browserCdp.detach()
-    const pss = info.processInfo
-      .filter((p) => p.type === 'renderer')
-      .map((p) => {
-        try {
-          const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8')
-          return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024
-        } catch {
-          return 0
-        }
-      })
-    return Math.max(...pss)
+    const rollup = readFileSync(`/proc/${await pageRendererPid(page)}/smaps_rollup`, 'utf8')
+    const kb = (field: string) =>
+      Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? NaN)
+    return { pss: kb('Pss') / 1024, file: kb('Pss_File') / 1024 }
   } finally {
     await context.close()
   }
@@ -242,17 +269,22 @@ async function pushTargets(stage: Stage): Promise<void> {
 
 /** Renderer memory with the deck open, against the bare page. */
 async function memoryTarget(stage: Stage): Promise<void> {
-  const memory: Record<Side, number[]> = { before: [], this: [], bare: [] }
+  const memory: Record<Side, RendererMemory[]> = { before: [], this: [], bare: [] }
   for (let i = 0; i < 3; i++) {
     for (const side of SIDES) memory[side].push(await rendererMemory(stage, side))
   }
-  console.log('renderer memory (PSS) with the deck open, median of 3')
+  const pss = (side: Side) => median(memory[side].map((m) => m.pss))
+  console.log("renderer memory (PSS) of the page's renderer with the deck open, median of 3")
   for (const side of SIDES) {
-    console.log(`  ${NAMES[side]}: ${median(memory[side]).toFixed(0)} MB`)
+    const without = median(memory[side].map((m) => m.pss - m.file))
+    const file = memory[side].map((m) => m.file.toFixed(0)).join(', ')
+    console.log(
+      `  ${NAMES[side]}: ${pss(side).toFixed(0)} MB [${memory[side].map((m) => m.pss.toFixed(0)).join(', ')}]; ${without.toFixed(0)} MB without its file-backed share (${file} MB)`,
+    )
   }
-  const memRatio = median(memory.this) / median(memory.bare)
+  const memRatio = pss('this') / pss('bare')
   console.log(
-    `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(median(memory.before) / median(memory.bare)).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
+    `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(pss('before') / pss('bare')).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
   )
 }
 
