@@ -12,7 +12,6 @@
 // TORNIL_BENCH_RUNS, TORNIL_BENCH_PUSHES, TORNIL_BENCH_RATES (e.g. "4"), TORNIL_BENCH_ONLY
 // ("open", "push" or "memory") and TORNIL_BENCH_SIDES (deck open only, e.g. "this" while trying a change)
 // narrow a run.
-import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -25,6 +24,7 @@ import { bareDeckUrl, serveBareDeck } from './support/bareDeck'
 import { CANVASKIT_COMMIT, baseBuild } from './support/baseBuild'
 import { DECK_PROFILE, DECK_TILES, deckFixture, TOGGLE_ID } from './support/deckFixture'
 import { ensureWebBuild, percentiles, ROOT } from './support/renderRig'
+import { pageRendererPid, processMemory, type ProcessMemory } from './support/rendererMemory'
 import { median, met } from './support/rig'
 
 const RUNS = Number(process.env.TORNIL_BENCH_RUNS ?? 5)
@@ -194,57 +194,15 @@ async function pushToPaint(stage: Stage, side: Side): Promise<number[]> {
   }
 }
 
-interface RendererMemory {
-  pss: number
-  /** The part of PSS that is file-backed: Chromium's own binary and data files, whose share depends on how many other Chromium processes on the machine map them. */
-  file: number
-}
-
-interface TraceEvent {
-  name: string
-  args?: { data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] } }
-}
-
-/**
- * The id of the renderer process drawing `page`'s main frame. Not the largest renderer: the
- * browser's own top-chrome WebUI renderer (the omnibox popup) is about as large as the bare page's.
- */
-async function pageRendererPid(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    const events: TraceEvent[] = []
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: {
-        includedCategories: ['disabled-by-default-devtools.timeline'],
-        excludedCategories: ['*'],
-      },
-    })
-    await cdp.send('Tracing.end')
-    await complete
-    const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames
-    const pid = frames?.find((f) => f.isOutermostMainFrame)?.processId
-    if (pid === undefined) throw new Error("no renderer process for the page's main frame")
-    return pid
-  } finally {
-    await cdp.detach()
-  }
-}
-
 /** PSS in MB of the renderer process of the page with the deck open (one page in the browser). */
-async function rendererMemory(stage: Stage, side: Side): Promise<RendererMemory> {
+async function rendererMemory(stage: Stage, side: Side): Promise<ProcessMemory> {
   const context = await openDeck(stage, side, 1)
   try {
     const page = context.pages().at(-1) as Page
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.collectGarbage')
     await page.waitForTimeout(500)
-    const rollup = readFileSync(`/proc/${await pageRendererPid(page)}/smaps_rollup`, 'utf8')
-    const kb = (field: string) =>
-      Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? NaN)
-    return { pss: kb('Pss') / 1024, file: kb('Pss_File') / 1024 }
+    return processMemory(await pageRendererPid(page))
   } finally {
     await context.close()
   }
@@ -269,17 +227,16 @@ async function pushTargets(stage: Stage): Promise<void> {
 
 /** Renderer memory with the deck open, against the bare page. */
 async function memoryTarget(stage: Stage): Promise<void> {
-  const memory: Record<Side, RendererMemory[]> = { before: [], this: [], bare: [] }
+  const memory: Record<Side, ProcessMemory[]> = { before: [], this: [], bare: [] }
   for (let i = 0; i < 3; i++) {
     for (const side of SIDES) memory[side].push(await rendererMemory(stage, side))
   }
   const pss = (side: Side) => median(memory[side].map((m) => m.pss))
   console.log("renderer memory (PSS) of the page's renderer with the deck open, median of 3")
   for (const side of SIDES) {
-    const without = median(memory[side].map((m) => m.pss - m.file))
-    const file = memory[side].map((m) => m.file.toFixed(0)).join(', ')
+    const part = (key: keyof ProcessMemory) => median(memory[side].map((m) => m[key])).toFixed(0)
     console.log(
-      `  ${NAMES[side]}: ${pss(side).toFixed(0)} MB [${memory[side].map((m) => m.pss.toFixed(0)).join(', ')}]; ${without.toFixed(0)} MB without its file-backed share (${file} MB)`,
+      `  ${NAMES[side]}: ${pss(side).toFixed(0)} MB [${memory[side].map((m) => m.pss.toFixed(0)).join(', ')}]: anonymous ${part('anon')}, shared ${part('shmem')}, file-backed ${part('file')} MB`,
     )
   }
   const memRatio = pss('this') / pss('bare')
