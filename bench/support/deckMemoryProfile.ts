@@ -21,7 +21,6 @@ import { pageRendererPid, processMemory } from './rendererMemory'
 interface DumpEvent {
   ph: string
   pid: number
-  id?: string
   args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } }
 }
 
@@ -37,14 +36,12 @@ async function allocatorSizes(browserCdp: CDPSession, pid: number): Promise<Map<
       excludedCategories: ['*'],
     },
   })
-  const { dumpGuid } = await browserCdp.send('Tracing.requestMemoryDump', {
-    levelOfDetail: 'detailed',
-  })
+  await browserCdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' })
   await browserCdp.send('Tracing.end')
   await complete
   const sizes = new Map<string, number>()
   for (const event of events) {
-    if (event.ph !== 'v' || event.pid !== pid || event.id !== dumpGuid) continue
+    if (event.ph !== 'v' || event.pid !== pid) continue
     for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
       const size = dump.attrs?.size
       if (size) sizes.set(name, parseInt(size.value, 16) / 1024 / 1024)
@@ -83,10 +80,17 @@ async function main(): Promise<void> {
     })
     await context.addInitScript('globalThis.__name = (f) => f')
     if (!values.bare) {
+      // As the benchmark seeds: from a page of the app's origin that is not the app, so the deck's
+      // visit is the first (the service worker installs during it).
+      const seedUrl = new URL('/__seed', url).href
+      await context.route(seedUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+      )
       const seeding = await context.newPage()
-      await seeding.goto(url)
+      await seeding.goto(seedUrl)
       await seedPairedDesktops(seeding, [storedDesktop(sim)])
       await seeding.close()
+      await context.unroute(seedUrl)
     }
     const page = await context.newPage()
     await page.goto(url)
