@@ -12,7 +12,6 @@
 // TORNIL_BENCH_RUNS, TORNIL_BENCH_PUSHES, TORNIL_BENCH_RATES (e.g. "4"), TORNIL_BENCH_ONLY
 // ("open", "push" or "memory") and TORNIL_BENCH_SIDES (deck open only, e.g. "this" while trying a change)
 // narrow a run.
-import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -25,6 +24,7 @@ import { bareDeckUrl, serveBareDeck } from './support/bareDeck'
 import { CANVASKIT_COMMIT, EARLIER_BUILD_SCRIPT_SOURCES, baseBuild } from './support/baseBuild'
 import { DECK_PROFILE, DECK_TILES, deckFixture, TOGGLE_ID } from './support/deckFixture'
 import { ensureWebBuild, percentiles, ROOT } from './support/renderRig'
+import { pageRendererPid, processMemory, type ProcessMemory } from './support/rendererMemory'
 import { median, met } from './support/rig'
 
 const RUNS = Number(process.env.TORNIL_BENCH_RUNS ?? 5)
@@ -194,30 +194,15 @@ async function pushToPaint(stage: Stage, side: Side): Promise<number[]> {
   }
 }
 
-/** PSS in MB of the largest renderer process: the page's, with one page open in the browser. */
-async function rendererMemory(stage: Stage, side: Side): Promise<number> {
+/** PSS in MB of the renderer process of the page with the deck open (one page in the browser). */
+async function rendererMemory(stage: Stage, side: Side): Promise<ProcessMemory> {
   const context = await openDeck(stage, side, 1)
   try {
     const page = context.pages().at(-1) as Page
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.collectGarbage')
     await page.waitForTimeout(500)
-    const browserCdp = await stage.browser.newBrowserCDPSession()
-    const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[]
-    }
-    await browserCdp.detach()
-    const pss = info.processInfo
-      .filter((p) => p.type === 'renderer')
-      .map((p) => {
-        try {
-          const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8')
-          return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024
-        } catch {
-          return 0
-        }
-      })
-    return Math.max(...pss)
+    return processMemory(await pageRendererPid(page))
   } finally {
     await context.close()
   }
@@ -242,17 +227,21 @@ async function pushTargets(stage: Stage): Promise<void> {
 
 /** Renderer memory with the deck open, against the bare page. */
 async function memoryTarget(stage: Stage): Promise<void> {
-  const memory: Record<Side, number[]> = { before: [], this: [], bare: [] }
+  const memory: Record<Side, ProcessMemory[]> = { before: [], this: [], bare: [] }
   for (let i = 0; i < 3; i++) {
     for (const side of SIDES) memory[side].push(await rendererMemory(stage, side))
   }
-  console.log('renderer memory (PSS) with the deck open, median of 3')
+  const pss = (side: Side) => median(memory[side].map((m) => m.pss))
+  console.log("renderer memory (PSS) of the page's renderer with the deck open, median of 3")
   for (const side of SIDES) {
-    console.log(`  ${NAMES[side]}: ${median(memory[side]).toFixed(0)} MB`)
+    const part = (key: keyof ProcessMemory) => median(memory[side].map((m) => m[key])).toFixed(0)
+    console.log(
+      `  ${NAMES[side]}: ${pss(side).toFixed(0)} MB [${memory[side].map((m) => m.pss.toFixed(0)).join(', ')}]: anonymous ${part('anon')}, shared ${part('shmem')}, file-backed ${part('file')} MB`,
+    )
   }
-  const memRatio = median(memory.this) / median(memory.bare)
+  const memRatio = pss('this') / pss('bare')
   console.log(
-    `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(median(memory.before) / median(memory.bare)).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
+    `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(pss('before') / pss('bare')).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
   )
 }
 
