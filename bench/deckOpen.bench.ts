@@ -34,7 +34,11 @@ const PAUSE_MS = 3000
 const VIEWPORT = { width: 1280, height: 800 }
 const TARGET_OPEN_RATIO_AT_4X = 0.4
 const FRAME_MS = 16.7
-const TARGET_MEMORY_RATIO = 1.3
+/**
+ * The deck's own memory (PSS without its file-backed share, which is Chromium's binary divided
+ * among whatever Chromium processes the machine runs at the time) against 4f150aa's: at most half.
+ */
+const TARGET_MEMORY_RATIO = 0.5
 const SEED_PATH = '/__seed'
 const TILES = `:is(button, [role="button"])[data-testid^="tile-"]`
 
@@ -239,9 +243,11 @@ async function memoryTarget(stage: Stage): Promise<void> {
       `  ${NAMES[side]}: ${pss(side).toFixed(0)} MB [${memory[side].map((m) => m.pss.toFixed(0)).join(', ')}]: anonymous ${part('anon')}, shared ${part('shmem')}, file-backed ${part('file')} MB`,
     )
   }
-  const memRatio = pss('this') / pss('bare')
+  const own = (side: Side) => median(memory[side].map((m) => m.pss - m.file))
+  const memRatio = own('this') / own('before')
   console.log(
-    `target: this / bare <= ${TARGET_MEMORY_RATIO}: ${memRatio.toFixed(2)} (before / bare ${(pss('before') / pss('bare')).toFixed(2)}), ${met(memRatio <= TARGET_MEMORY_RATIO)}`,
+    `target: without the file-backed share, this / before <= ${TARGET_MEMORY_RATIO}: ${own('this').toFixed(0)} vs ${own('before').toFixed(0)} MB, ${memRatio.toFixed(2)}, ${met(memRatio <= TARGET_MEMORY_RATIO)}` +
+      ` (information: this / bare ${(own('this') / own('bare')).toFixed(2)}, before / bare ${(own('before') / own('bare')).toFixed(2)}; PSS this / bare ${(pss('this') / pss('bare')).toFixed(2)})`,
   )
 }
 
