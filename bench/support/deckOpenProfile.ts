@@ -6,7 +6,6 @@
 //   npx tsx bench/support/deckOpenProfile.ts /tmp/web-maps [cpu-rate] [--pause] [--warm] [--tasks]
 // (--tasks: the trace alone, without the CPU samples that slow the page down by about half.)
 import { readdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 
 import { chromium, type BrowserContext } from '@playwright/test'
@@ -16,37 +15,13 @@ import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
 import { startDesktopSim } from '../../tools/desktop-sim'
 import { serveStatic } from '../../tools/web/staticServer'
 import { DECK_PROFILE, DECK_TILES, deckFixture } from './deckFixture'
-
-interface SourceMap {
-  originalPositionFor(at: { line: number; column: number }): {
-    source: string | null
-    name: string | null
-  }
-}
-// source-map 0.5 (Metro's) ships no types; this is the one call used.
-const { SourceMapConsumer } = createRequire(__filename)('source-map') as {
-  SourceMapConsumer: new (raw: unknown) => SourceMap
-}
-
-interface ProfileNode {
-  id: number
-  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string }
-  children?: number[]
-}
-interface CpuProfile {
-  nodes: ProfileNode[]
-  samples: number[]
-  timeDeltas: number[]
-  startTime: number
-}
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  args?: { data?: { type?: string; url?: string; functionName?: string } }
-}
+import {
+  SourceMapConsumer,
+  type CpuProfile,
+  type ProfileNode,
+  type SourceMap,
+  type TraceEvent,
+} from './profileShapes'
 
 const TILES = `:is(button, [role="button"])[data-testid^="tile-"]`
 

@@ -6,7 +6,6 @@
 //   npx tsx tools/web/build.ts --no-export --output-dir /tmp/web-maps   (split, hints, service worker)
 //   npx tsx bench/support/startupProfile.ts /tmp/web-maps [cpu-rate] [--by-file]
 import { readdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
@@ -15,34 +14,13 @@ import { browserArgs, chromiumPath } from '../../e2e/support/browser'
 import { FIRST_SCREEN_TEXT } from '../../e2e/support/shell'
 import { serveStatic } from '../../tools/web/staticServer'
 import { firstTextAt, watchForText } from './firstScreenClock'
-
-interface SourceMap {
-  originalPositionFor(at: { line: number; column: number }): { source: string | null }
-}
-// source-map 0.5 (Metro's) ships no types; this is the one call used.
-const { SourceMapConsumer } = createRequire(__filename)('source-map') as {
-  SourceMapConsumer: new (raw: unknown) => SourceMap
-}
-
-interface ProfileNode {
-  id: number
-  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string }
-  children?: number[]
-}
-interface CpuProfile {
-  nodes: ProfileNode[]
-  samples: number[]
-  timeDeltas: number[]
-  startTime: number
-}
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  args?: { data?: { url?: string } }
-}
+import {
+  SourceMapConsumer,
+  type CpuProfile,
+  type ProfileNode,
+  type SourceMap,
+  type TraceEvent,
+} from './profileShapes'
 
 /** A package (node_modules/x or node_modules/@s/x), an app folder, or the path itself. */
 function bucket(source: string): string {
