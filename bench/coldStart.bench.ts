@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../e2e/support/browser'
-import { seedPairedDesktops, storedDesktop, type StoredDesktop } from '../e2e/support/seed'
+import { seedFromOrigin, storedDesktop, type StoredDesktop } from '../e2e/support/seed'
 import { FIRST_SCREEN_TEXT } from '../e2e/support/shell'
 import { startDesktopSim } from '../tools/desktop-sim'
 import { serveStatic, type StaticServer } from '../tools/web/staticServer'
@@ -31,7 +31,6 @@ interface Load {
 }
 
 /** A page on the app's origin that is not the app, so seeding its store fetches and caches nothing. */
-const SEED_PATH = '/__seed'
 
 /**
  * Milliseconds from navigation start until `text` is in the page. With `desktops` the store is
@@ -45,19 +44,7 @@ async function coldLoad(
   desktops: StoredDesktop[] = [],
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT })
-  if (desktops.length > 0) {
-    const seedUrl = new URL(SEED_PATH, url).href
-    await context.route(seedUrl, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    )
-    const seeding = await context.newPage()
-    // tsx keeps function names through a `__name` helper the page does not have.
-    await seeding.addInitScript('window.__name = (f) => f')
-    await seeding.goto(seedUrl)
-    await seedPairedDesktops(seeding, desktops)
-    await seeding.close()
-    await context.unroute(seedUrl)
-  }
+  if (desktops.length > 0) await seedFromOrigin(context, url, desktops)
   await watchForText(context, text)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -17,7 +17,7 @@ import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../e2e/support/browser'
-import { seedPairedDesktops, storedDesktop } from '../e2e/support/seed'
+import { seedFromOrigin, storedDesktop } from '../e2e/support/seed'
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim'
 import { serveStatic } from '../tools/web/staticServer'
 import { bareDeckUrl, serveBareDeck } from './support/bareDeck'
@@ -39,7 +39,6 @@ const FRAME_MS = 16.7
  * among whatever Chromium processes the machine runs at the time) against 4f150aa's: at most half.
  */
 const TARGET_MEMORY_RATIO = 0.5
-const SEED_PATH = '/__seed'
 const TILES = `:is(button, [role="button"])[data-testid^="tile-"]`
 
 type Side = 'before' | 'this' | 'bare'
@@ -80,16 +79,7 @@ async function newContext(stage: Stage, side: Side): Promise<BrowserContext> {
   const context = await stage.browser.newContext({ viewport: VIEWPORT })
   await context.addInitScript('globalThis.__name = (f) => f')
   if (side === 'bare') return context
-  // The store written from a page of the app's origin that is not the app, so nothing is cached.
-  const seedUrl = new URL(SEED_PATH, stage.url[side]).href
-  await context.route(seedUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  )
-  const seeding = await context.newPage()
-  await seeding.goto(seedUrl)
-  await seedPairedDesktops(seeding, [storedDesktop(stage.sim)])
-  await seeding.close()
-  await context.unroute(seedUrl)
+  await seedFromOrigin(context, stage.url[side], [storedDesktop(stage.sim)])
   return context
 }
 

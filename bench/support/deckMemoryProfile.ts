@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util'
 import { chromium, type CDPSession } from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../../e2e/support/browser'
-import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
+import { seedFromOrigin, storedDesktop } from '../../e2e/support/seed'
 import { startDesktopSim } from '../../tools/desktop-sim'
 import { serveStatic } from '../../tools/web/staticServer'
 import { bareDeckUrl, serveBareDeck } from './bareDeck'
@@ -80,17 +80,8 @@ async function main(): Promise<void> {
     })
     await context.addInitScript('globalThis.__name = (f) => f')
     if (!values.bare) {
-      // As the benchmark seeds: from a page of the app's origin that is not the app, so the deck's
-      // visit is the first (the service worker installs during it).
-      const seedUrl = new URL('/__seed', url).href
-      await context.route(seedUrl, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-      )
-      const seeding = await context.newPage()
-      await seeding.goto(seedUrl)
-      await seedPairedDesktops(seeding, [storedDesktop(sim)])
-      await seeding.close()
-      await context.unroute(seedUrl)
+      // As the benchmark seeds: the deck's visit is the first (the service worker installs then).
+      await seedFromOrigin(context, url, [storedDesktop(sim)])
     }
     const page = await context.newPage()
     await page.goto(url)

@@ -8,10 +8,10 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
-import { chromium, type BrowserContext } from '@playwright/test'
+import { chromium } from '@playwright/test'
 
 import { browserArgs, chromiumPath } from '../../e2e/support/browser'
-import { seedPairedDesktops, storedDesktop } from '../../e2e/support/seed'
+import { seedFromOrigin, storedDesktop } from '../../e2e/support/seed'
 import { startDesktopSim } from '../../tools/desktop-sim'
 import { serveStatic } from '../../tools/web/staticServer'
 import { DECK_PROFILE, DECK_TILES, deckFixture } from './deckFixture'
@@ -33,22 +33,6 @@ function top(map: Map<string, number>, n: number): string {
     .join('\n')
 }
 
-async function seeded(
-  context: BrowserContext,
-  url: string,
-  sim: Awaited<ReturnType<typeof startDesktopSim>>,
-) {
-  const seedUrl = new URL('/__seed', url).href
-  await context.route(seedUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  )
-  const seeding = await context.newPage()
-  await seeding.goto(seedUrl)
-  await seedPairedDesktops(seeding, [storedDesktop(sim)])
-  await seeding.close()
-  await context.unroute(seedUrl)
-}
-
 async function main(): Promise<void> {
   const [dirArg, rateArg] = process.argv.slice(2).filter((a) => !a.startsWith('--'))
   const pause = process.argv.includes('--pause')
@@ -66,7 +50,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() })
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   await context.addInitScript('globalThis.__name = (f) => f')
-  await seeded(context, server.url, sim)
+  await seedFromOrigin(context, server.url, [storedDesktop(sim)])
   const card = `home-profile-card-${DECK_PROFILE}`
   if (warm) {
     const first = await context.newPage()

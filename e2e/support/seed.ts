@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 import type { DesktopSim } from '../../tools/desktop-sim'
 
@@ -90,4 +90,26 @@ export async function seedPairedDesktops(page: Page, desktops: StoredDesktop[]):
     },
     { text, raw },
   )
+}
+
+/**
+ * Writes `desktops` into the store of the app at `appUrl` from a page of its origin that is not
+ * the app, so nothing of the app is cached and its next visit is its first.
+ */
+export async function seedFromOrigin(
+  context: BrowserContext,
+  appUrl: string,
+  desktops: StoredDesktop[],
+): Promise<void> {
+  const seedUrl = new URL('/__seed', appUrl).href
+  await context.route(seedUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  )
+  const seeding = await context.newPage()
+  // tsx keeps function names through a `__name` helper the page does not have.
+  await seeding.addInitScript('window.__name = (f) => f')
+  await seeding.goto(seedUrl)
+  await seedPairedDesktops(seeding, desktops)
+  await seeding.close()
+  await context.unroute(seedUrl)
 }
